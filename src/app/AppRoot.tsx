@@ -1,0 +1,56 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { InitializingScreen } from './InitializingScreen';
+import { RootNavigator } from './navigation/RootNavigator';
+import { ServicesProvider, type AppServices } from './services';
+import { initializeApp, teardownApp, type AlertFn } from './startup';
+
+export interface AppRootProps {
+  services: AppServices;
+  /** Shown above the screen tree once it is up (the web demo's simulator panel). */
+  overlay?: ReactNode;
+  alert?: AlertFn;
+}
+
+const systemAlert: AlertFn = (title, message, buttons) => Alert.alert(title, message, buttons);
+
+/** Runs start-up once, shows the initializing screen until it ends, then the screen tree. */
+export function AppRoot({ services, overlay, alert = systemAlert }: AppRootProps) {
+  const [ready, setReady] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let mounted = true;
+    initializeApp(services, alert).finally(() => {
+      if (mounted) setReady(true);
+    });
+    return () => {
+      mounted = false;
+      void teardownApp(services);
+    };
+  }, [services, alert]);
+
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <StatusBar style={ready ? 'dark' : 'light'} />
+        {ready ? (
+          <>
+            <NavigationContainer>
+              <RootNavigator />
+            </NavigationContainer>
+            {overlay}
+          </>
+        ) : (
+          <InitializingScreen />
+        )}
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,22 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from '../../screens/placeholder';
+
+function placeholder(title: string): ComponentType<object> {
+  const Screen = () => <PlaceholderScreen title={title} />;
+  Screen.displayName = `${title.replace(/\s/g, '')}Placeholder`;
+  return Screen;
+}
+
+/** The component each route shows. Screens still being built stand as titled placeholders. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const screens: Record<string, ComponentType<any>> = {
+  Home: placeholder('Home'),
+  Test: placeholder('Test'),
+  BatteryList: placeholder('My Batteries'),
+  BatteryDetail: placeholder('Battery Details'),
+  AddBattery: placeholder('Add Battery'),
+  EditBattery: placeholder('Edit Battery'),
+  Settings: placeholder('Settings'),
+  UserManual: placeholder('User Manual'),
+};

@@ -1,0 +1,71 @@
+import { createLogger } from '../platform/logger';
+import type { AppServices } from './services';
+
+const log = createLogger('app');
+
+export const INIT_ERROR_TITLE = 'Initialization Error';
+export const INIT_ERROR_MESSAGE = 'Failed to initialize the app. Please restart.';
+
+export type AlertFn = (title: string, message: string, buttons: { text: string }[]) => void;
+
+/**
+ * Brings the services up in their fixed order: database, placeholder battery, Bluetooth link,
+ * coordinator. A failing step skips the steps after it and raises the "Initialization Error"
+ * alert; the caller shows the screen tree either way.
+ *
+ * One exception to "skip the rest": when only the link fails to start (adapter off, permissions
+ * refused), the coordinator is still attached. Its `init` only registers listeners on the link
+ * object, which exists regardless, and without it every reading taken after the user turns
+ * Bluetooth on would be shown but never stored.
+ */
+export async function initializeApp(services: AppServices, alert: AlertFn): Promise<boolean> {
+  const { database, ble, coordinator } = services;
+  try {
+    log.info('>>> Initializing database');
+    await database.initialize();
+    await database.createDefaultBattery();
+  } catch (error) {
+    log.error('>>> Database initialization failed', error);
+    showInitError(alert);
+    return false;
+  }
+
+  let linkError: unknown = null;
+  try {
+    log.info('>>> Initializing Bluetooth');
+    await ble.initialize();
+  } catch (error) {
+    linkError = error;
+    log.error('>>> Bluetooth initialization failed', error);
+  }
+
+  try {
+    coordinator.init();
+  } catch (error) {
+    log.error('>>> Coordinator initialization failed', error);
+    linkError = linkError ?? error;
+  }
+
+  if (linkError) {
+    showInitError(alert);
+    return false;
+  }
+  log.info('>>> App initialized');
+  return true;
+}
+
+function showInitError(alert: AlertFn): void {
+  alert(INIT_ERROR_TITLE, INIT_ERROR_MESSAGE, [{ text: 'OK' }]);
+}
+
+/** Releases the link, then starts closing the database without waiting for it. */
+export async function teardownApp(services: AppServices): Promise<void> {
+  try {
+    await services.ble.cleanup();
+  } catch (error) {
+    log.warn('>>> Bluetooth cleanup failed', error);
+  }
+  services.database.close().catch((error: unknown) => {
+    log.warn('>>> Database close failed', error);
+  });
+}
