@@ -1,0 +1,4 @@
+export * from './types';
+export * from './context';
+export { createExpoQrCamera } from './expoCamera';
+export * from './simulated';
