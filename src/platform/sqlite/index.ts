@@ -1,0 +1,4 @@
+// The Node driver (better-sqlite3) is deliberately not exported here: tests import it from
+// './node' so that it never reaches the app bundle.
+export * from './types';
+export { createExpoSqliteDriver } from './expo';
