@@ -1,0 +1,219 @@
+import { createLogger } from '../platform/logger';
+
+const log = createLogger('coordinator');
+
+export const NO_BATTERY_BOUND_MESSAGE =
+  'No battery bound: select a battery before running an IR test';
+
+/** What the coordinator reads from the link's IR result record. */
+export interface CoordinatorIrResult {
+  cellIr: number[];
+  irAvg: number;
+  packVoltage?: number | null;
+  testCurrent?: number | null;
+  chemistry?: string | null;
+  cellCount?: number | null;
+  irEpoch?: number | null;
+  fwVersion?: string | null;
+}
+
+export interface CoordinatorAbort {
+  reason: string;
+  cell: number;
+  value: number;
+  threshold: number;
+  unit: string;
+  cellsV: number[];
+  rule: number;
+}
+
+export interface CoordinatorNotice {
+  state: string;
+}
+
+/** The part of the board link the coordinator attaches to and drives. */
+export interface CoordinatorLink<
+  R extends CoordinatorIrResult,
+  A extends CoordinatorAbort,
+  N extends CoordinatorNotice,
+> {
+  registerIrResultListener(callback: (result: R) => void): void;
+  registerIrAbortListener(callback: (abort: A) => void): void;
+  registerIrNoticeListener(callback: (notice: N) => void): void;
+  registerDisconnectListener(callback: () => void): void;
+  sendCommand(command: string): Promise<void>;
+}
+
+export interface CoordinatorReading {
+  batteryId: string;
+  testedAt: number;
+  cellIr: number[];
+  irAvg: number;
+  packVoltage?: number | null;
+  chemistry?: string | null;
+  testCurrent?: number | null;
+  cellCount?: number | null;
+  irEpoch?: number | null;
+  fwVersion?: string | null;
+}
+
+/** The one storage call the coordinator makes. */
+export interface CoordinatorStore {
+  recordIrTest(reading: CoordinatorReading): Promise<void>;
+}
+
+export interface SavedEvent {
+  batteryId: string;
+  irAvg: number;
+  testedAt: number;
+}
+
+export interface RunIrTestOptions {
+  unattributed?: boolean;
+}
+
+type Listener<T> = (value: T) => void;
+
+function removeAll<T>(list: T[], item: T): void {
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    if (list[i] === item) list.splice(i, 1);
+  }
+}
+
+/**
+ * Binds IR tests to packs: remembers the pack chosen for testing, makes it the pack in flight when a
+ * test starts, and files the board's result under it.
+ *
+ * Each started test gets a sequence number. While the result of a test is being stored, a further
+ * result for that same test (the board repeating its frame, or a board-button test racing the
+ * store) is not filed under the pack a second time: it is kept as the latest unattributed result.
+ * A result for a test the user started after it is stored normally. A store that completes after a
+ * newer test was started leaves the newer test's in-flight pack alone.
+ */
+export class IrTestCoordinator<
+  R extends CoordinatorIrResult = CoordinatorIrResult,
+  A extends CoordinatorAbort = CoordinatorAbort,
+  N extends CoordinatorNotice = CoordinatorNotice,
+> {
+  activeBatteryId: string | null = null;
+  inFlightBatteryId: string | null = null;
+  savedListeners: Listener<SavedEvent>[] = [];
+  abortListeners: Listener<A>[] = [];
+  noticeListeners: Listener<N>[] = [];
+  initialized = false;
+  lastUnattributedResult: R | null = null;
+
+  /** Sequence number of the latest started test, and of the test whose result is being stored. */
+  private testSeq = 0;
+  private savingSeq: number | null = null;
+
+  constructor(
+    private readonly link: CoordinatorLink<R, A, N>,
+    private readonly store: CoordinatorStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  init(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    this.link.registerIrResultListener((result) => this.onIrResult(result));
+    this.link.registerIrAbortListener((abort) => this.onIrAbort(abort));
+    this.link.registerIrNoticeListener((notice) => this.onIrNotice(notice));
+    this.link.registerDisconnectListener(() => this.onDisconnect());
+  }
+
+  setActiveBattery(batteryId: string): void {
+    this.activeBatteryId = batteryId;
+  }
+
+  getActiveBattery(): string | null {
+    return this.activeBatteryId;
+  }
+
+  clearActiveBattery(): void {
+    this.activeBatteryId = null;
+  }
+
+  async runIrTest(options: RunIrTestOptions = {}): Promise<void> {
+    if (options.unattributed) {
+      this.inFlightBatteryId = null;
+    } else {
+      if (!this.activeBatteryId) throw new Error(NO_BATTERY_BOUND_MESSAGE);
+      this.inFlightBatteryId = this.activeBatteryId;
+    }
+    this.testSeq += 1;
+    await this.link.sendCommand('IR_TEST');
+  }
+
+  onSaved(callback: Listener<SavedEvent>): () => void {
+    this.savedListeners.push(callback);
+    return () => removeAll(this.savedListeners, callback);
+  }
+
+  onAbort(callback: Listener<A>): () => void {
+    this.abortListeners.push(callback);
+    return () => removeAll(this.abortListeners, callback);
+  }
+
+  onNotice(callback: Listener<N>): () => void {
+    this.noticeListeners.push(callback);
+    return () => removeAll(this.noticeListeners, callback);
+  }
+
+  private onIrResult(result: R): void {
+    const batteryId = this.inFlightBatteryId;
+    if (!batteryId || this.savingSeq === this.testSeq) {
+      this.lastUnattributedResult = result;
+      log.warn(
+        batteryId
+          ? '>>> IR result while the previous result of this test is being saved; stashing as unattributed'
+          : '>>> IR result with no in-flight battery; stashing as unattributed',
+      );
+      return;
+    }
+    const seq = this.testSeq;
+    const testedAt = this.now();
+    this.savingSeq = seq;
+    this.store
+      .recordIrTest({
+        batteryId,
+        testedAt,
+        cellIr: result.cellIr,
+        irAvg: result.irAvg,
+        packVoltage: result.packVoltage,
+        chemistry: result.chemistry,
+        testCurrent: result.testCurrent,
+        cellCount: result.cellCount,
+        irEpoch: result.irEpoch,
+        fwVersion: result.fwVersion,
+      })
+      .then(
+        () => {
+          if (this.savingSeq === seq) this.savingSeq = null;
+          if (this.testSeq === seq) this.inFlightBatteryId = null;
+          const event: SavedEvent = { batteryId, irAvg: result.irAvg, testedAt };
+          [...this.savedListeners].forEach((listener) => listener(event));
+        },
+        (error: unknown) => {
+          if (this.savingSeq === seq) this.savingSeq = null;
+          log.error('>>> IR save failed:', error);
+        },
+      );
+  }
+
+  private onIrAbort(abort: A): void {
+    this.inFlightBatteryId = null;
+    [...this.abortListeners].forEach((listener) =>
+      listener({ ...abort, cellsV: [...abort.cellsV] }),
+    );
+  }
+
+  private onIrNotice(notice: N): void {
+    [...this.noticeListeners].forEach((listener) => listener({ ...notice }));
+  }
+
+  private onDisconnect(): void {
+    this.activeBatteryId = null;
+    this.inFlightBatteryId = null;
+  }
+}
