@@ -4,6 +4,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QrCameraProvider } from '../platform/camera';
+
 import { InitializingScreen } from './InitializingScreen';
 import { RootNavigator } from './navigation/RootNavigator';
 import { ServicesProvider, type AppServices } from './services';
@@ -39,17 +41,19 @@ export function AppRoot({ services, overlay, alert = systemAlert }: AppRootProps
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <StatusBar style={ready ? 'dark' : 'light'} />
-        {ready ? (
-          <>
-            <NavigationContainer>
-              <RootNavigator />
-            </NavigationContainer>
-            {overlay}
-          </>
-        ) : (
-          <InitializingScreen />
-        )}
+        <QrCameraProvider camera={services.camera}>
+          <StatusBar style={ready ? 'dark' : 'light'} />
+          {ready ? (
+            <>
+              <NavigationContainer>
+                <RootNavigator />
+              </NavigationContainer>
+              {overlay}
+            </>
+          ) : (
+            <InitializingScreen />
+          )}
+        </QrCameraProvider>
       </ServicesProvider>
     </SafeAreaProvider>
   );

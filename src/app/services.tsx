@@ -1,29 +1,23 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { BLEService } from '../board/BLEService';
+import type { IrTestCoordinator } from '../board/IrTestCoordinator';
+import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
+import type { QrCamera } from '../platform/camera';
+import type { DatabaseService } from '../storage/DatabaseService';
+
+export type AppCoordinator = IrTestCoordinator<IrResultRecord, AbortRecord, NoticeRecord>;
+
 /**
- * The long-lived services the app starts, as start-up and the screens see them. They are created
- * once when the app's code loads (see `instances`) and outlive every screen; tests build their own
- * set against real SQLite and the simulated board and hand it to `AppRoot`.
+ * The long-lived services the app starts. They are created once when the app's code loads (see
+ * `instances`) and outlive every screen; tests build their own set against real SQLite and the
+ * simulated board and hand it to `AppRoot`.
  */
-export interface StartupDatabase {
-  initialize(): Promise<void>;
-  createDefaultBattery(): Promise<unknown>;
-  close(): Promise<void>;
-}
-
-export interface StartupLink {
-  initialize(): Promise<void>;
-  cleanup(): Promise<void> | void;
-}
-
-export interface StartupCoordinator {
-  init(): void;
-}
-
 export interface AppServices {
-  database: StartupDatabase;
-  ble: StartupLink;
-  coordinator: StartupCoordinator;
+  database: DatabaseService;
+  ble: BLEService;
+  coordinator: AppCoordinator;
+  camera: QrCamera;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

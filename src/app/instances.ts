@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+
+import { BLEService } from '../board/BLEService';
+import { IrTestCoordinator } from '../board/IrTestCoordinator';
+import { createBlePlxClient } from '../platform/ble/blePlx';
+import { createExpoQrCamera } from '../platform/camera';
+import { createAndroidPermissionAsker } from '../platform/permissions';
+import { createExpoSqliteDriver } from '../platform/sqlite';
+import { DatabaseService } from '../storage/DatabaseService';
+import type { AppCoordinator, AppServices } from './services';
+
+/** The phone's services: the real radio, the device's SQLite and the back camera. */
+const ble = new BLEService(createBlePlxClient, createAndroidPermissionAsker());
+const database = new DatabaseService(createExpoSqliteDriver());
+const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
+
+export const appServices: AppServices = {
+  database,
+  ble,
+  coordinator,
+  camera: createExpoQrCamera(),
+};
+
+export const appOverlay: ReactNode = null;
