@@ -1,1 +1,4 @@
 export {};
+export * from './bands';
+export * from './assessment';
+export * from './history';
