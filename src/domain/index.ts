@@ -1,2 +1,5 @@
 export {};
 export * from './format';
+export * from './chemistry';
+export * from './status';
+export * from './batteryForm';
