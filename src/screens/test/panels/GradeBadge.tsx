@@ -1,0 +1,106 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { OverallBand } from '../../../grading';
+import { MIN_TOUCH, OVERALL_BAND_LOOK, PANEL_COLORS, type IconName } from './theme';
+import type { AddCRatingHandler, PanelResult } from './types';
+
+export interface GradeBadgeProps {
+  result: Pick<PanelResult, 'healthRating' | 'withholdReason' | 'batteryId'>;
+  onAddCRating: AddCRatingHandler;
+}
+
+/** "excellent" -> "Excellent": the first character in upper case, the rest as it is. */
+export function bandWord(band: OverallBand): string {
+  return band.charAt(0).toUpperCase() + band.slice(1);
+}
+
+interface BadgeFaceProps {
+  color: string;
+  icon: IconName;
+  label: string;
+  iconTestID: string;
+}
+
+function BadgeFace({ color, icon, label, iconTestID }: BadgeFaceProps) {
+  return (
+    <View style={[styles.badge, { backgroundColor: color }]}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={16}
+        color={PANEL_COLORS.onBadge}
+        testID={iconTestID}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+/**
+ * The badge beside the results title: the grade in its colour; for a LiFe pack that lacks its C
+ * rating, a button that opens the pack's record to add it; otherwise "Not graded".
+ */
+export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
+  const { healthRating, withholdReason, batteryId } = result;
+  if (healthRating) {
+    const look = OVERALL_BAND_LOOK[healthRating];
+    const word = bandWord(healthRating);
+    return (
+      <View testID="ir-health-badge" accessible accessibilityLabel={`Grade: ${word}`}>
+        <BadgeFace
+          color={look.color}
+          icon={look.icon}
+          label={word}
+          iconTestID="ir-health-badge-icon"
+        />
+      </View>
+    );
+  }
+  if (withholdReason === 'missing-c-rating' && batteryId) {
+    return (
+      <Pressable
+        testID="withheld-add-crating"
+        onPress={() => onAddCRating(batteryId)}
+        accessibilityRole="button"
+        accessibilityLabel="Add C rating"
+        accessibilityHint="Opens this battery's record to add its C rating"
+        hitSlop={8}
+        style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
+      >
+        <BadgeFace
+          color={PANEL_COLORS.withheldBadge}
+          icon="pencil"
+          label="Add C rating"
+          iconTestID="withheld-add-crating-icon"
+        />
+      </Pressable>
+    );
+  }
+  return (
+    <View testID="withheld-badge" accessible accessibilityLabel="Not graded">
+      <BadgeFace
+        color={PANEL_COLORS.withheldBadge}
+        icon="help-circle-outline"
+        label="Not graded"
+        iconTestID="withheld-badge-icon"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  label: { color: PANEL_COLORS.onBadge, fontSize: 13, fontWeight: '700' },
+  // The badge itself is small; the pressable area around it meets the minimum touch size.
+  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+});

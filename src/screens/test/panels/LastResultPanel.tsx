@@ -1,0 +1,156 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatFixed } from '../../../domain/format';
+import { WITHHOLD_MESSAGES, type CellClass } from '../../../grading';
+import { UNSAVED_MESSAGES } from '../messages';
+import { formatResultTime } from './formatResultTime';
+import { GradeBadge } from './GradeBadge';
+import { PanelCard } from './PanelCard';
+import { bandValueColor, CELL_CLASS_LOOK, PANEL_COLORS } from './theme';
+import type { AddCRatingHandler, PanelResult } from './types';
+
+export interface LastResultPanelProps {
+  /** The newest handled reading; the panel is left out while there is none. */
+  result: PanelResult | null | undefined;
+  /** The "Add C rating" badge was pressed for this pack. */
+  onAddCRating: AddCRatingHandler;
+}
+
+/** Resistance as the result panels write it: one decimal, then "mOhm" with no space. */
+export function resistanceText(valueMohm: number): string {
+  return `${formatFixed(valueMohm, 1)}mOhm`;
+}
+
+function UnsavedBanner({ text }: { text: string }) {
+  return (
+    <View style={styles.unsaved} testID="ir-unsaved-banner" accessibilityLiveRegion="polite">
+      <MaterialCommunityIcons
+        name="content-save-off"
+        size={20}
+        color={PANEL_COLORS.orange}
+        testID="ir-unsaved-icon"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.unsavedText} testID="ir-unsaved-reason">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+interface CellRowProps {
+  index: number;
+  valueMohm: number;
+  cellClass: CellClass | undefined;
+}
+
+function CellRow({ index, valueMohm, cellClass }: CellRowProps) {
+  const n = index + 1;
+  const value = resistanceText(valueMohm);
+  const look = cellClass ? CELL_CLASS_LOOK[cellClass] : undefined;
+  return (
+    <View
+      style={styles.cellRow}
+      testID={`ir-cell-row-${n}`}
+      accessible
+      accessibilityLabel={`Cell ${n}: ${value}${cellClass ? `, ${cellClass}` : ''}`}
+    >
+      <Text style={styles.cellLabel}>{`Cell ${n}`}</Text>
+      <View style={styles.cellValueGroup}>
+        <Text style={styles.cellValue}>{value}</Text>
+        {look ? (
+          <MaterialCommunityIcons
+            name={look.icon}
+            size={18}
+            color={look.color}
+            testID={`ir-cell-icon-${n}`}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The newest reading: why it was not saved, its grade or why none, its values and its time. */
+export function LastResultPanel({ result, onAddCRating }: LastResultPanelProps) {
+  if (!result) return null;
+  const average = resistanceText(result.averageResistance);
+  // A withheld reading shows its values without classes.
+  const cellBands = result.withholdReason ? undefined : result.perCellBands;
+  return (
+    <PanelCard
+      title="Last Test Results"
+      testID="last-result-panel"
+      before={
+        result.unsavedReason ? (
+          <UnsavedBanner text={UNSAVED_MESSAGES[result.unsavedReason]} />
+        ) : undefined
+      }
+      accessory={<GradeBadge result={result} onAddCRating={onAddCRating} />}
+    >
+      {result.withholdReason ? (
+        <Text style={styles.withhold} testID="withhold-reason">
+          {WITHHOLD_MESSAGES[result.withholdReason]}
+        </Text>
+      ) : null}
+      <View
+        style={styles.averageRow}
+        accessible
+        accessibilityLabel={`Average Internal Resistance: ${average}`}
+      >
+        <Text style={styles.averageLabel}>Average Internal Resistance</Text>
+        <Text
+          style={[styles.averageValue, { color: bandValueColor(result.healthRating) }]}
+          testID="ir-average-value"
+        >
+          {average}
+        </Text>
+      </View>
+      <View style={styles.cells}>
+        {result.cellResistances.map((value, index) => (
+          <CellRow
+            // Cells are identified by their position on the balance lead.
+            key={index}
+            index={index}
+            valueMohm={value}
+            cellClass={cellBands?.[index]}
+          />
+        ))}
+      </View>
+      <Text style={styles.tested} testID="ir-tested-at">
+        {`Tested: ${formatResultTime(result.timestamp)}`}
+      </Text>
+    </PanelCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  unsaved: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#FFF3E0',
+  },
+  unsavedText: { flex: 1, fontSize: 14, color: PANEL_COLORS.text },
+  withhold: { fontSize: 14, color: PANEL_COLORS.mutedText, lineHeight: 20 },
+  averageRow: { gap: 4 },
+  averageLabel: { fontSize: 14, color: PANEL_COLORS.mutedText },
+  averageValue: { fontSize: 28, fontWeight: '700' },
+  cells: { gap: 4 },
+  cellRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: PANEL_COLORS.border,
+  },
+  cellLabel: { fontSize: 15, color: PANEL_COLORS.text },
+  cellValueGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  cellValue: { fontSize: 15, fontWeight: '600', color: PANEL_COLORS.text },
+  tested: { fontSize: 13, color: PANEL_COLORS.noData },
+});

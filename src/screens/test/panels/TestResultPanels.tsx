@@ -1,0 +1,36 @@
+import { CurrentStatusPanel } from './CurrentStatusPanel';
+import { LastResultPanel } from './LastResultPanel';
+import { TestHistoryPanel } from './TestHistoryPanel';
+import { VerdictPanel } from './VerdictPanel';
+import type { AddCRatingHandler, PanelLiveData, PanelResult } from './types';
+
+export interface TestResultPanelsProps {
+  /** The latest live data record from the board, or nothing yet. */
+  liveData: PanelLiveData | null | undefined;
+  /** The last chemistry key the board reported, or nothing yet. */
+  boardChemistry: string | null | undefined;
+  /** The newest handled reading, or nothing yet. */
+  lastResult: PanelResult | null | undefined;
+  /** The readings handled on this screen, newest first. */
+  resultHistory: readonly PanelResult[];
+  /** Opens the given pack's record to add its C rating. */
+  onAddCRating: AddCRatingHandler;
+}
+
+/** The panels under the test section, top to bottom; each shows only once it has something. */
+export function TestResultPanels({
+  liveData,
+  boardChemistry,
+  lastResult,
+  resultHistory,
+  onAddCRating,
+}: TestResultPanelsProps) {
+  return (
+    <>
+      <CurrentStatusPanel liveData={liveData} boardChemistry={boardChemistry} />
+      <LastResultPanel result={lastResult} onAddCRating={onAddCRating} />
+      <TestHistoryPanel history={resultHistory} />
+      <VerdictPanel result={lastResult} />
+    </>
+  );
+}

@@ -1,0 +1,57 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { inlineVerdictText } from '../../../grading';
+import { PANEL_COLORS } from './theme';
+import type { PanelResult } from './types';
+
+export interface VerdictPanelProps {
+  /** The newest handled reading; the card is left out while there is none. */
+  result:
+    | Pick<PanelResult, 'cellResistances' | 'capacityMah' | 'chemistry' | 'cRating'>
+    | null
+    | undefined;
+}
+
+/**
+ * The verdict sentence for the newest reading. Its average is the mean of the cell values, so it
+ * can differ in the last decimal from the board's own average in the results card.
+ */
+export function VerdictPanel({ result }: VerdictPanelProps) {
+  if (!result) return null;
+  const text = inlineVerdictText(
+    result.cellResistances,
+    result.capacityMah,
+    result.chemistry,
+    result.cRating,
+  );
+  // A reading always carries cells, so the sentence is never empty in practice.
+  if (text === '') return null;
+  return (
+    <View style={styles.card} testID="ir-verdict-card" accessible accessibilityLabel={text}>
+      <MaterialCommunityIcons
+        name="information-outline"
+        size={22}
+        color={PANEL_COLORS.blue}
+        testID="ir-verdict-icon"
+      />
+      <Text style={styles.text} testID="ir-verdict-text">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: '#E3F2FD',
+  },
+  text: { flex: 1, fontSize: 14, lineHeight: 20, color: PANEL_COLORS.text },
+});
