@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { HomeScreen } from '../../screens/home';
 import { PlaceholderScreen } from '../../screens/placeholder';
 
 function placeholder(title: string): ComponentType<object> {
@@ -11,7 +12,7 @@ function placeholder(title: string): ComponentType<object> {
 /** The component each route shows. Screens still being built stand as titled placeholders. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
-  Home: placeholder('Home'),
+  Home: HomeScreen,
   Test: placeholder('Test'),
   BatteryList: placeholder('My Batteries'),
   BatteryDetail: placeholder('Battery Details'),

@@ -1,0 +1,75 @@
+import { useCallback } from 'react';
+import { Alert, ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MainTabScreenProps } from '../../app/navigation/types';
+import { useServices } from '../../app/services';
+import { AdvancedData } from './components/AdvancedData';
+import { ConnectionCard } from './components/ConnectionCard';
+import { QuickStats } from './components/QuickStats';
+import { Shortcuts } from './components/Shortcuts';
+import { StatusCard } from './components/StatusCard';
+import { HOME_COLORS } from './components/theme';
+import { useHomeScreen } from './useHomeScreen';
+
+/**
+ * The first tab: connect to the tester board and watch the pack plugged into it, with a
+ * plain-language verdict, the quick figures and, on request, every cell's voltage.
+ */
+export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
+  const { ble, coordinator, database } = useServices();
+  const model = useHomeScreen({ ble, coordinator, database });
+  const insets = useSafeAreaInsets();
+
+  const showAction = useCallback((action: string) => Alert.alert(action), []);
+  const openTest = useCallback(() => navigation.navigate('Test'), [navigation]);
+  const openBatteries = useCallback(() => navigation.navigate('Batteries'), [navigation]);
+
+  return (
+    <ScrollView
+      testID="home-screen"
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: insets.top + 16,
+          paddingLeft: insets.left + 16,
+          paddingRight: insets.right + 16,
+        },
+      ]}
+    >
+      <ConnectionCard
+        state={model.connection}
+        onConnect={model.handleScan}
+        onDisconnect={model.handleDisconnect}
+      />
+      <StatusCard
+        status={model.status}
+        connected={model.connected}
+        details={model.details}
+        onAction={showAction}
+      />
+      {model.connected && model.quickStats ? (
+        <>
+          <QuickStats stats={model.quickStats} />
+          <AdvancedData
+            open={model.advancedOpen}
+            onToggle={model.toggleAdvanced}
+            title={model.cellPanelTitle}
+            rows={model.cellRows}
+          />
+        </>
+      ) : null}
+      <Shortcuts
+        testEnabled={model.connected}
+        onOpenTest={openTest}
+        onOpenBatteries={openBatteries}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: HOME_COLORS.background },
+  content: { paddingBottom: 24 },
+});

@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CellRow } from '../homeLogic';
+import { HOME_COLORS, MIN_TOUCH, cardStyle } from './theme';
+
+export interface AdvancedDataProps {
+  open: boolean;
+  onToggle: () => void;
+  title: string;
+  rows: readonly CellRow[];
+}
+
+/** A toggle that opens every cell's voltage, coloured by the chemistry the pack is judged by. */
+export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps) {
+  const toggleText = `${open ? 'Hide' : 'Show'} Advanced Data`;
+  return (
+    <View>
+      <Pressable
+        testID="home-advanced-toggle"
+        onPress={onToggle}
+        accessibilityRole="button"
+        accessibilityLabel={toggleText}
+        accessibilityState={{ expanded: open }}
+        style={({ pressed }) => [styles.toggle, pressed && styles.pressed]}
+      >
+        <Text style={styles.toggleText}>{toggleText}</Text>
+        <MaterialCommunityIcons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={22}
+          color={HOME_COLORS.accent}
+        />
+      </Pressable>
+      {open ? (
+        <View testID="home-advanced-panel" style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {rows.map((row) => (
+            <View
+              key={row.position}
+              testID={`home-cell-row-${row.position}`}
+              style={styles.row}
+              accessible
+              accessibilityLabel={`${row.label}: ${row.voltage}`}
+            >
+              <Text style={styles.cellLabel}>{row.label}</Text>
+              <Text
+                testID={`home-cell-voltage-${row.position}`}
+                style={[styles.voltage, { color: row.color }]}
+              >
+                {row.voltage}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    minHeight: MIN_TOUCH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  toggleText: { fontSize: 15, fontWeight: '600', color: HOME_COLORS.accent, marginRight: 4 },
+  card: { ...cardStyle },
+  title: { fontSize: 16, fontWeight: '600', color: HOME_COLORS.text, marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: HOME_COLORS.border,
+  },
+  cellLabel: { fontSize: 15, color: HOME_COLORS.text },
+  voltage: { fontSize: 15, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  pressed: { opacity: 0.7 },
+});

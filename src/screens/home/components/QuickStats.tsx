@@ -1,0 +1,63 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { QuickStatTexts } from '../homeLogic';
+import { HOME_COLORS, cardStyle, type IconName } from './theme';
+
+interface Stat {
+  key: keyof QuickStatTexts;
+  testID: string;
+  icon: IconName;
+  caption: string;
+}
+
+const STATS: readonly Stat[] = [
+  {
+    key: 'totalVoltage',
+    testID: 'home-stat-total-voltage',
+    icon: 'lightning-bolt',
+    caption: 'Total Voltage',
+  },
+  {
+    key: 'stateOfCharge',
+    testID: 'home-stat-soc',
+    icon: 'battery-charging',
+    caption: 'State of Charge',
+  },
+  {
+    key: 'cellDelta',
+    testID: 'home-stat-cell-delta',
+    icon: 'scale-balance',
+    caption: 'Cell Delta',
+  },
+];
+
+/** The pack's total voltage, state of charge and cell delta side by side. */
+export function QuickStats({ stats }: { stats: QuickStatTexts }) {
+  return (
+    <View testID="home-quick-stats" style={[styles.card, styles.row]}>
+      {STATS.map((stat) => (
+        <View
+          key={stat.key}
+          style={styles.stat}
+          accessible
+          accessibilityLabel={`${stat.caption}: ${stats[stat.key]}`}
+        >
+          <MaterialCommunityIcons name={stat.icon} size={24} color={HOME_COLORS.accent} />
+          <Text testID={stat.testID} style={styles.value}>
+            {stats[stat.key]}
+          </Text>
+          <Text style={styles.caption}>{stat.caption}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  stat: { flex: 1, alignItems: 'center' },
+  value: { fontSize: 20, fontWeight: '700', color: HOME_COLORS.text, marginTop: 6 },
+  caption: { fontSize: 12, color: HOME_COLORS.mutedText, marginTop: 2, textAlign: 'center' },
+});

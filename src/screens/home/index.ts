@@ -1,0 +1,19 @@
+export { HomeScreen } from './HomeScreen';
+export { HOME_SCAN_TIMEOUT_S, useHomeScreen } from './useHomeScreen';
+export type {
+  ConnectionState,
+  HomeCoordinator,
+  HomeDatabase,
+  HomeLink,
+  HomeScreenModel,
+  HomeServices,
+} from './useHomeScreen';
+export {
+  BOARD_NAME_WORDS,
+  cellRows,
+  effectiveChemistry,
+  findBoardEntry,
+  isBoardName,
+  quickStatTexts,
+} from './homeLogic';
+export type { CellRow, HomeLiveData, HomeScanEntry, QuickStatTexts } from './homeLogic';
