@@ -1,0 +1,96 @@
+import { BleManager, type Device } from 'react-native-ble-plx';
+
+import { createLogger } from '../logger';
+import type { BleClient, ConnectedDevice, ScannedDevice } from './types';
+
+const log = createLogger('ble-plx');
+
+function toScanned(device: Device): ScannedDevice {
+  return { id: device.id, name: device.name ?? device.localName ?? null, rssi: device.rssi };
+}
+
+function toConnected(device: Device): ConnectedDevice {
+  return { id: device.id, name: device.name ?? device.localName ?? null, mtu: device.mtu };
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The phone's Bluetooth client over react-native-ble-plx. ble-plx keeps one shared `BleManager`;
+ * `destroy` releases it, and the next client made by this factory starts a fresh one.
+ */
+export function createBlePlxClient(): BleClient {
+  const manager = new BleManager();
+  return {
+    onStateChange(listener, emitCurrent) {
+      return manager.onStateChange((state) => listener(state), emitCurrent);
+    },
+
+    startDeviceScan(listener) {
+      manager
+        .startDeviceScan(null, null, (error, device) => {
+          if (error) listener(error, null);
+          else if (device) listener(null, toScanned(device));
+        })
+        .catch((error: unknown) => listener(asError(error), null));
+    },
+
+    stopDeviceScan() {
+      manager.stopDeviceScan().catch((error: unknown) => {
+        log.warn('>>> Stopping the scan failed', error);
+      });
+    },
+
+    async connectToDevice(deviceId, options) {
+      const device = await manager.connectToDevice(deviceId, {
+        timeout: options.timeoutMs,
+        autoConnect: options.autoConnect,
+        requestMTU: options.requestMtu,
+      });
+      return toConnected(device);
+    },
+
+    async discoverServices(deviceId) {
+      await manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
+      const services = await manager.servicesForDevice(deviceId);
+      return services.map((service) => service.uuid);
+    },
+
+    monitorCharacteristic(deviceId, serviceUuid, characteristicUuid, listener) {
+      return manager.monitorCharacteristicForDevice(
+        deviceId,
+        serviceUuid,
+        characteristicUuid,
+        (error, characteristic) => {
+          if (error) listener(error, null);
+          else listener(null, characteristic?.value ?? null);
+        },
+      );
+    },
+
+    async writeWithResponse(deviceId, serviceUuid, characteristicUuid, base64Value) {
+      await manager.writeCharacteristicWithResponseForDevice(
+        deviceId,
+        serviceUuid,
+        characteristicUuid,
+        base64Value,
+      );
+    },
+
+    async cancelConnection(deviceId) {
+      await manager.cancelDeviceConnection(deviceId);
+    },
+
+    onDeviceDisconnected(deviceId, listener) {
+      return manager.onDeviceDisconnected(deviceId, (error) => listener(error));
+    },
+
+    destroy() {
+      manager.destroy().catch((error: unknown) => {
+        log.warn('>>> Destroying the Bluetooth client failed', error);
+      });
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { createAndroidPermissionAsker } from './android';
