@@ -1,5 +1,6 @@
 export {};
 export * from './format';
+export * from './tags';
 export * from './chemistry';
 export * from './status';
 export * from './batteryForm';

@@ -1,0 +1,168 @@
+/**
+ * Record shapes of the storage service. Rows come back with one field per column, under the
+ * column's own name and in the table's column order; a NULL column comes back as `null`.
+ * "Nothing" (no such row) is `null` as well.
+ */
+
+/** One row of `batteries`. Times: `last_used` epoch ms, `created_at` epoch seconds. */
+export interface BatteryRecord {
+  id: string;
+  name: string;
+  cells: number;
+  capacity: number;
+  chemistry: string | null;
+  purchase_date: string | null;
+  cycles: number | null;
+  health_score: number | null;
+  /** Cached average IR of the latest reading, milliohms. */
+  internal_resistance: number | null;
+  last_used: number | null;
+  notes: string | null;
+  tag_uid: string | null;
+  c_rating: number | null;
+  ir_epoch: number | null;
+  created_at: number | null;
+}
+
+/** Input of `addBattery`. Empty texts for chemistry, purchase date and notes count as not given. */
+export interface NewBattery {
+  id: string;
+  name: string;
+  cells: number;
+  capacity: number;
+  chemistry?: string | null;
+  purchaseDate?: string | null;
+  notes?: string | null;
+  cRating?: number | null;
+}
+
+/**
+ * Input of `updateBattery`. A field that is missing (or `undefined`) leaves its column alone;
+ * a field set to `null` writes NULL; any other value is written as given (an empty text stays an
+ * empty text, zero stays zero).
+ */
+export interface BatteryChanges {
+  name?: string | null;
+  capacity?: number | null;
+  cells?: number | null;
+  chemistry?: string | null;
+  purchaseDate?: string | null;
+  cRating?: number | null;
+  cycles?: number | null;
+  healthScore?: number | null;
+  internalResistance?: number | null;
+  lastUsed?: number | null;
+  notes?: string | null;
+}
+
+/** Outcome of `setBatteryTagUid`. */
+export type TagAssignmentResult =
+  | { ok: true; battery: BatteryRecord }
+  | { ok: false; reason: 'invalid' | 'not_a_tag' | 'no_such_battery' }
+  | { ok: false; reason: 'taken'; owner: BatteryRecord };
+
+/** One stored IR reading (a row of `ir_tests`). Resistances in milliohms, `testedAt` epoch ms. */
+export interface IrTestRecord {
+  id: number;
+  batteryId: string;
+  testedAt: number;
+  /** Per-cell IR, cell 1 first. */
+  cellIr: number[];
+  irAvg: number;
+  packVoltage: number | null;
+  chemistry: string | null;
+  /** Amperes, as the board sent it. */
+  testCurrent: number | null;
+  cellCount: number | null;
+  notes: string | null;
+  irEpoch: number | null;
+  fwVersion: string | null;
+}
+
+/** Input of `recordIrTest`: the record without `id`; optional fields may be missing or null. */
+export interface NewIrReading {
+  batteryId: string;
+  testedAt: number;
+  cellIr: readonly number[];
+  irAvg: number;
+  packVoltage?: number | null;
+  chemistry?: string | null;
+  testCurrent?: number | null;
+  /** Defaults to the number of entries in `cellIr`. */
+  cellCount?: number | null;
+  notes?: string | null;
+  irEpoch?: number | null;
+  fwVersion?: string | null;
+}
+
+export interface IrHistoryOptions {
+  /** "asc" for oldest first; anything else (or nothing) for newest first. */
+  order?: string;
+  /** The most rows to return. */
+  limit?: number;
+}
+
+/** One row of `sessions`. Times epoch ms, voltages volts, current amperes. */
+export interface SessionRecord {
+  id: number;
+  battery_id: string;
+  start_time: number;
+  end_time: number | null;
+  start_voltage: number | null;
+  end_voltage: number | null;
+  capacity_used: number | null;
+  max_current: number | null;
+  min_cell_voltage: number | null;
+  max_temperature: number | null;
+  health_score_change: number | null;
+}
+
+/** One row of `measurements`. */
+export interface MeasurementRecord {
+  id: number;
+  session_id: number;
+  timestamp: number;
+  voltage_total: number | null;
+  voltage_cell_1: number | null;
+  voltage_cell_2: number | null;
+  voltage_cell_3: number | null;
+  voltage_cell_4: number | null;
+  voltage_cell_5: number | null;
+  voltage_cell_6: number | null;
+  current: number | null;
+  temperature: number | null;
+}
+
+/** `getSession`: the session's fields (none when there is no such session) and its samples. */
+export type SessionWithMeasurements = Partial<SessionRecord> & {
+  measurements: MeasurementRecord[];
+};
+
+/** One row of `events`. `timestamp` is in epoch seconds (the database clock). */
+export interface EventRecord {
+  id: number;
+  battery_id: string;
+  session_id: number | null;
+  event_type: string;
+  severity: string;
+  message: string | null;
+  timestamp: number | null;
+}
+
+/** Input of `addEvent`. A missing, null or 0 `sessionId` stores no session. */
+export interface NewEvent {
+  batteryId: string;
+  sessionId?: number | null;
+  eventType: string;
+  severity: string;
+  message?: string | null;
+}
+
+/** `getBatteryStats`, over the pack's ended sessions; all but the count are null without one. */
+export interface BatteryStats {
+  total_sessions: number;
+  avg_capacity: number | null;
+  peak_current: number | null;
+  lowest_cell: number | null;
+  avg_temp: number | null;
+}
