@@ -1,1 +1,15 @@
-export {};
+export * from './types';
+export { DatabaseService } from './DatabaseService';
+export {
+  CREATE_BATTERIES_SQL,
+  CREATE_EVENTS_SQL,
+  CREATE_IDX_BATTERIES_TAG_UID,
+  CREATE_IDX_IR_TESTS_BATTERY,
+  CREATE_IR_TESTS_SQL,
+  CREATE_MEASUREMENTS_SQL,
+  CREATE_SESSIONS_SQL,
+  DATABASE_NAME,
+  LATEST_DB_VERSION,
+  MIGRATIONS,
+  type Migration,
+} from './schema';

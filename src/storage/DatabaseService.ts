@@ -1,0 +1,643 @@
+/**
+ * The app's storage service: one SQLite database holding the packs, their IR reading history,
+ * use sessions with their samples, and pack events. One instance lives as long as the app;
+ * `src/app` creates it with the platform's driver.
+ *
+ * Every operation but `initialize` and `close` fails with "Database not initialized" while no
+ * database is open. Values always go to SQLite as bound parameters.
+ */
+import { isTagCode, normalizeTagCode } from '../domain/tags';
+import { createLogger } from '../platform/logger';
+import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '../platform/sqlite';
+import {
+  applyV2Schema,
+  applyV3Schema,
+  applyV4Schema,
+  applyV5Schema,
+  createTables,
+  DATABASE_NAME,
+  LATEST_DB_VERSION,
+  MIGRATIONS,
+  type Migration,
+} from './schema';
+import type {
+  BatteryChanges,
+  BatteryRecord,
+  BatteryStats,
+  EventRecord,
+  IrHistoryOptions,
+  IrTestRecord,
+  MeasurementRecord,
+  NewBattery,
+  NewEvent,
+  NewIrReading,
+  SessionRecord,
+  SessionWithMeasurements,
+  TagAssignmentResult,
+} from './types';
+
+const log = createLogger('storage');
+
+const NOT_INITIALIZED = 'Database not initialized';
+
+/** The placeholder pack that start-up makes sure of; readings of unknown packs land on it. */
+const PLACEHOLDER = {
+  id: '1',
+  name: 'Unknown Battery',
+  cells: 3,
+  capacity: 2200,
+  chemistry: 'LiPo',
+  cycles: 0,
+  healthScore: 100,
+  notes: 'Placeholder battery - replace with actual battery profile',
+} as const;
+
+/** `updateBattery` fields and the columns they write, in the order they are applied. */
+const CHANGE_COLUMNS: readonly (readonly [keyof BatteryChanges, string])[] = [
+  ['name', 'name'],
+  ['capacity', 'capacity'],
+  ['cells', 'cells'],
+  ['chemistry', 'chemistry'],
+  ['purchaseDate', 'purchase_date'],
+  ['cRating', 'c_rating'],
+  ['cycles', 'cycles'],
+  ['healthScore', 'health_score'],
+  ['internalResistance', 'internal_resistance'],
+  ['lastUsed', 'last_used'],
+  ['notes', 'notes'],
+];
+
+const IR_TEST_COLUMNS =
+  'id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, test_current, ' +
+  'cell_count, notes, ir_epoch, fw_version';
+
+/** One pack's readings, newest first (`LIMIT -1` is no limit). Served by idx_ir_tests_battery. */
+export const IR_HISTORY_NEWEST_FIRST_SQL =
+  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
+  'ORDER BY tested_at DESC, id DESC LIMIT ?';
+/** One pack's readings, oldest first. */
+export const IR_HISTORY_OLDEST_FIRST_SQL =
+  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
+  'ORDER BY tested_at ASC, id ASC LIMIT ?';
+
+const INSERT_IR_TEST_SQL =
+  'INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, ' +
+  'test_current, cell_count, notes, ir_epoch, fw_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const UPDATE_CACHED_READING_SQL =
+  'UPDATE batteries SET last_used = ?, internal_resistance = ?, ir_epoch = ? WHERE id = ?';
+
+interface IrTestRow {
+  id: number;
+  battery_id: string;
+  tested_at: number;
+  cell_ir_json: string | null;
+  ir_avg: number;
+  pack_voltage: number | null;
+  chemistry: string | null;
+  test_current: number | null;
+  cell_count: number | null;
+  notes: string | null;
+  ir_epoch: number | null;
+  fw_version: string | null;
+}
+
+/**
+ * The stored per-cell list. Text that is not JSON, or JSON that is not an array, gives an empty
+ * list; an entry that is not a number (a NaN the board sent is stored as null) becomes NaN so
+ * the other cells keep their positions.
+ */
+function parseCellIr(text: string | null): number[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text ?? '');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== 'number') {
+      return value.map((entry: unknown) => (typeof entry === 'number' ? entry : NaN));
+    }
+  }
+  return value as number[];
+}
+
+function toIrTestRecord(row: IrTestRow): IrTestRecord {
+  return {
+    id: row.id,
+    batteryId: row.battery_id,
+    testedAt: row.tested_at,
+    cellIr: parseCellIr(row.cell_ir_json),
+    irAvg: row.ir_avg,
+    packVoltage: row.pack_voltage,
+    chemistry: row.chemistry,
+    testCurrent: row.test_current,
+    cellCount: row.cell_count,
+    notes: row.notes,
+    irEpoch: row.ir_epoch,
+    fwVersion: row.fw_version,
+  };
+}
+
+/** A sample's voltage at a cell position, or `fallback` when the list has no number there. */
+function cellVoltage(cells: readonly number[], index: number, fallback: 0 | null): number | null {
+  const value = cells[index];
+  return typeof value === 'number' && !Number.isNaN(value) ? value : fallback;
+}
+
+export class DatabaseService {
+  /** The open connection; null before `initialize` and after `close`. */
+  db: SqlConnection | null = null;
+
+  static readonly MIGRATIONS: readonly Migration[] = MIGRATIONS;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    /** Wall clock in epoch milliseconds. */
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  static applyV2Schema(db: SqlExecutor): Promise<void> {
+    return applyV2Schema(db);
+  }
+
+  static applyV3Schema(db: SqlExecutor): Promise<void> {
+    return applyV3Schema(db);
+  }
+
+  static applyV4Schema(db: SqlExecutor): Promise<void> {
+    return applyV4Schema(db);
+  }
+
+  static applyV5Schema(db: SqlExecutor): Promise<void> {
+    return applyV5Schema(db);
+  }
+
+  /** Same as `normalizeTagCode`: blanks at both ends removed, upper-cased. */
+  static normalizeTagUid(code: string): string {
+    return normalizeTagCode(code);
+  }
+
+  /**
+   * The open connection, checked before each statement, so an operation still running when the
+   * database is closed stops with "Database not initialized" at its next statement.
+   */
+  private conn(): SqlConnection {
+    if (!this.db) throw new Error(NOT_INITIALIZED);
+    return this.db;
+  }
+
+  // ---- Lifecycle and schema ----------------------------------------------------------------
+
+  /** Opens "BatteryVexmora.db" and brings its schema to the current version. */
+  async initialize(): Promise<void> {
+    try {
+      // A second start must not leave two connections to the same file.
+      await this.close();
+      this.db = await this.driver.open(DATABASE_NAME);
+      // References between tables are declarative only: a pack's row is deleted before its
+      // sessions and events, and migrations rebuild tables that others refer to. Some SQLite
+      // builds (better-sqlite3's among them) switch enforcement on by default.
+      await this.db.exec('PRAGMA foreign_keys = OFF');
+      await this.runSchemaSetup();
+      log.info('>>> Database initialized');
+    } catch (error) {
+      log.error('❌ Database initialization failed:', error);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    this.db = null;
+    await db.close();
+  }
+
+  /**
+   * Current or newer: repair whatever is missing, no backfill, version untouched. Older with
+   * tables: migrate from the stored version. Empty: create everything. The version is written
+   * last, so an interrupted upgrade starts again from the version still stored.
+   */
+  async runSchemaSetup(): Promise<void> {
+    const version = await this.getUserVersion();
+    if (version >= LATEST_DB_VERSION) {
+      await this.createTables();
+      await this.applySchemaSteps();
+      return;
+    }
+    if (await this.anyTablesPresent()) {
+      log.info(`>>> Upgrading database from version ${version}`);
+      await this.createTables();
+      await this.runMigrations(version);
+    } else {
+      log.info('>>> Creating database');
+      await this.createTables();
+      await this.applySchemaSteps();
+    }
+    await this.setUserVersion(LATEST_DB_VERSION);
+  }
+
+  private async applySchemaSteps(): Promise<void> {
+    await applyV2Schema(this.conn());
+    await applyV3Schema(this.conn());
+    await applyV4Schema(this.conn());
+    await applyV5Schema(this.conn());
+  }
+
+  async getUserVersion(): Promise<number> {
+    const row = await this.conn().get<{ user_version: number }>('PRAGMA user_version');
+    return Number(row?.user_version) || 0;
+  }
+
+  async setUserVersion(version: number): Promise<void> {
+    const db = this.conn();
+    // SQLite takes no bound parameter here, so only a checked 32-bit integer reaches the text.
+    if (!Number.isInteger(version) || version < 0 || version > 0x7fffffff) {
+      throw new Error(`Invalid database version: ${version}`);
+    }
+    await db.exec(`PRAGMA user_version = ${version}`);
+  }
+
+  async anyTablesPresent(): Promise<boolean> {
+    const row = await this.conn().get('SELECT name FROM sqlite_master WHERE type = ? LIMIT 1', [
+      'table',
+    ]);
+    return row !== null;
+  }
+
+  async createTables(): Promise<void> {
+    await createTables(this.conn());
+  }
+
+  async runMigrations(storedVersion: number): Promise<void> {
+    this.conn();
+    for (const migration of MIGRATIONS) {
+      if (migration.version <= storedVersion) continue;
+      log.info(`>>> Running migration ${migration.version}: ${migration.name}`);
+      await migration.apply(this.conn());
+    }
+  }
+
+  // ---- Batteries ---------------------------------------------------------------------------
+
+  /** Makes sure the placeholder pack (id 1) exists. Failures are logged, never passed on. */
+  async createDefaultBattery(): Promise<void> {
+    this.conn();
+    try {
+      const existing = await this.conn().get('SELECT id FROM batteries WHERE id = ?', [
+        PLACEHOLDER.id,
+      ]);
+      if (existing) return;
+      await this.conn().run(
+        'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, cycles, ' +
+          'health_score, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          PLACEHOLDER.id,
+          PLACEHOLDER.name,
+          PLACEHOLDER.cells,
+          PLACEHOLDER.capacity,
+          PLACEHOLDER.chemistry,
+          String(this.now()),
+          PLACEHOLDER.cycles,
+          PLACEHOLDER.healthScore,
+          PLACEHOLDER.notes,
+        ],
+      );
+      log.info('>>> Created placeholder battery');
+    } catch (error) {
+      log.error('❌ Error creating default battery:', error);
+    }
+  }
+
+  /** Fails with the database's error for a duplicate id or a missing name, cells or capacity. */
+  async addBattery(battery: NewBattery): Promise<void> {
+    await this.conn().run(
+      'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, notes, c_rating) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        battery.id ?? null,
+        battery.name ?? null,
+        battery.cells ?? null,
+        battery.capacity ?? null,
+        battery.chemistry || 'LiPo',
+        battery.purchaseDate || null,
+        battery.notes || null,
+        battery.cRating ?? null,
+      ],
+    );
+  }
+
+  async getBattery(id: string): Promise<BatteryRecord | null> {
+    return this.conn().get<BatteryRecord>('SELECT * FROM batteries WHERE id = ?', [id]);
+  }
+
+  /** Most recently used first, never-used packs last; ties by name, byte order. */
+  async getAllBatteries(): Promise<BatteryRecord[]> {
+    return this.conn().all<BatteryRecord>(
+      'SELECT * FROM batteries ORDER BY last_used IS NULL, last_used DESC, name ASC',
+    );
+  }
+
+  /** Writes the fields present in `changes` (null clears a column); nothing when none is. */
+  async updateBattery(id: string, changes: BatteryChanges): Promise<void> {
+    const db = this.conn();
+    const assignments: string[] = [];
+    const params: SqlValue[] = [];
+    for (const [field, column] of CHANGE_COLUMNS) {
+      const value = changes[field];
+      if (value === undefined) continue;
+      assignments.push(`${column} = ?`);
+      params.push(value);
+    }
+    if (assignments.length === 0) return;
+    params.push(id);
+    await db.run(`UPDATE batteries SET ${assignments.join(', ')} WHERE id = ?`, params);
+  }
+
+  async getBatteryByTagUid(code: string): Promise<BatteryRecord | null> {
+    return this.conn().get<BatteryRecord>('SELECT * FROM batteries WHERE tag_uid = ? LIMIT 1', [
+      normalizeTagCode(code),
+    ]);
+  }
+
+  /**
+   * Assigns a sticker code to a pack, replacing (and freeing) any code it held. Refusals come
+   * back as results; the unique index settles a race with another assignment of the same code.
+   */
+  async setBatteryTagUid(id: string, code: string): Promise<TagAssignmentResult> {
+    this.conn();
+    const normalized = normalizeTagCode(code);
+    if (normalized === '') return { ok: false, reason: 'invalid' };
+    if (!isTagCode(normalized)) return { ok: false, reason: 'not_a_tag' };
+    if (!(await this.getBattery(id))) return { ok: false, reason: 'no_such_battery' };
+
+    const holder = await this.getBatteryByTagUid(normalized);
+    if (holder && holder.id !== id) return { ok: false, reason: 'taken', owner: holder };
+    if (holder) return { ok: true, battery: holder };
+
+    try {
+      await this.conn().run('UPDATE batteries SET tag_uid = ? WHERE id = ?', [normalized, id]);
+    } catch (error) {
+      let owner: BatteryRecord | null = null;
+      try {
+        owner = await this.getBatteryByTagUid(normalized);
+      } catch {
+        // The write's own error says more than a failed second look.
+      }
+      if (owner && owner.id !== id) return { ok: false, reason: 'taken', owner };
+      throw error;
+    }
+    const battery = await this.getBattery(id);
+    if (!battery) throw new Error(`Battery ${id} disappeared while its tag was assigned`);
+    return { ok: true, battery };
+  }
+
+  async clearBatteryTagUid(id: string): Promise<void> {
+    await this.conn().run('UPDATE batteries SET tag_uid = NULL WHERE id = ?', [id]);
+  }
+
+  /**
+   * Deletes the pack, then its sessions, then its events (references are not enforced, so the
+   * parent may go first). Its IR readings and session samples stay in their tables.
+   */
+  async deleteBattery(id: string): Promise<void> {
+    await this.conn().run('DELETE FROM batteries WHERE id = ?', [id]);
+    await this.conn().run('DELETE FROM sessions WHERE battery_id = ?', [id]);
+    await this.conn().run('DELETE FROM events WHERE battery_id = ?', [id]);
+  }
+
+  // ---- IR readings -------------------------------------------------------------------------
+
+  /**
+   * Stores a reading and makes it the pack's cached latest reading, as one exclusive transaction:
+   * both writes happen or neither does, and no other statement of the app runs in between.
+   */
+  async recordIrTest(reading: NewIrReading): Promise<void> {
+    const db = this.conn();
+    const cellIrJson = JSON.stringify(reading.cellIr);
+    const cellCount = reading.cellCount ?? reading.cellIr.length;
+    const irEpoch = reading.irEpoch ?? null;
+    await db.exclusiveTransaction(async (tx) => {
+      await tx.run(INSERT_IR_TEST_SQL, [
+        reading.batteryId,
+        reading.testedAt,
+        cellIrJson,
+        reading.irAvg,
+        reading.packVoltage ?? null,
+        reading.chemistry ?? null,
+        reading.testCurrent ?? null,
+        cellCount,
+        reading.notes ?? null,
+        irEpoch,
+        reading.fwVersion ?? null,
+      ]);
+      await tx.run(UPDATE_CACHED_READING_SQL, [
+        reading.testedAt,
+        reading.irAvg,
+        irEpoch,
+        reading.batteryId,
+      ]);
+    });
+  }
+
+  /** The pack's readings by time (then id), newest first unless `order` is "asc". */
+  async getIrTestsForBattery(
+    batteryId: string,
+    options: IrHistoryOptions = {},
+  ): Promise<IrTestRecord[]> {
+    const sql =
+      options.order === 'asc' ? IR_HISTORY_OLDEST_FIRST_SQL : IR_HISTORY_NEWEST_FIRST_SQL;
+    const rows = await this.conn().all<IrTestRow>(sql, [batteryId, options.limit ?? -1]);
+    return rows.map(toIrTestRecord);
+  }
+
+  // ---- Sessions ----------------------------------------------------------------------------
+
+  /** Opens a session; its lowest cell is the smallest given (none stored for an empty list). */
+  async startSession(
+    batteryId: string,
+    startVoltage: number,
+    cellVoltages: readonly number[],
+  ): Promise<number> {
+    const db = this.conn();
+    try {
+      const minCell = cellVoltages.length > 0 ? Math.min(...cellVoltages) : null;
+      const result = await db.run(
+        'INSERT INTO sessions (battery_id, start_time, start_voltage, min_cell_voltage) ' +
+          'VALUES (?, ?, ?, ?)',
+        [batteryId, this.now(), startVoltage ?? null, minCell],
+      );
+      return result.lastInsertRowId;
+    } catch (error) {
+      log.error('❌ Error starting session:', error);
+      throw error;
+    }
+  }
+
+  /**
+   * Stores one sample. Cells 1 to 3 are written as 0 when missing, zero or not a number; cells
+   * 4 to 6 are written when the list has them and left NULL otherwise. A failure is logged and
+   * the sample dropped.
+   */
+  async recordMeasurement(
+    sessionId: number,
+    voltageTotal: number | null,
+    cellVoltages: readonly number[],
+    current: number | null,
+    temperature: number | null,
+  ): Promise<void> {
+    const db = this.conn();
+    try {
+      await db.run(
+        'INSERT INTO measurements (session_id, timestamp, voltage_total, voltage_cell_1, ' +
+          'voltage_cell_2, voltage_cell_3, voltage_cell_4, voltage_cell_5, voltage_cell_6, ' +
+          'current, temperature) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          sessionId,
+          this.now(),
+          voltageTotal ?? null,
+          cellVoltage(cellVoltages, 0, 0),
+          cellVoltage(cellVoltages, 1, 0),
+          cellVoltage(cellVoltages, 2, 0),
+          cellVoltage(cellVoltages, 3, null),
+          cellVoltage(cellVoltages, 4, null),
+          cellVoltage(cellVoltages, 5, null),
+          current ?? null,
+          temperature ?? null,
+        ],
+      );
+    } catch (error) {
+      log.error('❌ Error recording measurement:', error);
+    }
+  }
+
+  /**
+   * Closes a session with figures worked out from its samples, and counts a cycle on its pack.
+   * Capacity used is an estimate: (start − end voltage) × 200, rounded half up.
+   */
+  async endSession(sessionId: number, endVoltage: number, endTime: number): Promise<void> {
+    const db = this.conn();
+    try {
+      const figures = await db.get<{
+        max_current: number | null;
+        max_temperature: number | null;
+        min_cell: number | null;
+      }>(
+        'SELECT MAX(current) AS max_current, MAX(temperature) AS max_temperature, ' +
+          'MIN(CASE WHEN voltage_cell_1 < voltage_cell_2 AND voltage_cell_1 < voltage_cell_3 ' +
+          'THEN voltage_cell_1 WHEN voltage_cell_2 < voltage_cell_3 THEN voltage_cell_2 ' +
+          'ELSE voltage_cell_3 END) AS min_cell FROM measurements WHERE session_id = ?',
+        [sessionId],
+      );
+      const session = await this.conn().get<{ battery_id: string; start_voltage: number | null }>(
+        'SELECT battery_id, start_voltage FROM sessions WHERE id = ?',
+        [sessionId],
+      );
+      if (!session) throw new Error(`Session ${sessionId} not found`);
+      const startVoltage = session.start_voltage || 0;
+      // Math.round rounds halves towards positive infinity; "+ 0" turns a -0 into 0.
+      const capacityUsed = Math.round((startVoltage - endVoltage) * 200) + 0;
+      await this.conn().run(
+        'UPDATE sessions SET end_time = ?, end_voltage = ?, capacity_used = ?, max_current = ?, ' +
+          'min_cell_voltage = ?, max_temperature = ? WHERE id = ?',
+        [
+          endTime,
+          endVoltage,
+          capacityUsed,
+          figures?.max_current || 0,
+          figures?.min_cell || 0,
+          figures?.max_temperature || 25,
+          sessionId,
+        ],
+      );
+      await this.conn().run('UPDATE batteries SET cycles = COALESCE(cycles, 0) + 1, last_used = ? WHERE id = ?', [
+        endTime,
+        session.battery_id,
+      ]);
+    } catch (error) {
+      log.error('❌ Error ending session:', error);
+      throw error;
+    }
+  }
+
+  /** The session with its samples in time order; only `measurements` for an unknown id; null on failure. */
+  async getSession(sessionId: number): Promise<SessionWithMeasurements | null> {
+    const db = this.conn();
+    try {
+      const session = await db.get<SessionRecord>('SELECT * FROM sessions WHERE id = ?', [
+        sessionId,
+      ]);
+      const measurements = await this.getSessionMeasurements(sessionId);
+      return { ...session, measurements };
+    } catch (error) {
+      log.error('❌ Error getting session:', error);
+      return null;
+    }
+  }
+
+  /** The pack's sessions, latest start first. */
+  async getSessionHistory(batteryId: string, limit = 50): Promise<SessionRecord[]> {
+    return this.conn().all<SessionRecord>(
+      'SELECT * FROM sessions WHERE battery_id = ? ORDER BY start_time DESC, id DESC LIMIT ?',
+      [batteryId, limit],
+    );
+  }
+
+  async getSessionMeasurements(sessionId: number): Promise<MeasurementRecord[]> {
+    return this.conn().all<MeasurementRecord>(
+      'SELECT * FROM measurements WHERE session_id = ? ORDER BY timestamp ASC, id ASC',
+      [sessionId],
+    );
+  }
+
+  // ---- Events and statistics ---------------------------------------------------------------
+
+  /** Stores an event; its time is the database clock, in seconds. */
+  async addEvent(event: NewEvent): Promise<void> {
+    await this.conn().run(
+      'INSERT INTO events (battery_id, session_id, event_type, severity, message) ' +
+        'VALUES (?, ?, ?, ?, ?)',
+      [
+        event.batteryId,
+        event.sessionId || null,
+        event.eventType,
+        event.severity,
+        event.message ?? null,
+      ],
+    );
+  }
+
+  /** Newest first (same second: latest added first); all packs' when no pack id is given. */
+  async getRecentEvents(batteryId?: string | null, limit = 20): Promise<EventRecord[]> {
+    const db = this.conn();
+    if (batteryId) {
+      return db.all<EventRecord>(
+        'SELECT * FROM events WHERE battery_id = ? ORDER BY timestamp DESC, id DESC LIMIT ?',
+        [batteryId, limit],
+      );
+    }
+    return db.all<EventRecord>('SELECT * FROM events ORDER BY timestamp DESC, id DESC LIMIT ?', [
+      limit,
+    ]);
+  }
+
+  /** Figures over the pack's ended sessions. */
+  async getBatteryStats(batteryId: string): Promise<BatteryStats> {
+    const row = await this.conn().get<BatteryStats>(
+      'SELECT COUNT(*) AS total_sessions, AVG(capacity_used) AS avg_capacity, ' +
+        'MAX(max_current) AS peak_current, MIN(min_cell_voltage) AS lowest_cell, ' +
+        'AVG(max_temperature) AS avg_temp FROM sessions WHERE battery_id = ? AND end_time IS NOT NULL',
+      [batteryId],
+    );
+    return (
+      row ?? {
+        total_sessions: 0,
+        avg_capacity: null,
+        peak_current: null,
+        lowest_cell: null,
+        avg_temp: null,
+      }
+    );
+  }
+}
