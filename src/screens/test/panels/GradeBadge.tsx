@@ -19,17 +19,18 @@ interface BadgeFaceProps {
   color: string;
   icon: IconName;
   label: string;
-  iconTestID: string;
+  /** The badge's own name; its face and icon are named after it. */
+  baseTestID: string;
 }
 
-function BadgeFace({ color, icon, label, iconTestID }: BadgeFaceProps) {
+function BadgeFace({ color, icon, label, baseTestID }: BadgeFaceProps) {
   return (
-    <View style={[styles.badge, { backgroundColor: color }]}>
+    <View style={[styles.badge, { backgroundColor: color }]} testID={`${baseTestID}-face`}>
       <MaterialCommunityIcons
         name={icon}
         size={16}
         color={PANEL_COLORS.onBadge}
-        testID={iconTestID}
+        testID={`${baseTestID}-icon`}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
@@ -49,12 +50,7 @@ export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
     const word = bandWord(healthRating);
     return (
       <View testID="ir-health-badge" accessible accessibilityLabel={`Grade: ${word}`}>
-        <BadgeFace
-          color={look.color}
-          icon={look.icon}
-          label={word}
-          iconTestID="ir-health-badge-icon"
-        />
+        <BadgeFace color={look.color} icon={look.icon} label={word} baseTestID="ir-health-badge" />
       </View>
     );
   }
@@ -73,7 +69,7 @@ export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
           color={PANEL_COLORS.withheldBadge}
           icon="pencil"
           label="Add C rating"
-          iconTestID="withheld-add-crating-icon"
+          baseTestID="withheld-add-crating"
         />
       </Pressable>
     );
@@ -84,7 +80,7 @@ export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
         color={PANEL_COLORS.withheldBadge}
         icon="help-circle-outline"
         label="Not graded"
-        iconTestID="withheld-badge-icon"
+        baseTestID="withheld-badge"
       />
     </View>
   );
