@@ -16,20 +16,21 @@ import {
 
 /** Advances fake time by `ms` and gives the promise's value; fails if it is still pending then. */
 export async function settle<T>(promise: Promise<T>, ms = 1000): Promise<T> {
-  let outcome: { ok: true; value: T } | { ok: false; error: unknown } | null = null;
+  type Outcome = { ok: true; value: T } | { ok: false; error: unknown };
+  const seen: { outcome: Outcome | null } = { outcome: null };
   promise.then(
     (value) => {
-      outcome = { ok: true, value };
+      seen.outcome = { ok: true, value };
     },
     (error: unknown) => {
-      outcome = { ok: false, error };
+      seen.outcome = { ok: false, error };
     },
   );
   await jest.advanceTimersByTimeAsync(ms);
-  const result = outcome as typeof outcome;
-  if (result === null) throw new Error(`still pending after ${ms} ms`);
-  if (!result.ok) throw result.error;
-  return result.value;
+  const { outcome } = seen;
+  if (outcome === null) throw new Error(`still pending after ${ms} ms`);
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
 }
 
 export type Frame = Record<string, any>;
