@@ -1,0 +1,219 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
+import type { BatteryChoice } from './types';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ACCENT = '#FF6B00';
+
+export interface BatterySheetProps {
+  visible: boolean;
+  batteries: readonly BatteryChoice[];
+  skipConfirmOpen: boolean;
+  onScan: () => void;
+  onSelect: (battery: BatteryChoice) => void;
+  onAddNew: () => void;
+  onOpenSkipConfirm: () => void;
+  onSkipBack: () => void;
+  onSkipAccept: () => void;
+  /** Closes the sheet (Cancel, the back action or a tap on the dimmed screen). */
+  onCancel: () => void;
+}
+
+function SheetAction({
+  testID,
+  icon,
+  label,
+  onPress,
+  tone = 'plain',
+}: {
+  testID: string;
+  icon?: IconName;
+  label: string;
+  onPress: () => void;
+  tone?: 'plain' | 'accent' | 'muted';
+}) {
+  const color = tone === 'accent' ? ACCENT : tone === 'muted' ? '#666' : '#333';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      {icon ? (
+        <MaterialCommunityIcons name={icon} size={22} color={color} style={styles.icon} />
+      ) : null}
+      <Text style={[styles.actionText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The bottom sheet in which the user picks the pack the next test is filed under. */
+export function BatterySheet(props: BatterySheetProps) {
+  const { visible, batteries, skipConfirmOpen, onCancel } = props;
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+      <View style={styles.overlay}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Close the battery picker"
+        />
+        <View
+          testID="battery-select-sheet"
+          style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}
+        >
+          <View style={styles.grabber} />
+          <Text style={styles.title} accessibilityRole="header">
+            Choose a battery to test
+          </Text>
+          <Text style={styles.subtitle}>
+            Pick from the list, or scan a QR sticker to identify a battery
+          </Text>
+
+          <SheetAction
+            testID="scan-to-identify"
+            icon="qrcode-scan"
+            label="Scan to identify"
+            onPress={props.onScan}
+            tone="accent"
+          />
+
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {batteries.length === 0 ? (
+              <Text style={styles.empty}>No batteries yet. Add one to continue.</Text>
+            ) : (
+              batteries.map((battery) => (
+                <SheetAction
+                  key={battery.id}
+                  testID={`battery-option-${battery.id}`}
+                  icon="battery"
+                  label={battery.name}
+                  onPress={() => props.onSelect(battery)}
+                />
+              ))
+            )}
+          </ScrollView>
+
+          <SheetAction
+            testID="add-new-battery"
+            icon="plus-circle-outline"
+            label="Add new battery"
+            onPress={props.onAddNew}
+            tone="accent"
+          />
+
+          {skipConfirmOpen ? (
+            <View testID="skip-battery-confirm" style={styles.confirm}>
+              <Text testID="skip-battery-consequence" style={styles.consequence}>
+                {SKIP_CONSEQUENCE_MESSAGE}
+              </Text>
+              <View style={styles.confirmButtons}>
+                <Pressable
+                  testID="skip-battery-back"
+                  accessibilityRole="button"
+                  accessibilityLabel="Back"
+                  onPress={props.onSkipBack}
+                  style={({ pressed }) => [styles.confirmButton, pressed && styles.pressed]}
+                >
+                  <Text style={styles.confirmBackText}>Back</Text>
+                </Pressable>
+                <Pressable
+                  testID="skip-battery-accept"
+                  accessibilityRole="button"
+                  accessibilityLabel="Test without saving"
+                  onPress={props.onSkipAccept}
+                  style={({ pressed }) => [
+                    styles.confirmButton,
+                    styles.confirmAccept,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={styles.confirmAcceptText}>Test without saving</Text>
+                </Pressable>
+              </View>
+            </View>
+          ) : (
+            <SheetAction
+              testID="skip-battery"
+              icon="clipboard-off-outline"
+              label="Test a pack that is not in my list"
+              onPress={props.onOpenSkipConfirm}
+              tone="muted"
+            />
+          )}
+
+          <Pressable
+            testID="battery-sheet-cancel"
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={onCancel}
+            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  sheet: {
+    backgroundColor: '#FFF',
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    maxHeight: '85%',
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#DDD',
+    marginBottom: 12,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: '#333' },
+  subtitle: { fontSize: 14, color: '#666', marginTop: 4, marginBottom: 8 },
+  list: { flexGrow: 0 },
+  listContent: { paddingVertical: 4 },
+  empty: { color: '#999', fontSize: 14, paddingVertical: 16, textAlign: 'center' },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  icon: { marginRight: 12 },
+  actionText: { fontSize: 16, flexShrink: 1 },
+  pressed: { opacity: 0.6 },
+  confirm: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: '#F5F5F5' },
+  consequence: { fontSize: 14, color: '#333', lineHeight: 20 },
+  confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, gap: 8 },
+  confirmButton: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmAccept: { backgroundColor: ACCENT },
+  confirmBackText: { color: '#333', fontSize: 15, fontWeight: '600' },
+  confirmAcceptText: { color: '#FFF', fontSize: 15, fontWeight: '600' },
+  cancel: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
+  cancelText: { color: '#666', fontSize: 16, fontWeight: '600' },
+});
