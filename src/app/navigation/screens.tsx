@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../../screens/home';
 import { PlaceholderScreen } from '../../screens/placeholder';
+import { BatteryTestScreen } from '../../screens/test';
 
 function placeholder(title: string): ComponentType<object> {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -13,7 +14,7 @@ function placeholder(title: string): ComponentType<object> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Record<string, ComponentType<any>> = {
   Home: HomeScreen,
-  Test: placeholder('Test'),
+  Test: BatteryTestScreen,
   BatteryList: placeholder('My Batteries'),
   BatteryDetail: placeholder('Battery Details'),
   AddBattery: placeholder('Add Battery'),

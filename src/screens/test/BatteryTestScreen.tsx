@@ -1,0 +1,111 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MainTabScreenProps } from '../../app/navigation/types';
+import { useServices } from '../../app/services';
+import { QrScanModal } from '../qr';
+import { ConnectionBanner, TestBanners } from './Banners';
+import { BatterySheet } from './BatterySheet';
+import { ContextLabel } from './ContextLabel';
+import { HoldButton } from './HoldButton';
+import { MismatchCard } from './MismatchCard';
+import { TestResultPanels } from './panels';
+import { useBatteryTest } from './useBatteryTest';
+
+/**
+ * The "Test" tab: bind a pack, hold the button to run an IR test, and read the graded result of
+ * every reading the board reports, whoever started it.
+ */
+export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Test'>) {
+  const services = useServices();
+  const { state, controller, mismatch, contextLabel } = useBatteryTest(services, navigation, route);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        testID="battery-test-screen"
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      >
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            Battery Test
+          </Text>
+          <Text style={styles.subtitle}>Internal Resistance Check</Text>
+        </View>
+
+        {state.connected ? null : <ConnectionBanner />}
+
+        <View style={styles.section}>
+          <HoldButton
+            connected={state.connected}
+            testing={state.testing}
+            onHoldComplete={() => controller.startIRTest()}
+          />
+          <ContextLabel
+            label={contextLabel}
+            onOpenSheet={() => void controller.openBatterySheet()}
+          />
+          {mismatch ? (
+            <MismatchCard
+              mismatch={mismatch}
+              onAdoptBoard={() => void controller.adoptBoardChemistry()}
+              onPushRecord={() => void controller.pushRecordChemistry()}
+            />
+          ) : null}
+          <TestBanners
+            awaitingConfirm={state.awaitingConfirm}
+            errorMessage={state.errorMessage}
+            savedBanner={state.savedBanner}
+          />
+        </View>
+
+        <TestResultPanels
+          liveData={state.liveData}
+          boardChemistry={state.boardChemistry}
+          lastResult={state.lastResult}
+          resultHistory={state.resultHistory}
+          onAddCRating={(batteryId) => controller.openEditBattery(batteryId)}
+        />
+      </ScrollView>
+
+      <BatterySheet
+        visible={state.sheetVisible}
+        batteries={state.batteries}
+        skipConfirmOpen={state.skipConfirmOpen}
+        onScan={() => controller.openIdentifyScan()}
+        onSelect={(battery) => void controller.handleSelectBattery(battery)}
+        onAddNew={() => controller.handleAddNewBattery()}
+        onOpenSkipConfirm={() => controller.openSkipConfirm()}
+        onSkipBack={() => controller.closeSkipConfirm()}
+        onSkipAccept={() => controller.confirmSkipBattery()}
+        onCancel={() => controller.closeBatterySheet()}
+      />
+
+      <QrScanModal
+        visible={state.qrVisible}
+        mode="identify"
+        database={services.database}
+        onIdentified={(battery) => void controller.handleQrIdentified(battery)}
+        onRequestAssign={(code) => controller.handleQrRequestAssign(code)}
+        onCancelUnassigned={() => controller.handleQrCancelUnassigned()}
+        onClose={() => controller.closeQrModal()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  header: { marginBottom: 12 },
+  title: { fontSize: 28, fontWeight: '700', color: '#333' },
+  subtitle: { fontSize: 15, color: '#666', marginTop: 2 },
+  section: {
+    backgroundColor: '#FFF',
+    borderRadius: 14,
+    padding: 16,
+    marginTop: 12,
+    marginBottom: 4,
+  },
+});
