@@ -1,0 +1,124 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { QrScanModel, QrScanScreenState } from '../types';
+import { ActionButton, type ActionButtonProps } from './ActionButton';
+import { QR_COLORS } from './theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type PanelState = Exclude<QrScanScreenState, 'scanning' | 'confirm'>;
+
+interface PanelContent {
+  icon: IconName;
+  color: string;
+  testID: string;
+  title: (model: QrScanModel) => string;
+  detail?: (model: QrScanModel) => string;
+  buttons: (model: QrScanModel) => ActionButtonProps[];
+}
+
+/** One row per result: its look, its texts and its buttons. */
+const PANELS: Record<PanelState, PanelContent> = {
+  unassigned: {
+    icon: 'help-circle-outline',
+    color: QR_COLORS.warning,
+    testID: 'qr-unassigned',
+    title: () => 'This tag is not assigned yet',
+    detail: (model) => `Code: ${model.code}`,
+    buttons: (model) => [
+      { label: 'Cancel', testID: 'qr-unassigned-cancel', onPress: model.cancelUnassigned },
+      {
+        label: 'Assign to battery',
+        testID: 'qr-unassigned-assign',
+        onPress: model.requestAssign,
+        variant: 'primary',
+      },
+    ],
+  },
+  'not-a-tag': {
+    icon: 'qrcode-remove',
+    color: QR_COLORS.danger,
+    testID: 'qr-not-a-tag',
+    title: () => 'Not a Battery Vexmora tag',
+    detail: () => 'Scan a Battery Vexmora sticker.',
+    buttons: (model) => [
+      { label: 'Cancel', testID: 'qr-not-a-tag-cancel', onPress: model.close },
+      {
+        label: 'Scan again',
+        testID: 'qr-not-a-tag-rescan',
+        onPress: model.rescan,
+        variant: 'primary',
+      },
+    ],
+  },
+  taken: {
+    icon: 'alert-circle',
+    color: QR_COLORS.danger,
+    testID: 'qr-taken',
+    title: (model) => `Already assigned to ${model.ownerName}`,
+    buttons: (model) => [
+      { label: 'Cancel', testID: 'qr-taken-cancel', onPress: model.close },
+      {
+        label: 'Scan different sticker',
+        testID: 'qr-taken-rescan',
+        onPress: model.rescan,
+        variant: 'primary',
+      },
+    ],
+  },
+  success: {
+    icon: 'check-circle',
+    color: QR_COLORS.success,
+    testID: 'qr-success',
+    title: () => 'Sticker assigned',
+    buttons: () => [],
+  },
+  error: {
+    icon: 'alert-circle',
+    color: QR_COLORS.danger,
+    testID: 'qr-error',
+    title: (model) => model.errorMessage,
+    buttons: (model) => [{ label: 'Close', testID: 'qr-error-close', onPress: model.close }],
+  },
+};
+
+/** The panel for the scanner's current result; nothing while scanning or confirming. */
+export function ResultPanel({ model }: { model: QrScanModel }) {
+  if (model.screen === 'scanning' || model.screen === 'confirm') return null;
+  const panel = PANELS[model.screen];
+  const buttons = panel.buttons(model);
+  return (
+    <View style={styles.panel} testID={panel.testID} accessibilityLiveRegion="polite">
+      <MaterialCommunityIcons
+        name={panel.icon}
+        size={48}
+        color={panel.color}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.title}>{panel.title(model)}</Text>
+      {panel.detail ? <Text style={styles.detail}>{panel.detail(model)}</Text> : null}
+      {buttons.length > 0 ? (
+        <View style={styles.buttons}>
+          {buttons.map((button) => (
+            <ActionButton key={button.testID} {...button} fill />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: QR_COLORS.surface,
+    borderRadius: 12,
+    padding: 20,
+    alignItems: 'center',
+    gap: 8,
+  },
+  title: { color: QR_COLORS.text, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  detail: { color: QR_COLORS.mutedText, fontSize: 15, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 12, alignSelf: 'stretch' },
+});
