@@ -33,7 +33,7 @@ async function exchange(phone: TestPhone, command: string, ms = 100): Promise<Fr
 const acks = (frames: Frame[]) => frames.filter((frame) => 'ack' in frame);
 
 describe('settings commands', () => {
-  it.each([
+  it.each<[string, { ok: boolean; crate?: number }]>([
     ['1', { ok: true, crate: 1 }],
     ['200', { ok: true, crate: 200 }],
     ['25', { ok: true, crate: 25 }],
