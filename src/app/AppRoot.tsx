@@ -2,7 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { QrCameraProvider } from '../platform/camera';
 
@@ -16,12 +20,19 @@ export interface AppRootProps {
   /** Shown above the screen tree once it is up (the web demo's simulator panel). */
   overlay?: ReactNode;
   alert?: AlertFn;
+  /** Screen size and insets before the first layout; the platform's own by default. */
+  initialMetrics?: Metrics | null;
 }
 
 const systemAlert: AlertFn = (title, message, buttons) => Alert.alert(title, message, buttons);
 
 /** Runs start-up once, shows the initializing screen until it ends, then the screen tree. */
-export function AppRoot({ services, overlay, alert = systemAlert }: AppRootProps) {
+export function AppRoot({
+  services,
+  overlay,
+  alert = systemAlert,
+  initialMetrics = initialWindowMetrics,
+}: AppRootProps) {
   const [ready, setReady] = useState(false);
   const started = useRef(false);
 
@@ -39,7 +50,7 @@ export function AppRoot({ services, overlay, alert = systemAlert }: AppRootProps
   }, [services, alert]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <ServicesProvider services={services}>
         <QrCameraProvider camera={services.camera}>
           <StatusBar style={ready ? 'dark' : 'light'} />

@@ -1,0 +1,97 @@
+import { screen } from '@testing-library/react-native';
+
+import { INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from './startup';
+import { advance, connectBoard, createTestApp, renderApp, type TestApp } from './testing';
+
+jest.useFakeTimers();
+
+let app: TestApp;
+afterEach(async () => {
+  await app.dispose();
+});
+
+async function irRowsFor(batteryId: string) {
+  return app.database.getIrTestsForBattery(batteryId);
+}
+
+describe('start-up', () => {
+  test('with every step succeeding the Home tab replaces the initializing screen, with no alert', async () => {
+    app = createTestApp();
+    await renderApp(app);
+
+    expect(screen.queryByText('Initializing Battery Vexmora...')).toBeNull();
+    expect(screen.getAllByText('Home').length).toBeGreaterThan(0);
+    expect(app.alerts).toEqual([]);
+    expect(app.coordinator.initialized).toBe(true);
+    expect((await app.database.getAllBatteries()).length).toBeGreaterThan(0);
+  });
+
+  test('with the adapter off the initializing screen stays 5 s, then the alert shows over Home', async () => {
+    app = createTestApp({ radio: { adapterState: 'PoweredOff' } });
+    renderApp(app, { waitMs: 0 });
+
+    await advance(4900);
+    expect(screen.getByText('Initializing Battery Vexmora...')).toBeTruthy();
+    expect(app.alerts).toEqual([]);
+
+    await advance(300);
+    expect(screen.queryByText('Initializing Battery Vexmora...')).toBeNull();
+    expect(app.alerts).toEqual([
+      { title: INIT_ERROR_TITLE, message: INIT_ERROR_MESSAGE, buttons: [{ text: 'OK' }] },
+    ]);
+  });
+
+  test('a reading taken after the user turns Bluetooth on is still filed under the bound pack', async () => {
+    app = createTestApp({ radio: { adapterState: 'PoweredOff' } });
+    await renderApp(app);
+    expect(app.alerts.map((a) => a.title)).toEqual([INIT_ERROR_TITLE]);
+
+    app.sim.controls.setAdapterPowered(true);
+    await connectBoard(app);
+    const pack = { id: 'late-4s' };
+    await app.database.addBattery({ id: pack.id, name: 'Late 4S', cells: 4, capacity: 2200 });
+    app.coordinator.setActiveBattery(pack.id);
+    const run = app.coordinator.runIrTest();
+    await advance(4000);
+    await run;
+
+    const rows = await irRowsFor(pack.id);
+    expect(rows).toHaveLength(1);
+    expect((await app.database.getBattery(pack.id))?.internal_resistance).toBe(rows[0].irAvg);
+  });
+
+  test('with the Bluetooth permissions refused the alert comes at once and storage is usable', async () => {
+    app = createTestApp({ permissions: 'deny' });
+    await renderApp(app, { waitMs: 300 });
+
+    expect(app.alerts.map((a) => a.title)).toEqual([INIT_ERROR_TITLE]);
+    expect(screen.queryByText('Initializing Battery Vexmora...')).toBeNull();
+    const pack = { id: 'usable' };
+    await app.database.addBattery({ id: pack.id, name: 'Usable', cells: 3, capacity: 1300 });
+    expect((await app.database.getBattery(pack.id))?.name).toBe('Usable');
+  });
+
+  test('a database that cannot open skips the later steps and still shows the tree', async () => {
+    app = createTestApp();
+    jest.spyOn(app.database, 'initialize').mockRejectedValueOnce(new Error('disk full'));
+    const bleInit = jest.spyOn(app.ble, 'initialize');
+    await renderApp(app);
+
+    expect(app.alerts.map((a) => a.title)).toEqual([INIT_ERROR_TITLE]);
+    expect(bleInit).not.toHaveBeenCalled();
+    expect(app.coordinator.initialized).toBe(false);
+    expect(screen.getAllByText('Home').length).toBeGreaterThan(0);
+  });
+
+  test('unmounting the root releases the link and closes the database', async () => {
+    app = createTestApp();
+    const view = await renderApp(app);
+    await connectBoard(app);
+    expect(app.ble.isConnected()).toBe(true);
+
+    view.unmount();
+    await advance(500);
+    expect(app.ble.isConnected()).toBe(false);
+    await expect(app.database.getAllBatteries()).rejects.toThrow('Database not initialized');
+  });
+});

@@ -1,0 +1,160 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { BLEService } from '../../board/BLEService';
+import { IrTestCoordinator } from '../../board/IrTestCoordinator';
+import type {
+  AndroidPermission,
+  PermissionAsker,
+  PermissionResult,
+} from '../../platform/ble/types';
+import {
+  createSimulatedQrCamera,
+  type SimulatedQrCameraController,
+  type SimulatedQrCameraOptions,
+} from '../../platform/camera';
+import { createNodeSqliteDriver } from '../../platform/sqlite/node';
+import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
+import { DatabaseService } from '../../storage/DatabaseService';
+import { AppRoot } from '../AppRoot';
+import type { AppCoordinator, AppServices } from '../services';
+import type { AlertFn } from '../startup';
+
+/**
+ * The app as the tests run it: the real link, coordinator and storage, over the simulated board
+ * and a real SQLite file in a fresh temporary directory. Only the radio and the camera are
+ * stood in for.
+ */
+
+export type PermissionAnswers =
+  'grant' | 'deny' | Partial<Record<AndroidPermission, PermissionResult>>;
+
+export interface TestPermissionAsker extends PermissionAsker {
+  readonly requests: AndroidPermission[][];
+}
+
+/** An Android permission asker that answers every request the same way. */
+export function createTestPermissionAsker(
+  answers: PermissionAnswers = 'grant',
+  apiLevel: number | null = 34,
+): TestPermissionAsker {
+  const requests: AndroidPermission[][] = [];
+  return {
+    requests,
+    androidApiLevel: () => apiLevel,
+    async requestMultiple(permissions) {
+      requests.push([...permissions]);
+      const result: Partial<Record<AndroidPermission, PermissionResult>> = {};
+      for (const permission of permissions) {
+        result[permission] =
+          typeof answers === 'string'
+            ? answers === 'grant'
+              ? 'granted'
+              : 'denied'
+            : (answers[permission] ?? 'granted');
+      }
+      return result;
+    },
+  };
+}
+
+export interface TestAppOptions extends SimulatorOptions {
+  permissions?: PermissionAnswers;
+  apiLevel?: number | null;
+  camera?: SimulatedQrCameraOptions;
+}
+
+export interface TestApp {
+  services: AppServices;
+  database: DatabaseService;
+  ble: BLEService;
+  coordinator: AppCoordinator;
+  sim: Simulator;
+  camera: SimulatedQrCameraController;
+  permissions: TestPermissionAsker;
+  /** The directory holding the database file. */
+  dir: string;
+  /** Alerts raised through `AppRoot`, in order. */
+  alerts: { title: string; message: string; buttons: { text: string }[] }[];
+  alert: AlertFn;
+  /** Stops the board, closes the database and removes the directory. */
+  dispose(): Promise<void>;
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const { permissions: answers, apiLevel, camera: cameraOptions, ...simOptions } = options;
+  const dir = mkdtempSync(join(tmpdir(), 'vexmora-app-'));
+  const sim = createSimulator(simOptions);
+  const permissions = createTestPermissionAsker(answers, apiLevel === undefined ? 34 : apiLevel);
+  const ble = new BLEService(sim.createClient, permissions);
+  const database = new DatabaseService(createNodeSqliteDriver(dir));
+  const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
+  const { camera, controller } = createSimulatedQrCamera(cameraOptions);
+  const alerts: TestApp['alerts'] = [];
+  const services: AppServices = { database, ble, coordinator, camera };
+  return {
+    services,
+    database,
+    ble,
+    coordinator,
+    sim,
+    camera: controller,
+    permissions,
+    dir,
+    alerts,
+    alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    async dispose() {
+      await ble.cleanup();
+      sim.dispose();
+      await database.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Advances fake time in steps, letting promises (database, radio) settle between them. */
+export async function advance(ms: number, step = 50): Promise<void> {
+  let left = ms;
+  while (left > 0) {
+    const slice = Math.min(step, left);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(slice);
+    });
+    left -= slice;
+  }
+}
+
+/** A phone-sized window with a status bar and a gesture bar. */
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/**
+ * Renders the whole app (start-up, then the screen tree) and waits for start-up to end.
+ * Needs Jest's fake timers.
+ */
+export async function renderApp(app: TestApp, { waitMs = 6000 } = {}) {
+  const view = render(
+    <AppRoot services={app.services} alert={app.alert} initialMetrics={TEST_METRICS} />,
+  );
+  for (let waited = 0; waited < waitMs; waited += 100) {
+    await advance(100);
+    if (!screen.queryByText('Initializing Battery Vexmora...')) break;
+  }
+  return view;
+}
+
+/** Scans and connects the link to the simulated board directly, as the Home screen would. */
+export async function connectBoard(app: TestApp): Promise<void> {
+  const scan = app.ble.scanForDevices(10);
+  await advance(1000);
+  const devices = await scan;
+  const board = devices.find((d) => /battery|vexmora/i.test(d.name));
+  if (!board) throw new Error('simulated board not found in scan');
+  const connecting = app.ble.connect(board.id);
+  await advance(1000);
+  await connecting;
+}
