@@ -1,1 +1,3 @@
 export {};
+export * from './frames';
+export * from './BLEService';

@@ -1,0 +1,698 @@
+import { Buffer } from 'buffer';
+
+import type {
+  AndroidPermission,
+  BleClient,
+  BleClientFactory,
+  ConnectedDevice,
+  PermissionAsker,
+  Subscription,
+} from '../platform/ble/types';
+import { createLogger } from '../platform/logger';
+import {
+  BAD_JSON_SNIPPET_LENGTH,
+  BOARD_SERVICE_UUID,
+  buildAbortRecord,
+  buildCommandText,
+  buildCRateCommand,
+  buildIrResultRecord,
+  buildLiveDataRecord,
+  buildNoticeRecord,
+  carriesIrResult,
+  classifyFrame,
+  COMMAND_CHARACTERISTIC_UUID,
+  FrameAssembler,
+  frameChemistry,
+  isPlainObject,
+  NOTIFY_CHARACTERISTIC_UUID,
+  readChemistryAck,
+  readCRateAck,
+  readFirmwareInfo,
+  type AbortRecord,
+  type CommandArgument,
+  type Frame,
+  type IrResultRecord,
+  type LiveDataRecord,
+  type NoticeRecord,
+} from './frames';
+
+const log = createLogger('ble');
+
+export const ADAPTER_WAIT_MS = 5000;
+export const DEFAULT_SCAN_SECONDS = 20;
+export const CONNECTION_TIMEOUT_MS = 15000;
+export const REQUESTED_MTU = 256;
+/** Android 6.0: runtime permissions. */
+export const RUNTIME_PERMISSIONS_API_LEVEL = 23;
+/** Android 12: separate Bluetooth scan and connect permissions. */
+export const BLUETOOTH_PERMISSIONS_API_LEVEL = 31;
+/** A board advertises a name containing one of these (compared in lower case). */
+export const BOARD_NAME_MARKERS: readonly string[] = ['battery', 'vexmora'];
+/** Signal strength given to a report that carried none. */
+export const NO_RSSI = -100;
+
+export const NO_DEVICE_CONNECTED = 'No device connected';
+export const BLUETOOTH_PERMISSIONS_NOT_GRANTED = 'Bluetooth permissions not granted';
+export const LOCATION_PERMISSION_NOT_GRANTED = 'Location permission not granted';
+export const BLUETOOTH_STATE_TIMEOUT = 'Bluetooth state timeout';
+export const SERVICE_NOT_FOUND = 'Vexmora service not found! Check ESP32 firmware UUIDs';
+export const CONNECTION_FAILED_PREFIX = 'Connection failed: ';
+
+/** One device a scan listed. */
+export interface ScanEntry {
+  id: string;
+  /** Advertised name, never empty. */
+  name: string;
+  /** dBm of the latest report; -100 when it carried none. */
+  rssi: number;
+}
+
+export type DataCallback = (record: LiveDataRecord) => void;
+export type IrResultListener = (record: IrResultRecord) => void;
+export type IrAbortListener = (record: AbortRecord) => void;
+export type IrNoticeListener = (record: NoticeRecord) => void;
+export type DisconnectListener = () => void;
+export type ConnectionListener = (connected: boolean) => void;
+
+function removeAll<T>(list: T[], item: T): void {
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    if (list[i] === item) list.splice(i, 1);
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function json(value: unknown): string {
+  return JSON.stringify(value) ?? String(value);
+}
+
+function isBoardName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return BOARD_NAME_MARKERS.some((marker) => lower.includes(marker));
+}
+
+/**
+ * The app's one link to the tester board: permissions, the Bluetooth client, scanning, the
+ * connection, the frames the board sends and the commands it takes.
+ *
+ * Facts about the board (its chemistry, firmware, measurement system, what was last sent and
+ * acknowledged) hold for one connection and are cleared when a connection starts or ends. The
+ * reassembly buffer is cleared at the same moments (see `FrameAssembler`).
+ */
+export class BLEService {
+  manager: BleClient | null = null;
+  connectedDevice: ConnectedDevice | null = null;
+  dataCallbacks: DataCallback[] = [];
+  isScanning = false;
+  boardChemistry: string | null = null;
+  lastSentChemistry: string | null = null;
+  lastAckedChemistry: string | null = null;
+  lastSentCRate: number | null = null;
+  lastAckedCRate: number | null = null;
+  irEpoch: number | null = null;
+  fwVersion: string | null = null;
+  irResultListeners: IrResultListener[] = [];
+  irAbortListeners: IrAbortListener[] = [];
+  irNoticeListeners: IrNoticeListener[] = [];
+  disconnectListeners: DisconnectListener[] = [];
+  connectionListeners: ConnectionListener[] = [];
+
+  private readonly assembler = new FrameAssembler();
+  /** Ends the running scan with what it has seen (used by `cleanup`). */
+  private endScan: (() => void) | null = null;
+  /** Counts connect attempts; an attempt overtaken by a newer one gives up. */
+  private connectSeq = 0;
+  /** Counts established connections, so a late report about an earlier one changes nothing. */
+  private linkSeq = 0;
+  private notifySubscription: Subscription | null = null;
+  private disconnectSubscription: Subscription | null = null;
+
+  constructor(
+    private readonly clientFactory: BleClientFactory,
+    private readonly permissions: PermissionAsker,
+  ) {}
+
+  /** Reassembly buffer: notification text not yet cut into frames. */
+  get jsonBuffer(): string {
+    return this.assembler.text;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start-up
+  // -------------------------------------------------------------------------------------------
+
+  async initialize(): Promise<void> {
+    const apiLevel = this.permissions.androidApiLevel();
+    if (apiLevel !== null && apiLevel >= RUNTIME_PERMISSIONS_API_LEVEL) {
+      await this.requestPermissions();
+    }
+    const client = this.clientFactory();
+    this.manager = client;
+    log.info('>>> Bluetooth client created; waiting for the adapter');
+    await new Promise<void>((resolve, reject) => {
+      let settled = false;
+      let subscription: Subscription | null = null;
+      const finish = (error: Error | null): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        subscription?.remove();
+        if (error) reject(error);
+        else resolve();
+      };
+      const timer = setTimeout(() => {
+        log.error('>>> Bluetooth adapter not powered on in time');
+        finish(new Error(BLUETOOTH_STATE_TIMEOUT));
+      }, ADAPTER_WAIT_MS);
+      subscription = client.onStateChange((state) => {
+        log.debug(`>>> Bluetooth adapter state: ${state}`);
+        if (state === 'PoweredOn') finish(null);
+      }, true);
+      // The current state may have been reported before the subscription was returned.
+      if (settled) subscription.remove();
+    });
+    log.info('>>> Bluetooth adapter powered on');
+  }
+
+  async requestPermissions(): Promise<void> {
+    const apiLevel = this.permissions.androidApiLevel();
+    if (apiLevel !== null && apiLevel >= BLUETOOTH_PERMISSIONS_API_LEVEL) {
+      const wanted: AndroidPermission[] = [
+        'android.permission.BLUETOOTH_SCAN',
+        'android.permission.BLUETOOTH_CONNECT',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ];
+      const result = await this.permissions.requestMultiple(wanted);
+      // Location is asked for as well, but Bluetooth works without it from Android 12 on.
+      if (
+        result['android.permission.BLUETOOTH_SCAN'] !== 'granted' ||
+        result['android.permission.BLUETOOTH_CONNECT'] !== 'granted'
+      ) {
+        log.warn('>>> Bluetooth permissions refused', result);
+        throw new Error(BLUETOOTH_PERMISSIONS_NOT_GRANTED);
+      }
+      return;
+    }
+    const result = await this.permissions.requestMultiple([
+      'android.permission.ACCESS_FINE_LOCATION',
+    ]);
+    if (result['android.permission.ACCESS_FINE_LOCATION'] !== 'granted') {
+      log.warn('>>> Location permission refused', result);
+      throw new Error(LOCATION_PERMISSION_NOT_GRANTED);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Scanning
+  // -------------------------------------------------------------------------------------------
+
+  /**
+   * Lists every named device seen, in first-seen order. Ends early at the first device whose name
+   * contains "battery" or "vexmora" (any case), else after `timeoutSeconds`. A call while a scan
+   * runs gives an empty list at once.
+   */
+  async scanForDevices(timeoutSeconds: number = DEFAULT_SCAN_SECONDS): Promise<ScanEntry[]> {
+    if (this.isScanning) {
+      log.info('>>> Scan already running');
+      return [];
+    }
+    // Marked before the client is made ready, so a second call meanwhile does not start a second
+    // client or a second scan.
+    this.isScanning = true;
+    let client = this.manager;
+    if (!client) {
+      try {
+        await this.initialize();
+      } catch (error) {
+        this.isScanning = false;
+        throw error;
+      }
+      client = this.manager;
+    }
+    if (!client) {
+      this.isScanning = false;
+      return [];
+    }
+    const scanClient: BleClient = client;
+    const entries = new Map<string, ScanEntry>();
+    log.info(`>>> Scanning for ${timeoutSeconds} s`);
+
+    // Each scan has its own time-out, cleared when the scan ends in any way, so it can never end a
+    // later scan.
+    return new Promise<ScanEntry[]>((resolve) => {
+      let done = false;
+      const finish = (list: ScanEntry[], stopPlatformScan: boolean): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        if (stopPlatformScan) scanClient.stopDeviceScan();
+        this.isScanning = false;
+        this.endScan = null;
+        resolve(list);
+      };
+      const timer = setTimeout(() => {
+        log.info(`>>> Scan finished: ${entries.size} device(s)`);
+        finish([...entries.values()], true);
+      }, timeoutSeconds * 1000);
+      this.endScan = () => finish([...entries.values()], true);
+      scanClient.startDeviceScan((error, device) => {
+        if (done) return;
+        if (error) {
+          log.error('>>> Scan error:', error);
+          finish([], false);
+          return;
+        }
+        if (!device || !device.id || !device.name) return;
+        const rssi = device.rssi ? device.rssi : NO_RSSI;
+        entries.set(device.id, { id: device.id, name: device.name, rssi });
+        if (isBoardName(device.name)) {
+          log.info(`>>> Board found: ${device.name} (${device.id})`);
+          finish([...entries.values()], true);
+        }
+      });
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Connection
+  // -------------------------------------------------------------------------------------------
+
+  async connect(deviceId: string): Promise<void> {
+    const client = this.manager;
+    const attempt = ++this.connectSeq;
+    let device: ConnectedDevice | null = null;
+    try {
+      if (!client) throw new Error('Bluetooth not initialized');
+      log.info(`>>> Connecting to ${deviceId}`);
+      device = await client.connectToDevice(deviceId, {
+        timeoutMs: CONNECTION_TIMEOUT_MS,
+        autoConnect: false,
+        requestMtu: REQUESTED_MTU,
+      });
+      this.connectedDevice = device;
+      const services = await client.discoverServices(device.id);
+      if (!services.includes(BOARD_SERVICE_UUID)) throw new Error(SERVICE_NOT_FOUND);
+      if (attempt !== this.connectSeq) throw new Error('A newer connection was started');
+
+      // Subscribing and resetting this connection's facts happen in one step, so no notification
+      // of the new connection is handled against the facts of the previous one.
+      const link = ++this.linkSeq;
+      this.removeLinkSubscriptions();
+      this.notifySubscription = client.monitorCharacteristic(
+        device.id,
+        BOARD_SERVICE_UUID,
+        NOTIFY_CHARACTERISTIC_UUID,
+        (error, value) => {
+          if (link !== this.linkSeq) return;
+          if (error) {
+            log.error('>>> ❌ Notification error:', error);
+            return;
+          }
+          if (value) this.handleNotification(value);
+        },
+      );
+      this.lastSentChemistry = null;
+      this.lastAckedChemistry = null;
+      this.boardChemistry = null;
+      this.irEpoch = null;
+      this.fwVersion = null;
+      this.assembler.clear();
+
+      this.disconnectSubscription = client.onDeviceDisconnected(device.id, (error) =>
+        this.onDeviceDisconnected(link, error),
+      );
+      log.info(`>>> Connected to ${device.name ?? device.id} (MTU ${device.mtu})`);
+      this.emitConnectionState(true);
+    } catch (error) {
+      log.error('>>> Connection failed', error);
+      const latest = attempt === this.connectSeq;
+      if (latest) this.connectedDevice = null;
+      // A radio link that came up before the failure is closed too, so the board is not held by a
+      // connection the app does not use and is free for the next attempt.
+      if (latest && client && device) {
+        client.cancelConnection(device.id).catch((cancelError: unknown) => {
+          log.debug('>>> Disconnect cleanup (expected)', cancelError);
+        });
+      }
+      throw new Error(CONNECTION_FAILED_PREFIX + errorMessage(error));
+    }
+  }
+
+  /** Run when the platform reports that the connected device went away, whatever the cause. */
+  private onDeviceDisconnected(link: number, error: Error | null): void {
+    if (link !== this.linkSeq) return;
+    log.info('>>> Device disconnected', error ?? '');
+    this.removeLinkSubscriptions();
+    this.connectedDevice = null;
+    this.boardChemistry = null;
+    this.lastSentChemistry = null;
+    this.lastAckedChemistry = null;
+    this.lastSentCRate = null;
+    this.lastAckedCRate = null;
+    this.irEpoch = null;
+    this.fwVersion = null;
+    this.assembler.clear();
+    [...this.disconnectListeners].forEach((listener) => {
+      try {
+        listener();
+      } catch (listenerError) {
+        log.error('>>> Disconnect listener failed:', listenerError);
+      }
+    });
+    this.emitConnectionState(false);
+  }
+
+  async disconnect(): Promise<void> {
+    const device = this.connectedDevice;
+    const client = this.manager;
+    if (!device || !client) return;
+    // The disconnection report is still awaited: it clears this connection's facts.
+    this.notifySubscription?.remove();
+    this.notifySubscription = null;
+    try {
+      await client.cancelConnection(device.id);
+    } catch (error) {
+      log.debug('>>> Disconnect cleanup (expected)', error);
+    }
+    if (this.connectedDevice === device) this.connectedDevice = null;
+    this.assembler.clear();
+    this.emitConnectionState(false);
+  }
+
+  isConnected(): boolean {
+    return this.connectedDevice !== null;
+  }
+
+  getConnectedDeviceId(): string | null {
+    return this.connectedDevice?.id ?? null;
+  }
+
+  private removeLinkSubscriptions(): void {
+    this.notifySubscription?.remove();
+    this.notifySubscription = null;
+    this.disconnectSubscription?.remove();
+    this.disconnectSubscription = null;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Listener lists
+  // -------------------------------------------------------------------------------------------
+
+  /** Adds a data callback for good; the returned identifier is only for the log. */
+  setDataCallback(callback: DataCallback): string {
+    const id = Math.random().toString(36).slice(2, 10);
+    this.dataCallbacks.push(callback);
+    log.debug(`>>> Data callback ${id} registered (${this.dataCallbacks.length} in all)`);
+    return id;
+  }
+
+  registerIrResultListener(callback: IrResultListener): void {
+    this.irResultListeners.push(callback);
+  }
+
+  unregisterIrResultListener(callback: IrResultListener): void {
+    removeAll(this.irResultListeners, callback);
+  }
+
+  registerIrAbortListener(callback: IrAbortListener): void {
+    this.irAbortListeners.push(callback);
+  }
+
+  unregisterIrAbortListener(callback: IrAbortListener): void {
+    removeAll(this.irAbortListeners, callback);
+  }
+
+  registerIrNoticeListener(callback: IrNoticeListener): void {
+    this.irNoticeListeners.push(callback);
+  }
+
+  unregisterIrNoticeListener(callback: IrNoticeListener): void {
+    removeAll(this.irNoticeListeners, callback);
+  }
+
+  registerDisconnectListener(callback: DisconnectListener): void {
+    this.disconnectListeners.push(callback);
+  }
+
+  unregisterDisconnectListener(callback: DisconnectListener): void {
+    removeAll(this.disconnectListeners, callback);
+  }
+
+  registerConnectionListener(callback: ConnectionListener): void {
+    this.connectionListeners.push(callback);
+  }
+
+  unregisterConnectionListener(callback: ConnectionListener): void {
+    removeAll(this.connectionListeners, callback);
+  }
+
+  /**
+   * Tells every connection listener, in order. A listener that throws is logged and the others
+   * still hear the news: a screen's fault must not undo a working connection.
+   */
+  emitConnectionState(connected: boolean): void {
+    [...this.connectionListeners].forEach((listener) => {
+      try {
+        listener(connected);
+      } catch (error) {
+        log.error('>>> Connection listener failed:', error);
+      }
+    });
+  }
+
+  getBoardChemistry(): string | null {
+    return this.boardChemistry;
+  }
+
+  getLastSentChemistry(): string | null {
+    return this.lastSentChemistry;
+  }
+
+  getLastAckedChemistry(): string | null {
+    return this.lastAckedChemistry;
+  }
+
+  getLastSentCRate(): number | null {
+    return this.lastSentCRate;
+  }
+
+  getLastAckedCRate(): number | null {
+    return this.lastAckedCRate;
+  }
+
+  getIrEpoch(): number | null {
+    return this.irEpoch;
+  }
+
+  getFwVersion(): string | null {
+    return this.fwVersion;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Frames
+  // -------------------------------------------------------------------------------------------
+
+  /** One notification's base64 value: decoded on its own, appended, then every complete frame. */
+  private handleNotification(base64Value: string): void {
+    const text = Buffer.from(base64Value, 'base64').toString('utf8');
+    if (!text) return;
+    this.assembler.append(text);
+    for (let step = this.assembler.next(); step; step = this.assembler.next()) {
+      if (step.kind === 'unparsable') {
+        log.error('>>> ❌ JSON PARSE FAILED:', step.error);
+        log.error('>>> ❌ BAD JSON snippet:', step.candidate.slice(0, BAD_JSON_SNIPPET_LENGTH));
+        continue;
+      }
+      try {
+        this.handleBatteryDataJSON(step.frame);
+      } catch (error) {
+        log.error('>>> ❌ Failed parsing JSON object:', error);
+      }
+    }
+  }
+
+  /**
+   * Classifies one frame and hands it on. An error thrown by a listener ends the handling of this
+   * frame and reaches the caller.
+   */
+  handleBatteryDataJSON(frame: Frame): void {
+    if (!isPlainObject(frame)) {
+      log.warn(`>>> Frame that is not a JSON object ignored: ${json(frame)}`);
+      return;
+    }
+    switch (classifyFrame(frame)) {
+      case 'abort': {
+        const record = buildAbortRecord(frame);
+        log.warn('>>> IR test aborted by the board:', record);
+        [...this.irAbortListeners].forEach((listener) => listener(record));
+        return;
+      }
+      case 'data':
+        this.handleDataFrame(frame);
+        return;
+      case 'crate-ack':
+        this.handleCRateAck(frame);
+        return;
+      case 'chemistry-ack':
+        this.handleChemistryAck(frame);
+        return;
+      case 'ir-test-notice': {
+        const notice = buildNoticeRecord(frame);
+        if (!notice) {
+          log.warn('>>> IR_TEST notice with no ir_state ignored');
+          return;
+        }
+        log.info(`>>> IR test notice: ${notice.state}`);
+        [...this.irNoticeListeners].forEach((listener) => listener(notice));
+        return;
+      }
+      case 'fw-info':
+        this.handleFirmwareInfo(frame);
+        return;
+      case 'unknown-ack':
+        log.warn(`>>> Unknown ack frame ignored: ${json(frame.ack)} in ${json(frame)}`);
+    }
+  }
+
+  private handleDataFrame(frame: Frame): void {
+    const chemistry = frameChemistry(frame);
+    if (chemistry !== null) this.boardChemistry = chemistry;
+    const record = buildLiveDataRecord(frame, this.boardChemistry, Date.now());
+    [...this.dataCallbacks].forEach((callback) => callback(record));
+    if (!carriesIrResult(frame, record)) return;
+    const result = buildIrResultRecord(record, {
+      irEpoch: this.irEpoch,
+      fwVersion: this.fwVersion,
+    });
+    log.info(`>>> IR result: avg ${json(result.irAvg)} mOhm over ${result.cellCount} cell(s)`);
+    [...this.irResultListeners].forEach((listener) => listener(result));
+  }
+
+  private handleChemistryAck(frame: Frame): void {
+    const { ok, chemistry } = readChemistryAck(frame);
+    if (ok) {
+      this.lastAckedChemistry = chemistry;
+      if (this.lastSentChemistry && this.lastSentChemistry !== chemistry) {
+        log.warn(
+          `>>> SET_CHEMISTRY acknowledged ${json(chemistry)} but the app sent ${json(this.lastSentChemistry)}`,
+        );
+      }
+      return;
+    }
+    this.lastAckedChemistry = null;
+    log.error(
+      `>>> SET_CHEMISTRY rejected for ${json(chemistry)}. The firmware rejected a string the app sent; the accepted-set may have diverged.`,
+    );
+  }
+
+  private handleCRateAck(frame: Frame): void {
+    const { ok, crate } = readCRateAck(frame);
+    if (ok) {
+      this.lastAckedCRate = crate;
+      if (this.lastSentCRate !== null && this.lastSentCRate !== crate) {
+        log.warn(
+          `>>> SET_CRATE acknowledged ${json(crate)} but the app sent ${json(this.lastSentCRate)}`,
+        );
+      }
+      return;
+    }
+    this.lastAckedCRate = null;
+    log.error(
+      `>>> SET_CRATE rejected for ${json(crate)}. The firmware accepts an integer 1 to 200; the app sent something outside that.`,
+    );
+  }
+
+  private handleFirmwareInfo(frame: Frame): void {
+    const info = readFirmwareInfo(frame);
+    this.irEpoch = info.irEpoch;
+    this.fwVersion = info.fwVersion;
+    if (info.irEpoch === null) {
+      log.warn(
+        `>>> FW_INFO with no usable ir_epoch: ${json(frame.ir_epoch)}. Readings on this connection will record an unknown epoch.`,
+      );
+      return;
+    }
+    log.info(`>>> Board firmware ${json(info.fwVersion)}, measurement system ${info.irEpoch}`);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Commands
+  // -------------------------------------------------------------------------------------------
+
+  /** Writes one command and completes when the board's write response has arrived. */
+  async sendCommand(name: string, argument?: CommandArgument): Promise<void> {
+    const device = this.connectedDevice;
+    const client = this.manager;
+    if (!device || !client) throw new Error(NO_DEVICE_CONNECTED);
+    const text = buildCommandText(name, argument);
+    const base64 = Buffer.from(text, 'utf8').toString('base64');
+    try {
+      await client.writeWithResponse(
+        device.id,
+        BOARD_SERVICE_UUID,
+        COMMAND_CHARACTERISTIC_UUID,
+        base64,
+      );
+      log.info(`>>> Sent ${text}`);
+    } catch (error) {
+      log.error(`>>> ❌ Failed to send ${text}:`, error);
+      throw error;
+    }
+  }
+
+  sendChemistry(chemistry: string): Promise<void> {
+    this.lastSentChemistry = chemistry;
+    return this.sendCommand('SET_CHEMISTRY', chemistry);
+  }
+
+  sendCRate(cRating: number | null | undefined): Promise<void> {
+    this.lastSentCRate = cRating ?? null;
+    return this.sendCommand(buildCRateCommand(cRating));
+  }
+
+  startMonitoring(): Promise<void> {
+    return this.sendCommand('START_MONITOR');
+  }
+
+  stopMonitoring(): Promise<void> {
+    return this.sendCommand('STOP_MONITOR');
+  }
+
+  requestHealthCheck(): Promise<void> {
+    return this.sendCommand('HEALTH_CHECK');
+  }
+
+  calibrate(): Promise<void> {
+    return this.sendCommand('CALIBRATE');
+  }
+
+  setAlertThresholds(thresholds: string): Promise<void> {
+    return this.sendCommand('SET_THRESHOLDS', thresholds);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Teardown
+  // -------------------------------------------------------------------------------------------
+
+  cleanup(): void {
+    const client = this.manager;
+    if (this.isScanning) {
+      // Stops the platform scan and completes the waiting caller with what was seen so far.
+      const endScan = this.endScan;
+      this.endScan = null;
+      if (endScan) endScan();
+      this.isScanning = false;
+    }
+    if (this.connectedDevice) {
+      this.disconnect().catch((error: unknown) => {
+        log.warn('>>> Disconnect during cleanup failed', error);
+      });
+    }
+    if (client) {
+      client.destroy();
+      this.manager = null;
+    }
+  }
+}
