@@ -9,6 +9,11 @@ export function InitializingScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#FF6B00', alignItems: 'center', justifyContent: 'center' },
+  container: {
+    flex: 1,
+    backgroundColor: '#FF6B00',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: '#fff', fontSize: 18, fontWeight: '600', textAlign: 'center' },
 });

@@ -104,4 +104,3 @@ export function RootNavigator() {
     </RootStack.Navigator>
   );
 }
-

@@ -42,11 +42,10 @@ export type BatteryStackScreenProps<T extends keyof BatteryStackParamList> = Com
   MainTabScreenProps<'Batteries'>
 >;
 
-export type SettingsStackScreenProps<T extends keyof SettingsStackParamList> =
-  CompositeScreenProps<
-    NativeStackScreenProps<SettingsStackParamList, T>,
-    MainTabScreenProps<'Settings'>
-  >;
+export type SettingsStackScreenProps<T extends keyof SettingsStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<SettingsStackParamList, T>,
+  MainTabScreenProps<'Settings'>
+>;
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -1,0 +1,2 @@
+export * from './demoPacks';
+export * from './SimulatorPanel';

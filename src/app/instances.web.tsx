@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { Alert } from 'react-native';
+
+import { BLEService } from '../board/BLEService';
+import { IrTestCoordinator } from '../board/IrTestCoordinator';
+import type { PermissionAsker } from '../platform/ble/types';
+import { createSimulatedQrCamera } from '../platform/camera';
+import { createExpoSqliteDriver } from '../platform/sqlite';
+import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
+import { DatabaseService } from '../storage/DatabaseService';
+import { SimulatorPanel, seedDemoPacks } from './demo';
+import { webAlert } from './demo/webAlert';
+import type { AppCoordinator, AppServices } from './services';
+
+/**
+ * The web demo: the real app over a simulated tester board instead of the radio, the browser's
+ * SQLite, and a camera that sees the stickers the simulator panel shows it. `?scenario=name`
+ * picks what is plugged into the board.
+ */
+function scenarioFromUrl(): string {
+  const search = typeof window !== 'undefined' ? window.location.search : '';
+  const name = new URLSearchParams(search).get('scenario') ?? '';
+  return isSimScenarioName(name) ? name : SIM_SCENARIO_NAMES[0];
+}
+
+Alert.alert = webAlert;
+
+/** The browser asks for no runtime permissions. */
+const noPermissions: PermissionAsker = {
+  androidApiLevel: () => null,
+  requestMultiple: async () => ({}),
+};
+
+const sim = createSimulator({ scenario: scenarioFromUrl(), board: { noise: true } });
+const ble = new BLEService(sim.createClient, noPermissions);
+
+/** The demo's logbook starts with a few packs to bind and test. */
+class DemoDatabaseService extends DatabaseService {
+  override async createDefaultBattery(): Promise<void> {
+    await super.createDefaultBattery();
+    await seedDemoPacks(this);
+  }
+}
+
+const database = new DemoDatabaseService(createExpoSqliteDriver());
+const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
+const { camera, controller } = createSimulatedQrCamera({ permission: 'undetermined' });
+
+export const appServices: AppServices = { database, ble, coordinator, camera };
+
+export const appOverlay: ReactNode = <SimulatorPanel controls={sim.controls} camera={controller} />;
