@@ -101,8 +101,10 @@ export class SimulatedBoard {
 
   /** Timers of the running test (precheck, confirmation wait, load). */
   private testTimers: ReturnType<typeof setTimeout>[] = [];
-  /** Timers of the current link: live stream and the scenario's scripted events. */
+  /** The scenario's scripted events for the current link. */
   private linkTimers: ReturnType<typeof setTimeout>[] = [];
+  /** The live stream: the first frame's timer, then the repeating one. */
+  private firstLiveTimer: ReturnType<typeof setTimeout> | null = null;
   private liveInterval: ReturnType<typeof setInterval> | null = null;
   private returnTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -267,15 +269,14 @@ export class SimulatedBoard {
     this.linkDown();
     this.send = send;
     this.emit(this.fwInfoFrame());
-    this.linkTimers.push(
-      setTimeout(() => {
-        this.emit(this.liveFrame());
-        this.liveInterval = setInterval(
-          () => this.emit(this.liveFrame()),
-          this.timing.liveIntervalMs,
-        );
-      }, this.timing.firstLiveMs),
-    );
+    this.firstLiveTimer = setTimeout(() => {
+      this.firstLiveTimer = null;
+      this.emit(this.liveFrame());
+      this.liveInterval = setInterval(
+        () => this.emit(this.liveFrame()),
+        this.timing.liveIntervalMs,
+      );
+    }, this.timing.firstLiveMs);
     this.armScript();
     this.changed();
   }
@@ -285,6 +286,8 @@ export class SimulatedBoard {
     const wasLinked = this.linked;
     this.send = null;
     this.clearScriptTimers();
+    if (this.firstLiveTimer !== null) clearTimeout(this.firstLiveTimer);
+    this.firstLiveTimer = null;
     if (this.liveInterval !== null) clearInterval(this.liveInterval);
     this.liveInterval = null;
     if (wasLinked) this.changed();

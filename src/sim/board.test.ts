@@ -216,6 +216,19 @@ describe('scripted scenarios', () => {
     expect(phone.frames).toHaveLength(framesAtDrop);
   });
 
+  it('changing the scenario right after connecting keeps the live stream going', async () => {
+    const board = new SimulatedBoard();
+    const phone = new TestPhone(new SimulatedRadio(board).createClient());
+    await phone.connect();
+    board.setScenario('life');
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(phone.frames.slice(1)).toEqual([
+      expect.objectContaining({ cv: SIM_SCENARIOS.life.cellVoltages, chemistry: 'LiFe' }),
+      expect.objectContaining({ cv: SIM_SCENARIOS.life.cellVoltages, chemistry: 'LiFe' }),
+      expect.objectContaining({ cv: SIM_SCENARIOS.life.cellVoltages, chemistry: 'LiFe' }),
+    ]);
+  });
+
   it('changing the scenario mid-test cuts the test short', async () => {
     const { board, phone } = await connectedPhone();
     await phone.send('IR_TEST');
