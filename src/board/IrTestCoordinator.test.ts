@@ -1,0 +1,194 @@
+import { advance, connectBoard, createTestApp, type TestApp } from '../app/testing';
+import { NO_BATTERY_BOUND_MESSAGE, type SavedEvent } from './IrTestCoordinator';
+import type { AbortRecord, NoticeRecord } from './frames';
+
+jest.useFakeTimers();
+
+/** Long enough for the board's checks, its load pulse and the database write. */
+const TEST_RUN_MS = 3000;
+const PACK = { id: 'pack-4s', name: 'Race 4S', cells: 4, capacity: 2200 };
+
+let app: TestApp;
+let saved: SavedEvent[];
+let aborts: AbortRecord[];
+let notices: NoticeRecord[];
+
+async function start(scenario = 'healthy') {
+  app = createTestApp({ scenario });
+  await app.database.initialize();
+  await app.database.addBattery(PACK);
+  app.coordinator.init();
+  saved = [];
+  aborts = [];
+  notices = [];
+  app.coordinator.onSaved((event) => saved.push(event));
+  app.coordinator.onAbort((abort) => aborts.push(abort));
+  app.coordinator.onNotice((notice) => notices.push(notice));
+  await connectBoard(app);
+}
+
+async function runTest(options?: { unattributed?: boolean }) {
+  const run = app.coordinator.runIrTest(options);
+  await advance(100);
+  await run;
+  await advance(TEST_RUN_MS);
+}
+
+const stored = () => app.database.getIrTestsForBattery(PACK.id);
+
+afterEach(async () => {
+  await app.dispose();
+});
+
+describe('IrTestCoordinator on the simulated board', () => {
+  test('a bound test stores one reading under the pack, caches it and reports it once', async () => {
+    await start();
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+
+    const rows = await stored();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ batteryId: PACK.id, chemistry: 'LiPo', cellCount: 4 });
+    expect(rows[0].irEpoch).toBe(app.ble.getIrEpoch());
+    expect(rows[0].fwVersion).toBe(app.ble.getFwVersion());
+    expect(app.coordinator.inFlightBatteryId).toBeNull();
+    expect(saved).toEqual([
+      { batteryId: PACK.id, irAvg: rows[0].irAvg, testedAt: rows[0].testedAt },
+    ]);
+
+    const pack = await app.database.getBattery(PACK.id);
+    expect(pack?.internal_resistance).toBe(rows[0].irAvg);
+    expect(pack?.ir_epoch).toBe(rows[0].irEpoch);
+  });
+
+  test('without a bound pack the test fails and nothing is sent', async () => {
+    await start();
+    await expect(app.coordinator.runIrTest()).rejects.toThrow(NO_BATTERY_BOUND_MESSAGE);
+    expect(app.sim.board.commands).not.toContain('IR_TEST');
+  });
+
+  test.each([
+    ['an unattributed test', async () => runTest({ unattributed: true })],
+    [
+      'a test from the board button',
+      async () => {
+        app.sim.controls.pressBoardButton();
+        await advance(TEST_RUN_MS);
+      },
+    ],
+  ])('%s is kept as the unattributed result, not stored', async (_name, act) => {
+    await start();
+    app.coordinator.setActiveBattery(PACK.id);
+    await act();
+
+    expect(await stored()).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(app.coordinator.lastUnattributedResult?.cellIr).toHaveLength(4);
+  });
+
+  test('an abort clears the in-flight pack and hands on the reason and values', async () => {
+    await start('sagging-cell');
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+
+    expect(aborts).toEqual([
+      expect.objectContaining({ reason: 'cell_sag', cell: 3, value: 2.95, threshold: 3.1 }),
+    ]);
+    expect(app.coordinator.inFlightBatteryId).toBeNull();
+
+    app.sim.controls.setScenario('healthy');
+    app.sim.controls.pressBoardButton();
+    await advance(TEST_RUN_MS);
+    expect(await stored()).toEqual([]);
+  });
+
+  test('a low pack: the awaiting-confirm notice comes first, the result is still filed', async () => {
+    await start('low-pack');
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+    expect(notices).toEqual([{ state: 'awaiting_confirm' }]);
+    expect(app.coordinator.inFlightBatteryId).toBe(PACK.id);
+
+    app.sim.controls.pressBoardButton();
+    await advance(TEST_RUN_MS);
+    expect(await stored()).toHaveLength(1);
+    expect(saved).toHaveLength(1);
+  });
+
+  test('going out of range between command and result forgets both packs', async () => {
+    await start();
+    app.coordinator.setActiveBattery(PACK.id);
+    const run = app.coordinator.runIrTest();
+    await advance(100);
+    await run;
+    app.sim.controls.goOutOfRange();
+    await advance(TEST_RUN_MS);
+
+    expect(app.coordinator.getActiveBattery()).toBeNull();
+    expect(app.coordinator.inFlightBatteryId).toBeNull();
+    expect(await stored()).toEqual([]);
+  });
+
+  test('init twice attaches once: each result is stored once', async () => {
+    await start();
+    app.coordinator.init();
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+    expect(await stored()).toHaveLength(1);
+    expect(saved).toHaveLength(1);
+  });
+
+  test('a removal function called twice removes its callback and then does nothing', async () => {
+    await start();
+    const other: SavedEvent[] = [];
+    const remove = app.coordinator.onSaved((event) => other.push(event));
+    remove();
+    remove();
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+    expect(other).toEqual([]);
+    expect(saved).toHaveLength(1);
+  });
+
+  test('a failed store keeps the pack in flight, so the next result is filed under it', async () => {
+    await start();
+    const spy = jest
+      .spyOn(app.database, 'recordIrTest')
+      .mockRejectedValueOnce(new Error('disk full'));
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+    expect(saved).toEqual([]);
+    expect(app.coordinator.inFlightBatteryId).toBe(PACK.id);
+
+    app.sim.controls.pressBoardButton();
+    await advance(TEST_RUN_MS);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  test('a second result while the first is being stored is not filed under the pack again', async () => {
+    await start();
+    const realRecord = app.database.recordIrTest.bind(app.database);
+    let release: () => void = () => undefined;
+    jest.spyOn(app.database, 'recordIrTest').mockImplementationOnce(async (reading) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return realRecord(reading);
+    });
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+    app.sim.controls.pressBoardButton();
+    await advance(TEST_RUN_MS);
+    release();
+    await advance(200);
+
+    expect(await stored()).toHaveLength(1);
+    expect(saved).toHaveLength(1);
+    expect(app.coordinator.lastUnattributedResult).not.toBeNull();
+
+    // The user's next test is filed as usual.
+    await runTest();
+    expect(await stored()).toHaveLength(2);
+  });
+});
