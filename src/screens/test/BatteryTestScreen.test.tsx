@@ -1,0 +1,398 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { TestApp } from '../../app/testing';
+import { WITHHOLD_MESSAGES } from '../../grading';
+import { addLogSink, type LogLine } from '../../platform/logger';
+import { IR_ABORT_MESSAGE, IR_AWAITING_CONFIRM_MESSAGE, UNSAVED_MESSAGES } from './messages';
+import {
+  advance,
+  bindFromSheet,
+  buttonLabel,
+  hold,
+  openTestTab,
+  press,
+  pressTab,
+  RACE_4S,
+  readingFrame,
+  receiveFrame,
+} from './testScreenHarness';
+
+jest.useFakeTimers();
+
+let app: TestApp;
+afterEach(async () => {
+  await app?.dispose();
+});
+
+const lastResult = () => screen.queryByTestId('last-result-panel');
+const historyRows = () => screen.queryAllByTestId(/^ir-history-row-/);
+const savedBanner = () => screen.queryByTestId('ir-saved-banner');
+const errorBanner = () => screen.queryByTestId('ir-error-banner');
+const commands = () => [...app.sim.board.commands];
+
+describe('the road of one test', () => {
+  test('bind from the sheet, hold three seconds, see the graded result, then "Saved to" and the stored row', async () => {
+    app = await openTestTab();
+    // Hold the database write back a little so the order of what the user sees shows.
+    const record = app.database.recordIrTest.bind(app.database);
+    jest.spyOn(app.database, 'recordIrTest').mockImplementation(async (reading) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return record(reading);
+    });
+
+    expect(screen.getByText('Battery Test')).toBeTruthy();
+    expect(screen.getByText('Internal Resistance Check')).toBeTruthy();
+    expect(buttonLabel()).toBe('Hold to Test');
+
+    await bindFromSheet(RACE_4S.id);
+    expect(screen.queryByTestId('battery-select-sheet')).toBeNull();
+    expect(screen.getByTestId('active-battery-context')).toHaveTextContent('Testing: Race 4S');
+    expect(commands()).toEqual(['SET_CRATE:25']);
+    expect(app.sim.board.cRate).toBe(25);
+
+    await hold();
+    expect(commands()).toEqual(['SET_CRATE:25', 'IR_TEST']);
+    expect(buttonLabel()).toBe('Testing...');
+    expect(screen.getByText('Measuring internal resistance')).toBeTruthy();
+
+    // The board loads the pack for two seconds, then reports; the result shows at once...
+    await advance(2200);
+    expect(lastResult()).not.toBeNull();
+    expect(within(screen.getByTestId('ir-health-badge')).getByText('Excellent')).toBeTruthy();
+    expect(screen.getByTestId('ir-average-value')).toHaveTextContent('2.3mOhm');
+    expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+    expect(buttonLabel()).toBe('Hold to Test');
+    expect(savedBanner()).toBeNull();
+
+    // ...and the saved banner follows once the write is done.
+    await advance(600);
+    expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+    const rows = await app.database.getIrTestsForBattery(RACE_4S.id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      batteryId: RACE_4S.id,
+      cellIr: [2.1, 2.3, 2.2, 2.4],
+      irAvg: 2.25,
+      chemistry: 'LiPo',
+      irEpoch: 2,
+    });
+  });
+
+  test('a second test brings the history with both rows and the trend, and clears the saved banner while it runs', async () => {
+    app = await openTestTab();
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await advance(2300);
+    expect(savedBanner()).not.toBeNull();
+    expect(screen.queryByTestId('test-history-panel')).toBeNull();
+
+    await hold();
+    expect(savedBanner()).toBeNull();
+    await advance(2300);
+    expect(historyRows()).toHaveLength(2);
+    expect(screen.getByTestId('ir-trend-indicator')).toBeTruthy();
+    expect(savedBanner()).not.toBeNull();
+    expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(2);
+  });
+});
+
+describe('holding the button', () => {
+  test('the label counts the percentage and a release at 2.9 s starts nothing', async () => {
+    app = await openTestTab({
+      before: (a) => a.coordinator.setActiveBattery(RACE_4S.id),
+    });
+    const button = screen.getByTestId('ir-test-button');
+    fireEvent(button, 'pressIn');
+    await advance(1500);
+    expect(buttonLabel()).toBe('50%');
+    expect(screen.getByTestId('ir-hold-ring')).toBeTruthy();
+    await advance(1400);
+    expect(buttonLabel()).toBe('97%');
+    fireEvent(button, 'pressOut');
+    await advance(50);
+
+    expect(buttonLabel()).toBe('Hold to Test');
+    expect(screen.queryByTestId('ir-hold-ring')).toBeNull();
+    await advance(3000);
+    expect(commands()).not.toContain('IR_TEST');
+    expect(screen.queryByTestId('battery-select-sheet')).toBeNull();
+  });
+
+  test('a completed hold with nothing bound and skip mode off opens the sheet instead of testing', async () => {
+    app = await openTestTab();
+    await hold();
+    expect(screen.getByTestId('battery-select-sheet')).toBeTruthy();
+    expect(commands()).not.toContain('IR_TEST');
+    expect(buttonLabel()).toBe('Hold to Test');
+  });
+
+  test('while not connected the button is grey, ignores touches, and the banner asks to connect', async () => {
+    app = await openTestTab({ connect: false });
+    expect(screen.getByText('Connect to Battery Vexmora to run tests')).toBeTruthy();
+    const button = screen.getByTestId('ir-test-button');
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ backgroundColor: '#CCC' });
+    await hold();
+    expect(screen.queryByTestId('battery-select-sheet')).toBeNull();
+  });
+
+  test('the button ignores touches while a test runs', async () => {
+    app = await openTestTab({ before: (a) => a.coordinator.setActiveBattery(RACE_4S.id) });
+    await hold();
+    const button = screen.getByTestId('ir-test-button');
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ backgroundColor: '#2196F3' });
+    await hold();
+    expect(commands().filter((c) => c === 'IR_TEST')).toHaveLength(1);
+  });
+});
+
+describe('readings', () => {
+  test('only readings more than 1000 ms after the last handled one are handled', async () => {
+    app = await openTestTab({ before: (a) => a.coordinator.setActiveBattery(RACE_4S.id) });
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    expect(screen.getByTestId('ir-average-value')).toHaveTextContent('3.0mOhm');
+
+    await advance(1000);
+    await receiveFrame(app, readingFrame([4, 4, 4, 4], 4));
+    expect(screen.getByTestId('ir-average-value')).toHaveTextContent('3.0mOhm');
+
+    await advance(1);
+    await receiveFrame(app, readingFrame([5, 5, 5, 5], 5));
+    expect(screen.getByTestId('ir-average-value')).toHaveTextContent('5.0mOhm');
+    expect(historyRows()).toHaveLength(2);
+  });
+
+  test.each([
+    ['an average of 0', readingFrame([3, 3], 0)],
+    ['an empty cell list', readingFrame([], 3)],
+  ])('a live data record with %s is never a reading', async (_name, frame) => {
+    app = await openTestTab();
+    await receiveFrame(app, frame);
+    expect(lastResult()).toBeNull();
+  });
+
+  test.each([
+    ['a pack bound', true, 'board-button'],
+    ['nothing bound', false, 'nothing-bound'],
+  ] as const)(
+    'a reading from the board button with %s is marked unsaved (%s)',
+    async (_name, bound, reason) => {
+      app = await openTestTab({
+        before: (a) => {
+          if (bound) a.coordinator.setActiveBattery(RACE_4S.id);
+        },
+      });
+      app.sim.controls.pressBoardButton();
+      await advance(2300);
+      expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(UNSAVED_MESSAGES[reason]);
+      expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(0);
+      expect(savedBanner()).toBeNull();
+    },
+  );
+
+  test.each([
+    ['LiPo', false, 'no-capacity'],
+    ['LiPo', true, 'skipped'],
+    ['LiFe', false, 'missing-c-rating'],
+    ['LiFe', true, 'missing-c-rating'],
+    ['Li-Ion', false, 'no-basis'],
+    ['Li-Ion', true, 'no-basis'],
+  ] as const)(
+    'a %s reading with nothing bound (skip mode %p) is withheld as %s',
+    async (chemistry, skip, reason) => {
+      app = await openTestTab();
+      if (skip) {
+        await hold();
+        await press('skip-battery');
+        await press('skip-battery-accept');
+      }
+      await receiveFrame(app, readingFrame([3, 3, 3, 3], 3, chemistry));
+      expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES[reason]);
+      expect(screen.getByTestId('withheld-badge')).toBeTruthy();
+      expect(screen.queryByTestId('ir-unsaved-banner') !== null).toBe(!skip);
+    },
+  );
+
+  test('after a time-out a late reading for the bound pack is shown without an unsaved note and is saved', async () => {
+    app = await openTestTab({ board: { timing: { loadMs: 12000 } } });
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+
+    await advance(7900);
+    expect(errorBanner()).toBeNull();
+    expect(buttonLabel()).toBe('Testing...');
+    await advance(200);
+    expect(within(errorBanner()!).getByText(IR_ABORT_MESSAGE)).toBeTruthy();
+    expect(buttonLabel()).toBe('Hold to Test');
+
+    await advance(4200);
+    expect(lastResult()).not.toBeNull();
+    expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+    expect(errorBanner()).toBeNull();
+    expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+    expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(1);
+  });
+
+  test('a board waiting for its own button keeps the test running past 8000 ms until it reports', async () => {
+    app = await openTestTab({ scenario: 'low-pack' });
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await advance(300);
+    expect(
+      within(screen.getByTestId('ir-awaiting-confirm')).getByTestId('ir-awaiting-confirm-text'),
+    ).toHaveTextContent(IR_AWAITING_CONFIRM_MESSAGE);
+
+    await advance(9000);
+    expect(errorBanner()).toBeNull();
+    expect(buttonLabel()).toBe('Testing...');
+
+    app.sim.controls.pressBoardButton();
+    await advance(2300);
+    expect(screen.queryByTestId('ir-awaiting-confirm')).toBeNull();
+    expect(lastResult()).not.toBeNull();
+    expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+  });
+
+  test('a notice the screen does not know changes nothing: the time-out still fires', async () => {
+    const lines: LogLine[] = [];
+    const removeSink = addLogSink((line) => lines.push(line));
+    app = await openTestTab({ board: { timing: { loadMs: 20000 } } });
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await receiveFrame(app, { ack: 'IR_TEST', ir_state: 'warming_up' });
+    expect(screen.queryByTestId('ir-awaiting-confirm')).toBeNull();
+    expect(buttonLabel()).toBe('Testing...');
+    await advance(8100);
+    expect(within(errorBanner()!).getByText(IR_ABORT_MESSAGE)).toBeTruthy();
+    expect(
+      lines.some(
+        (l) =>
+          l.level === 'warn' && l.message === '>>> Unknown IR notice state ignored: warming_up',
+      ),
+    ).toBe(true);
+    removeSink();
+  });
+
+  test('leaving the tab drops skipped results only; skip mode stays on', async () => {
+    app = await openTestTab();
+    await hold();
+    await press('skip-battery');
+    await press('skip-battery-accept');
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3, 'LiPo'));
+    await advance(1001);
+    await receiveFrame(app, readingFrame([20, 21, 20], 20.3, 'Li-Ion'));
+    expect(historyRows()).toHaveLength(2);
+
+    await pressTab('Home');
+    await pressTab('Test');
+    expect(historyRows()).toHaveLength(0);
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES['no-basis']);
+    expect(screen.getByTestId('skip-battery-context')).toBeTruthy();
+  });
+
+  test('leaving the tab keeps unsaved results', async () => {
+    app = await openTestTab();
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    await advance(1001);
+    await receiveFrame(app, readingFrame([4, 4, 4, 4], 4));
+    await pressTab('Home');
+    await pressTab('Test');
+    expect(historyRows()).toHaveLength(2);
+    expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
+      UNSAVED_MESSAGES['nothing-bound'],
+    );
+  });
+});
+
+describe('board messages', () => {
+  test.each([
+    [
+      'sagging-cell',
+      'Cell 3 sagged to 2.95V under load. The safe floor is 3.1V. Charge the pack and test again. A cell that still sags after a full charge is worn out.',
+    ],
+    [
+      'no-pack',
+      'No pack detected. The board reads almost no voltage on its main leads. Connect the pack to the main leads, then test again.',
+    ],
+  ])('the %s abort shows its text and ends the test', async (scenario, text) => {
+    app = await openTestTab({ scenario });
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await advance(1500);
+    expect(within(errorBanner()!).getByText(text)).toBeTruthy();
+    expect(buttonLabel()).toBe('Hold to Test');
+    expect(lastResult()).toBeNull();
+    await advance(9000);
+    expect(within(errorBanner()!).getByText(text)).toBeTruthy();
+  });
+
+  test('an abort clears the saved banner of an earlier test', async () => {
+    app = await openTestTab();
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await advance(2300);
+    expect(savedBanner()).not.toBeNull();
+    app.sim.controls.setScenario('sagging-cell');
+    await hold();
+    await advance(1500);
+    expect(savedBanner()).toBeNull();
+    expect(errorBanner()).not.toBeNull();
+  });
+
+  test('"no_pack" in skip mode turns skip mode off', async () => {
+    app = await openTestTab({ scenario: 'no-pack' });
+    await hold();
+    await press('skip-battery');
+    await press('skip-battery-accept');
+    expect(screen.getByTestId('skip-battery-context')).toBeTruthy();
+    await hold();
+    await advance(500);
+    expect(errorBanner()).not.toBeNull();
+    expect(screen.queryByTestId('skip-battery-context')).toBeNull();
+  });
+
+  test('a start command that cannot be written shows the send failure and arms no time-out', async () => {
+    app = await openTestTab();
+    await bindFromSheet(RACE_4S.id);
+    app.sim.radio.failNextWrite();
+    await hold();
+    expect(within(errorBanner()!).getByText('Failed to send test command')).toBeTruthy();
+    expect(buttonLabel()).toBe('Hold to Test');
+    await advance(9000);
+    expect(within(errorBanner()!).getByText('Failed to send test command')).toBeTruthy();
+  });
+
+  test('a test without saving sends the command unattributed: nothing is filed and no banner says saved', async () => {
+    app = await openTestTab();
+    await hold();
+    await press('skip-battery');
+    await press('skip-battery-accept');
+    await hold();
+    expect(commands()).toContain('IR_TEST');
+    await advance(2300);
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES.skipped);
+    expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+    expect(savedBanner()).toBeNull();
+    expect(app.coordinator.lastUnattributedResult).not.toBeNull();
+  });
+});
+
+describe('the link going down', () => {
+  test('ends the test, unbinds and leaves results and messages in place', async () => {
+    app = await openTestTab({ board: { timing: { loadMs: 12000 } } });
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    app.sim.controls.goOutOfRange();
+    await advance(500);
+
+    expect(screen.getByText('Connect to Battery Vexmora to run tests')).toBeTruthy();
+    expect(screen.queryByTestId('active-battery-context')).toBeNull();
+    expect(buttonLabel()).toBe('Hold to Test');
+    expect(lastResult()).not.toBeNull();
+    await advance(9000);
+    expect(errorBanner()).toBeNull();
+    expect(app.coordinator.getActiveBattery()).toBeNull();
+  });
+});
