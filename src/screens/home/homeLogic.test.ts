@@ -33,7 +33,7 @@ describe('effectiveChemistry', () => {
     ['the board wins over the bound pack', 'LiPo HV', 'LiFe', 'LiPo HV'],
     ['the bound pack when the board reports none', null, 'LiFe', 'LiFe'],
     ['the bound pack when the board reports an empty text', '', 'LiFe', 'LiFe'],
-    ['the default with neither', undefined, null, 'LiPo'],
+    ['the default with neither', null, null, 'LiPo'],
     ['the default over an empty bound chemistry', null, '', 'LiPo'],
   ])('%s', (_case, board, bound, expected) => {
     expect(effectiveChemistry({ chemistry: board }, bound)).toBe(expected);

@@ -5,23 +5,13 @@
  */
 import { DEFAULT_CHEMISTRY, getCellVoltageColor, getChemistryConfig } from '../../domain/chemistry';
 import { formatFixed, formatShortest } from '../../domain/format';
+import type { LiveDataRecord } from '../../board/frames';
 
 /** The fields of the board's live data record that the Home screen reads. */
-export interface HomeLiveData {
-  voltageTotal: number;
-  cellVoltages: number[];
-  stateOfCharge: number;
-  cellBalance: number;
-  chemistry?: string | null;
-  refusedRule: number;
-}
-
-/** One device a scan listed. */
-export interface HomeScanEntry {
-  id: string;
-  name: string;
-  rssi: number;
-}
+export type HomeLiveData = Pick<
+  LiveDataRecord,
+  'voltageTotal' | 'cellVoltages' | 'stateOfCharge' | 'cellBalance' | 'chemistry' | 'refusedRule'
+>;
 
 /** Words in the advertised name that mark the tester board (matched in lower case). */
 export const BOARD_NAME_WORDS: readonly string[] = ['battery', 'vexmora'];

@@ -16,4 +16,4 @@ export {
   isBoardName,
   quickStatTexts,
 } from './homeLogic';
-export type { CellRow, HomeLiveData, HomeScanEntry, QuickStatTexts } from './homeLogic';
+export type { CellRow, HomeLiveData, QuickStatTexts } from './homeLogic';

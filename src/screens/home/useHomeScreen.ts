@@ -2,7 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getBatteryStatus, getBatteryStatusDetails, hasStatusDetails } from '../../domain/status';
 import type { BatteryStatus, BatteryStatusDetails } from '../../domain/status';
+import type { BLEService, ScanEntry } from '../../board/BLEService';
+import type { IrTestCoordinator } from '../../board/IrTestCoordinator';
 import { createLogger } from '../../platform/logger';
+import type { DatabaseService } from '../../storage/DatabaseService';
 import {
   cellPanelTitle,
   cellRows,
@@ -11,7 +14,6 @@ import {
   quickStatTexts,
   type CellRow,
   type HomeLiveData,
-  type HomeScanEntry,
   type QuickStatTexts,
 } from './homeLogic';
 
@@ -21,25 +23,22 @@ const log = createLogger('home');
 export const HOME_SCAN_TIMEOUT_S = 10;
 
 /** What the Home screen uses of the board link. */
-export interface HomeLink {
-  scanForDevices(timeoutSeconds?: number): Promise<HomeScanEntry[]>;
-  connect(deviceId: string): Promise<void>;
-  disconnect(): Promise<void>;
-  isConnected(): boolean;
-  setDataCallback(callback: (data: HomeLiveData) => void): string;
-  registerConnectionListener(callback: (connected: boolean) => void): void;
-  unregisterConnectionListener(callback: (connected: boolean) => void): void;
-}
+export type HomeLink = Pick<
+  BLEService,
+  | 'scanForDevices'
+  | 'connect'
+  | 'disconnect'
+  | 'isConnected'
+  | 'setDataCallback'
+  | 'registerConnectionListener'
+  | 'unregisterConnectionListener'
+>;
 
 /** What the Home screen reads of the IR test coordinator: the pack bound for testing. */
-export interface HomeCoordinator {
-  getActiveBattery(): string | null;
-}
+export type HomeCoordinator = Pick<IrTestCoordinator, 'getActiveBattery'>;
 
-/** What the Home screen reads from storage: a battery record's chemistry. */
-export interface HomeDatabase {
-  getBattery(id: string): Promise<{ chemistry: string | null } | null>;
-}
+/** What the Home screen reads from storage: the bound pack's record, for its chemistry. */
+export type HomeDatabase = Pick<DatabaseService, 'getBattery'>;
 
 export interface HomeServices {
   ble: HomeLink;
@@ -53,7 +52,7 @@ export interface HomeScreenModel {
   connection: ConnectionState;
   connected: boolean;
   /** The board this screen connected to, while connected. */
-  connectedDevice: HomeScanEntry | null;
+  connectedDevice: ScanEntry | null;
   liveData: HomeLiveData | null;
   chemistry: string;
   status: BatteryStatus;
@@ -76,7 +75,7 @@ export interface HomeScreenModel {
  * the chemistry of the pack bound for testing.
  */
 export function useHomeScreen({ ble, coordinator, database }: HomeServices): HomeScreenModel {
-  const [connectedDevice, setConnectedDevice] = useState<HomeScanEntry | null>(null);
+  const [connectedDevice, setConnectedDevice] = useState<ScanEntry | null>(null);
   const [liveData, setLiveData] = useState<HomeLiveData | null>(null);
   const [busy, setBusy] = useState(false);
   const [advancedOpen, setAdvancedOpen] = useState(false);
@@ -86,7 +85,7 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
   // Late results (scan, connect, frames, reads) check these rather than the rendered state, which
   // may be a render behind.
   const mounted = useRef(false);
-  const connectedRef = useRef<HomeScanEntry | null>(null);
+  const connectedRef = useRef<ScanEntry | null>(null);
   const busyRef = useRef(false);
   const disconnecting = useRef(false);
   const dataCallbackId = useRef<string | null>(null);
