@@ -1,0 +1,402 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import {
+  advance,
+  createTestApp,
+  renderApp,
+  type TestApp,
+  type TestAppOptions,
+} from '../../app/testing';
+import { addLogSink, type LogLine } from '../../platform/logger';
+import { SIM_BOARD_ID, SIM_SCENARIOS, type BoardFrame, type SimScenario } from '../../sim';
+
+jest.useFakeTimers();
+
+let app: TestApp;
+let logLines: LogLine[];
+let removeSink: () => void;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  logLines = [];
+  removeSink = addLogSink((line) => logLines.push(line));
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  removeSink();
+  alertSpy.mockRestore();
+  await app?.dispose();
+});
+
+/** A scenario of our own: the healthy pack's settings with other resting cell voltages. */
+function pack(cellVoltages: number[], chemistry: SimScenario['chemistry'] = 'LiPo'): SimScenario {
+  return { ...SIM_SCENARIOS.healthy, name: 'custom', label: 'Custom', chemistry, cellVoltages };
+}
+
+/** Old firmware that never names its chemistry: every frame reaches the phone without it. */
+function withoutBoardChemistry(app: TestApp): void {
+  const board = app.sim.board;
+  const linkUp = board.linkUp.bind(board);
+  jest.spyOn(board, 'linkUp').mockImplementation((send: (frame: BoardFrame) => void) =>
+    linkUp((frame) => {
+      const { chemistry: _dropped, ...rest } = frame;
+      send(rest);
+    }),
+  );
+}
+
+async function openHome(options: TestAppOptions = {}, prepare?: (app: TestApp) => void) {
+  app = createTestApp(options);
+  prepare?.(app);
+  await renderApp(app);
+}
+
+/** Presses the connect card and lets the scan, the connection and the first frames run. */
+async function connectFromHome(ms = 1500) {
+  fireEvent.press(screen.getByTestId('home-connect-card'));
+  await advance(ms);
+}
+
+const text = (testID: string) => screen.getByTestId(testID);
+
+function scanErrors() {
+  return logLines.filter((line) => line.message === 'Scan/connect error:');
+}
+
+describe('before connecting', () => {
+  test('shows the connect card, NO BATTERY without message or button, and a disabled Battery Test', async () => {
+    await openHome();
+
+    expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
+    expect(screen.getByText('Tap to scan for nearby device')).toBeTruthy();
+    expect(text('home-status-text')).toHaveTextContent('NO BATTERY');
+    expect(text('home-status-label')).toHaveTextContent('Connect Battery');
+    expect(screen.queryByTestId('home-status-message')).toBeNull();
+    expect(screen.queryByTestId('home-status-action-button')).toBeNull();
+    expect(screen.queryByTestId('home-quick-stats')).toBeNull();
+    expect(screen.queryByTestId('home-advanced-toggle')).toBeNull();
+
+    expect(text('home-shortcut-test')).toBeDisabled();
+    fireEvent.press(text('home-shortcut-test'));
+    await advance(200);
+    expect(screen.queryByText('Internal Resistance Check')).toBeNull();
+  });
+});
+
+describe('scan and connect', () => {
+  test('connects to the board even when another named device reports first', async () => {
+    // Reports arrive as: an unnamed tag, "Pixel 8", then the board.
+    await openHome({ radio: { boardPosition: 2 } });
+    const connect = jest.spyOn(app.ble, 'connect');
+
+    fireEvent.press(text('home-connect-card'));
+    await advance(0);
+    expect(screen.getByText('Searching...')).toBeTruthy();
+    expect(screen.getByText('Scanning for devices')).toBeTruthy();
+    expect(text('home-connect-card')).toBeDisabled();
+
+    await advance(1500);
+    expect(connect.mock.calls).toEqual([[SIM_BOARD_ID]]);
+    expect(screen.getByText('Battery Vexmora Connected')).toBeTruthy();
+    expect(text('home-shortcut-test')).toBeEnabled();
+    expect(scanErrors()).toEqual([]);
+  });
+
+  test.each<[string, TestAppOptions, (app: TestApp) => void, boolean]>([
+    [
+      'no named device is in range',
+      { radio: { bystanders: [{ id: '5C:3A:9E:11:02:7D', name: null, rssi: -84 }] } },
+      (a) => a.sim.controls.goOutOfRange(),
+      false,
+    ],
+    ['only other named devices are in range', {}, (a) => a.sim.controls.goOutOfRange(), false],
+    ['the connection fails', {}, (a) => a.sim.radio.failNextConnect('GATT error 133'), true],
+  ])(
+    'returns to the connect card, with no alert, when %s',
+    async (_case, options, prepare, logged) => {
+      await openHome(options);
+      prepare(app);
+      const connect = jest.spyOn(app.ble, 'connect');
+
+      fireEvent.press(text('home-connect-card'));
+      await advance(9900);
+      if (!logged) expect(screen.getByText('Searching...')).toBeTruthy();
+      await advance(600);
+
+      expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
+      expect(text('home-status-text')).toHaveTextContent('NO BATTERY');
+      expect(connect).toHaveBeenCalledTimes(logged ? 1 : 0);
+      expect(scanErrors()).toHaveLength(logged ? 1 : 0);
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a scan that cannot get its permissions is only logged', async () => {
+    await openHome({ permissions: 'deny' });
+    fireEvent.press(text('home-connect-card'));
+    await advance(500);
+
+    expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
+    expect(scanErrors()).toHaveLength(1);
+    expect(String(scanErrors()[0].details[0])).toContain('Bluetooth permissions not granted');
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('connected before the first frame: NO BATTERY with the scan hint and no action button', async () => {
+    await openHome({ board: { timing: { firstLiveMs: 60000 } } });
+    await connectFromHome();
+
+    expect(screen.getByText('Battery Vexmora Connected')).toBeTruthy();
+    expect(text('home-status-text')).toHaveTextContent('NO BATTERY');
+    expect(text('home-status-label')).toHaveTextContent('Connect Battery');
+    expect(text('home-status-message')).toHaveTextContent('Scan for Battery Vexmora device');
+    expect(screen.queryByTestId('home-status-action-button')).toBeNull();
+    expect(screen.queryByTestId('home-quick-stats')).toBeNull();
+    expect(text('home-shortcut-test')).toBeEnabled();
+  });
+});
+
+describe('live pack', () => {
+  test('a healthy pack shows its figures, no action button and no Why?', async () => {
+    await openHome();
+    await connectFromHome();
+
+    expect(text('home-status-text')).toHaveTextContent('No Issues Detected');
+    expect(text('home-status-message')).toHaveTextContent(
+      'Voltage is in range and cells are balanced. Run an IR test to check pack health.',
+    );
+    expect(screen.queryByTestId('home-status-action-button')).toBeNull();
+    expect(screen.queryByTestId('home-status-details')).toBeNull();
+    // 4.18 + 4.17 + 4.18 + 4.16 V, spread 0.02 V.
+    expect(text('home-stat-total-voltage')).toHaveTextContent('16.69V');
+    expect(text('home-stat-soc')).toHaveTextContent(/^\d+(\.\d+)?%$/);
+    expect(text('home-stat-cell-delta')).toHaveTextContent('20mV');
+  });
+
+  test('the panel lists only cells above 0 V, under their own numbers', async () => {
+    await openHome({ scenario: pack([3.95, 0, 3.96]) });
+    await connectFromHome();
+
+    expect(within(text('home-advanced-toggle')).getByText('Show Advanced Data')).toBeTruthy();
+    expect(screen.queryByTestId('home-advanced-panel')).toBeNull();
+    fireEvent.press(text('home-advanced-toggle'));
+
+    expect(within(text('home-advanced-toggle')).getByText('Hide Advanced Data')).toBeTruthy();
+    expect(screen.getByText('Cell Voltages (LiPo)')).toBeTruthy();
+    expect(text('home-cell-row-1')).toHaveTextContent('Cell 13.950V');
+    expect(screen.queryByTestId('home-cell-row-2')).toBeNull();
+    expect(text('home-cell-row-3')).toHaveTextContent('Cell 33.960V');
+    expect(text('home-cell-voltage-3')).toHaveStyle({ color: '#4CAF50' });
+
+    fireEvent.press(text('home-advanced-toggle'));
+    expect(screen.queryByTestId('home-advanced-panel')).toBeNull();
+  });
+
+  test('a refused reading shows figures and cells but no Why? and no action button', async () => {
+    await openHome({ scenario: 'refused-reading' });
+    await connectFromHome();
+
+    expect(text('home-status-text')).toHaveTextContent('Reading Refused');
+    expect(text('home-status-label')).toHaveTextContent('Caution');
+    expect(text('home-status-message')).toHaveTextContent(/does not trust these cell readings/);
+    expect(screen.queryByTestId('home-status-action-button')).toBeNull();
+    expect(screen.queryByTestId('home-status-details')).toBeNull();
+    expect(text('home-stat-total-voltage')).toHaveTextContent('15.44V');
+    fireEvent.press(text('home-advanced-toggle'));
+    expect(text('home-cell-row-4')).toHaveTextContent('Cell 40.030V');
+  });
+
+  test('a critically low cell offers "Retire Battery", whose alert only carries that text', async () => {
+    await openHome({ scenario: pack([2.99, 3.02, 3.01]) });
+    await connectFromHome();
+
+    expect(text('home-status-text')).toHaveTextContent('Cell Critically Low');
+    expect(text('home-status-message')).toHaveTextContent(
+      'A cell is at 2.99V, below the 3V safe minimum. This can permanently damage the pack.',
+    );
+    expect(screen.getByText('Why?')).toBeTruthy();
+    const voltageCheck = within(text('home-check-cell-voltage'));
+    expect(voltageCheck.getByText('Cell Voltage (LiPo)')).toBeTruthy();
+    expect(voltageCheck.getByText('Minimum cell: 2.99V (CRITICAL)')).toBeTruthy();
+    const balanceCheck = within(text('home-check-cell-balance'));
+    expect(balanceCheck.getByText('Cell Balance')).toBeTruthy();
+    expect(balanceCheck.getByText('Imbalance: 30mV')).toBeTruthy();
+
+    fireEvent.press(text('home-status-action-button'));
+    expect(alertSpy.mock.calls).toEqual([['Retire Battery']]);
+    await advance(1000);
+    expect(screen.getByText('Battery Vexmora Connected')).toBeTruthy();
+    expect(text('home-status-text')).toHaveTextContent('Cell Critically Low');
+  });
+});
+
+describe('chemistry the pack is judged by', () => {
+  // 2.95 V is below the LiPo safe minimum but only below the LiFe low-voltage warning.
+  const LOW_CELLS = [2.95, 2.96, 2.95];
+
+  test.each<[string, SimScenario['chemistry'] | null, string | null, string, string, string]>([
+    ['the bound pack when the board names none', null, 'LiFe', 'LiFe', 'Low Voltage', '#FF9800'],
+    ['the default with neither', null, null, 'LiPo', 'Cell Critically Low', '#9C27B0'],
+    ['the board over the bound pack', 'LiFe', 'LiPo', 'LiFe', 'Low Voltage', '#FF9800'],
+  ])('is %s', async (_case, boardChemistry, boundChemistry, shown, status, cellColour) => {
+    await openHome({ scenario: pack(LOW_CELLS, boardChemistry ?? 'LiPo') }, (a) => {
+      if (!boardChemistry) withoutBoardChemistry(a);
+    });
+    if (boundChemistry) {
+      await app.database.addBattery({
+        id: 'bound',
+        name: 'Bound pack',
+        cells: 3,
+        capacity: 2200,
+        chemistry: boundChemistry,
+        cRating: 20,
+      });
+    }
+    await connectFromHome();
+    if (boundChemistry) app.coordinator.setActiveBattery('bound');
+    await advance(1100);
+
+    fireEvent.press(text('home-advanced-toggle'));
+    expect(screen.getByText(`Cell Voltages (${shown})`)).toBeTruthy();
+    expect(text('home-status-text')).toHaveTextContent(status);
+    expect(text('home-cell-voltage-1')).toHaveStyle({ color: cellColour });
+  });
+
+  test('a read overtaken by a newly bound pack is dropped', async () => {
+    await openHome({ scenario: pack([3.95, 3.95, 3.95]) }, withoutBoardChemistry);
+    for (const [id, chemistry] of [
+      ['life', 'LiFe'],
+      ['ion', 'Li-Ion'],
+    ]) {
+      await app.database.addBattery({
+        id,
+        name: id,
+        cells: 3,
+        capacity: 2200,
+        chemistry,
+        cRating: 20,
+      });
+    }
+    let releaseLife: () => void = () => undefined;
+    const realGetBattery = app.database.getBattery.bind(app.database);
+    jest.spyOn(app.database, 'getBattery').mockImplementation((id) => {
+      if (id !== 'life') return realGetBattery(id);
+      return new Promise((resolve) => {
+        releaseLife = () => resolve(realGetBattery(id));
+      });
+    });
+    await connectFromHome();
+    fireEvent.press(text('home-advanced-toggle'));
+
+    app.coordinator.setActiveBattery('life');
+    await advance(1000);
+    // Until its read lands, the previous chemistry (none: the default) stays.
+    expect(screen.getByText('Cell Voltages (LiPo)')).toBeTruthy();
+
+    app.coordinator.setActiveBattery('ion');
+    await advance(1000);
+    expect(screen.getByText('Cell Voltages (Li-Ion)')).toBeTruthy();
+
+    releaseLife();
+    await advance(1000);
+    expect(screen.getByText('Cell Voltages (Li-Ion)')).toBeTruthy();
+  });
+
+  test('a failed read of the bound pack is logged and falls back to the default', async () => {
+    await openHome({ scenario: pack([3.95, 3.95, 3.95]) }, withoutBoardChemistry);
+    await app.database.addBattery({
+      id: 'life',
+      name: 'LiFe 3S',
+      cells: 3,
+      capacity: 2200,
+      chemistry: 'LiFe',
+      cRating: 20,
+    });
+    jest.spyOn(app.database, 'getBattery').mockRejectedValueOnce(new Error('disk I/O error'));
+    await connectFromHome();
+    app.coordinator.setActiveBattery('life');
+    await advance(1100);
+
+    fireEvent.press(text('home-advanced-toggle'));
+    expect(screen.getByText('Cell Voltages (LiPo)')).toBeTruthy();
+    expect(logLines.some((l) => l.message === 'Error loading bound battery chemistry:')).toBe(true);
+  });
+});
+
+describe('disconnection', () => {
+  async function expectNotConnected() {
+    expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
+    expect(text('home-status-text')).toHaveTextContent('NO BATTERY');
+    expect(screen.queryByTestId('home-status-message')).toBeNull();
+    expect(screen.queryByTestId('home-quick-stats')).toBeNull();
+    expect(screen.queryByTestId('home-advanced-toggle')).toBeNull();
+    expect(text('home-shortcut-test')).toBeDisabled();
+  }
+
+  test('the Disconnect button releases the board and clears the live pack', async () => {
+    await openHome();
+    await connectFromHome();
+    fireEvent.press(text('home-disconnect-button'));
+    await advance(500);
+
+    await expectNotConnected();
+    expect(app.ble.isConnected()).toBe(false);
+    expect(app.sim.board.linked).toBe(false);
+  });
+
+  test('the board going out of range returns the screen to not connected; the panel stays open', async () => {
+    await openHome();
+    await connectFromHome();
+    fireEvent.press(text('home-advanced-toggle'));
+    expect(text('home-advanced-panel')).toBeTruthy();
+
+    app.sim.controls.goOutOfRange();
+    await advance(500);
+    await expectNotConnected();
+
+    app.sim.controls.returnToRange();
+    await connectFromHome();
+    expect(text('home-advanced-panel')).toBeTruthy();
+    expect(text('home-cell-row-1')).toHaveTextContent('Cell 14.180V');
+  });
+
+  test('the screen going away removes its connection listener', async () => {
+    app = createTestApp();
+    const register = jest.spyOn(app.ble, 'registerConnectionListener');
+    const unregister = jest.spyOn(app.ble, 'unregisterConnectionListener');
+    const view = await renderApp(app);
+    await connectFromHome();
+    const homeListeners = register.mock.calls.map(([listener]) => listener);
+
+    view.unmount();
+    await advance(500);
+    for (const listener of homeListeners) expect(unregister).toHaveBeenCalledWith(listener);
+    expect(app.ble.connectionListeners).toHaveLength(0);
+  });
+});
+
+test('switching tabs keeps the connection, the live pack and the open panel', async () => {
+  await openHome();
+  await connectFromHome();
+  fireEvent.press(text('home-advanced-toggle'));
+
+  fireEvent.press(screen.getByLabelText('Test tab'));
+  await advance(1000);
+  expect(screen.getByText('Internal Resistance Check')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Home tab'));
+  await advance(200);
+
+  expect(screen.getByText('Battery Vexmora Connected')).toBeTruthy();
+  expect(text('home-stat-total-voltage')).toHaveTextContent('16.69V');
+  expect(text('home-advanced-panel')).toBeTruthy();
+});
+
+test('Battery Test opens the Test tab once connected', async () => {
+  await openHome();
+  await connectFromHome();
+  fireEvent.press(text('home-shortcut-test'));
+  await advance(500);
+  expect(screen.getByText('Internal Resistance Check')).toBeTruthy();
+});
