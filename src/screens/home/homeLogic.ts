@@ -5,6 +5,7 @@
  */
 import { DEFAULT_CHEMISTRY, getCellVoltageColor, getChemistryConfig } from '../../domain/chemistry';
 import { formatFixed, formatShortest } from '../../domain/format';
+import { BOARD_NAME_MARKERS } from '../../board/BLEService';
 import type { LiveDataRecord } from '../../board/frames';
 
 /** The fields of the board's live data record that the Home screen reads. */
@@ -13,13 +14,11 @@ export type HomeLiveData = Pick<
   'voltageTotal' | 'cellVoltages' | 'stateOfCharge' | 'cellBalance' | 'chemistry' | 'refusedRule'
 >;
 
-/** Words in the advertised name that mark the tester board (matched in lower case). */
-export const BOARD_NAME_WORDS: readonly string[] = ['battery', 'vexmora'];
-
+/** Whether an advertised name marks the tester board, by the same words the scan stops on. */
 export function isBoardName(name: unknown): boolean {
   if (typeof name !== 'string') return false;
   const lower = name.toLowerCase();
-  return BOARD_NAME_WORDS.some((word) => lower.includes(word));
+  return BOARD_NAME_MARKERS.some((word) => lower.includes(word));
 }
 
 /**

@@ -9,7 +9,6 @@ export type {
   HomeServices,
 } from './useHomeScreen';
 export {
-  BOARD_NAME_WORDS,
   cellRows,
   effectiveChemistry,
   findBoardEntry,
