@@ -538,12 +538,41 @@ describe('FrameAssembler', () => {
       expect(assembler.text.length).toBeLessThanOrEqual(200);
     }
     // Held back while the stuck brace fits in the cap; once the buffer passes it, the stuck brace
-    // is dropped, the held frames come out together and each later frame comes out as it arrives.
+    // and the oldest held frames are dropped, the newer ones come out together, and each later
+    // frame comes out as it arrives.
     const firstOut = counts.findIndex((count) => count > 0);
     expect(firstOut).toBeGreaterThan(0);
     expect(firstOut).toBeLessThan(200 / frame.length);
     expect(counts.slice(firstOut + 1).every((count) => count === 1)).toBe(true);
     expect(assembler.text).toBe('');
+  });
+
+  test('past the cap, the buffer is cut at the first "{" of its newest half', () => {
+    const assembler = new FrameAssembler(40);
+    // A stuck opening brace, then four whole frames held behind it (38 characters in all).
+    const [held] = feed(assembler, '{"s":[1,2,', '{"f":1}{"f":2}{"f":3}{"f":4}');
+    expect(held).toEqual([]);
+    expect(assembler.text).toHaveLength(38);
+    // 45 characters: the cut falls at the first "{" from index 25, the start of {"f":4}.
+    const [steps] = feed(assembler, '{"g":5}');
+    expect(frames(steps)).toEqual([{ f: 4 }, { g: 5 }]);
+    expect(assembler.text).toBe('');
+  });
+
+  test('past the cap with no "{" in the newest half, the buffer is emptied', () => {
+    const assembler = new FrameAssembler(40);
+    feed(assembler, '{"s":[1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17');
+    expect(assembler.text).toBe('');
+    const [steps] = feed(assembler, '{"vt":1}');
+    expect(frames(steps)).toEqual([{ vt: 1 }]);
+  });
+
+  test('a piece larger than the cap loses none of its whole frames', () => {
+    const assembler = new FrameAssembler(64);
+    const sent = Array.from({ length: 30 }, (_, i) => ({ i }));
+    const [steps] = feed(assembler, sent.map((f) => JSON.stringify(f)).join('') + '{"tail":');
+    expect(frames(steps)).toEqual(sent);
+    expect(assembler.text).toBe('{"tail":');
   });
 
   test.each<[string, string]>([

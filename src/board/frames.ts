@@ -331,9 +331,12 @@ const CLOSE = 0x7d; // "}"
  * - The owner clears the buffer when a connection starts and when it ends, so a frame cut short by
  *   a lost connection is not glued to the first frame of the next one.
  * - A lost closing brace leaves a candidate that never completes and swallows every later frame.
- *   The buffer is therefore capped at `maxLength`: when an append takes it past the cap, it is cut
- *   at the first "{" within its newest `maxLength` characters (emptied when there is none). That
- *   drops the stale opening brace and keeps the newest frames, which are then extracted.
+ *   The buffer is therefore capped at `maxLength` (16 KiB): when it is past the cap with no
+ *   complete candidate left, it is cut at the first "{" within its newest half (emptied when
+ *   there is none). That drops the stale opening brace and the oldest held-back frames; the newer
+ *   ones are then extracted. Cutting to half rather than just under the cap means a flood of
+ *   unbalanced braces re-walks the buffer once per half buffer of input, not once per
+ *   notification.
  *
  * The brace walk resumes where the previous call stopped, so a frame arriving in many small pieces
  * is walked once, not once per piece.
@@ -353,9 +356,9 @@ export class FrameAssembler {
     return this.buffer;
   }
 
+  /** Adds notification text; call `next` until it gives null after each append. */
   append(text: string): void {
     this.buffer += text;
-    if (this.buffer.length > this.maxLength) this.trim();
   }
 
   clear(): void {
@@ -365,9 +368,17 @@ export class FrameAssembler {
 
   /**
    * Cuts the next complete candidate from the front and parses it; null when no complete candidate
-   * is waiting (the buffer is then left as it is).
+   * is waiting. When it gives null the buffer is within `maxLength`: the cap is applied only once
+   * nothing complete is left, so a large piece full of whole frames loses none of them.
    */
   next(): ExtractedFrame | null {
+    const step = this.scan();
+    if (step || this.buffer.length <= this.maxLength) return step;
+    this.trim();
+    return this.scan();
+  }
+
+  private scan(): ExtractedFrame | null {
     const text = this.buffer;
     if (this.start < 0) {
       const brace = text.indexOf('{', this.position);
@@ -400,7 +411,8 @@ export class FrameAssembler {
   }
 
   private trim(): void {
-    const cut = this.buffer.indexOf('{', this.buffer.length - this.maxLength);
+    const keep = Math.floor(this.maxLength / 2);
+    const cut = this.buffer.indexOf('{', this.buffer.length - keep);
     this.buffer = cut < 0 ? '' : this.buffer.slice(cut);
     this.resetWalk();
   }
