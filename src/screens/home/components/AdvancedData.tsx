@@ -36,11 +36,11 @@ export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps)
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          {rows.map((row) => (
+          {rows.map((row, index) => (
             <View
               key={row.position}
               testID={`home-cell-row-${row.position}`}
-              style={styles.row}
+              style={[styles.row, index === rows.length - 1 && styles.lastRow]}
               accessible
               accessibilityLabel={`${row.label}: ${row.voltage}`}
             >
@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: HOME_COLORS.border,
   },
+  lastRow: { borderBottomWidth: 0 },
   cellLabel: { fontSize: 15, color: HOME_COLORS.text },
   voltage: { fontSize: 15, fontWeight: '600', fontVariant: ['tabular-nums'] },
   pressed: { opacity: 0.7 },
