@@ -7,6 +7,18 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'node_modules/*', 'coverage/*'] },
   {
+    // Node scripts: the demo server, browser checks and tool configs.
+    files: ['scripts/**/*.js', '*.config.js', 'jest.setup.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-console': 'error' },

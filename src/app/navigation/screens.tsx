@@ -11,7 +11,7 @@ function placeholder(title: string): ComponentType<object> {
 }
 
 /** The component each route shows. Screens still being built stand as titled placeholders. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export const screens: Record<string, ComponentType<any>> = {
   Home: HomeScreen,
   Test: BatteryTestScreen,

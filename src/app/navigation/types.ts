@@ -48,7 +48,7 @@ export type SettingsStackScreenProps<T extends keyof SettingsStackParamList> = C
 >;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
+   
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
