@@ -1,3 +1,3 @@
-export {};
 export * from './frames';
 export * from './BLEService';
+export * from './IrTestCoordinator';

@@ -1,4 +1,3 @@
-export {};
 export * from './format';
 export * from './tags';
 export * from './chemistry';

@@ -1,4 +1,3 @@
-export {};
 export * from './bands';
 export * from './assessment';
 export * from './history';

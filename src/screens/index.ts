@@ -1,1 +1,3 @@
-export {};
+export * from './home';
+export * from './qr';
+export * from './test';
