@@ -34,7 +34,11 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
           <Text style={styles.subtitle}>Internal Resistance Check</Text>
         </View>
 
-        {state.connected ? null : <ConnectionBanner />}
+        {state.connected ? null : (
+          <View style={styles.inset}>
+            <ConnectionBanner />
+          </View>
+        )}
 
         <View style={styles.section}>
           <HoldButton
@@ -97,15 +101,23 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F5F5' },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  header: { marginBottom: 12 },
+  content: { paddingBottom: 32 },
+  header: { marginHorizontal: 16, marginBottom: 4 },
+  inset: { marginHorizontal: 16 },
   title: { fontSize: 28, fontWeight: '700', color: '#333' },
   subtitle: { fontSize: 15, color: '#666', marginTop: 2 },
+  // Matches the result cards below it.
   section: {
     backgroundColor: '#FFF',
-    borderRadius: 14,
+    borderRadius: 12,
     padding: 16,
+    marginHorizontal: 16,
     marginTop: 12,
-    marginBottom: 4,
+    marginBottom: 16,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
   },
 });

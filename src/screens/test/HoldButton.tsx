@@ -84,6 +84,7 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
   const ringAnimationRef = useRef<Animated.CompositeAnimation | null>(null);
   const [ring] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(1));
+  const [spinner] = useState(() => new Animated.Value(0));
 
   const onHoldCompleteRef = useRef(onHoldComplete);
   useLayoutEffect(() => {
@@ -164,7 +165,24 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
     return () => loop.stop();
   }, [pulse]);
 
+  // The loading icon turns while a test runs.
+  useEffect(() => {
+    if (!testing) return;
+    spinner.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(spinner, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [testing, spinner]);
+
   const face = faceFor(connected, testing, holding, progress);
+  const spin = spinner.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const rotate = ring.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
@@ -197,7 +215,9 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
             { backgroundColor: face.color, transform: [{ scale: holding ? 0.95 : 1 }] },
           ]}
         >
-          <MaterialCommunityIcons name={face.icon} size={56} color="#FFF" />
+          <Animated.View style={testing ? { transform: [{ rotate: spin }] } : null}>
+            <MaterialCommunityIcons name={face.icon} size={56} color="#FFF" />
+          </Animated.View>
           <Text style={styles.label} testID="ir-test-button-label">
             {face.label}
           </Text>
@@ -245,5 +265,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   label: { color: '#FFF', fontSize: 22, fontWeight: '700', marginTop: 6 },
-  hint: { color: '#FFF', fontSize: 13, opacity: 0.9, marginTop: 4 },
+  hint: {
+    color: '#FFF',
+    fontSize: 13,
+    opacity: 0.9,
+    marginTop: 4,
+    paddingHorizontal: 24,
+    textAlign: 'center',
+  },
 });
