@@ -151,6 +151,12 @@ export class DatabaseService {
 
   static readonly MIGRATIONS: readonly Migration[] = MIGRATIONS;
 
+  /**
+   * Bumped by every `initialize` and `close`: a connection that finishes opening after a later
+   * call has been made is closed again instead of being kept.
+   */
+  private lifecycle = 0;
+
   constructor(
     private readonly driver: SqlDriver,
     /** Wall clock in epoch milliseconds. */
@@ -191,10 +197,17 @@ export class DatabaseService {
 
   /** Opens "BatteryVexmora.db" and brings its schema to the current version. */
   async initialize(): Promise<void> {
+    const attempt = ++this.lifecycle;
     try {
       // A second start must not leave two connections to the same file.
-      await this.close();
-      this.db = await this.driver.open(DATABASE_NAME);
+      await this.closeConnection();
+      const db = await this.driver.open(DATABASE_NAME);
+      if (attempt !== this.lifecycle) {
+        // Closed (or started again) while the file was opening: this connection is nobody's.
+        await db.close();
+        throw new Error(NOT_INITIALIZED);
+      }
+      this.db = db;
       // References between tables are declarative only: a pack's row is deleted before its
       // sessions and events, and migrations rebuild tables that others refer to. Some SQLite
       // builds (better-sqlite3's among them) switch enforcement on by default.
@@ -208,6 +221,11 @@ export class DatabaseService {
   }
 
   async close(): Promise<void> {
+    this.lifecycle++;
+    await this.closeConnection();
+  }
+
+  private async closeConnection(): Promise<void> {
     const db = this.db;
     if (!db) return;
     this.db = null;

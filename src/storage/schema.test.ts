@@ -4,6 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { addLogSink, type LogLine } from '../platform/logger';
+import type { SqlConnection, SqlDriver } from '../platform/sqlite';
 import { createNodeSqliteDriver, type NodeSqliteOptions } from '../platform/sqlite/node';
 import { DatabaseService } from './DatabaseService';
 import { DATABASE_NAME } from './schema';
@@ -548,6 +549,59 @@ describe('open and close', () => {
     await expect(service.initialize()).rejects.toBe(failure);
     expect(service.db).toBeNull();
     await expect(service.getAllBatteries()).rejects.toThrow('Database not initialized');
+  });
+
+  /** A driver whose opens wait for `release`, keeping every connection it hands out. */
+  function slowDriver() {
+    const node = createNodeSqliteDriver(dir);
+    const opened: SqlConnection[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const opening = new Promise<void>((resolve) => (reached = resolve));
+    const driver: SqlDriver = {
+      open: async (name) => {
+        reached();
+        await gate;
+        const connection = await node.open(name);
+        opened.push(connection);
+        return connection;
+      },
+    };
+    return { driver, opened, opening, release };
+  }
+
+  test('a close while the file is still opening leaves nothing open', async () => {
+    const { driver, opened, opening, release } = slowDriver();
+    const service = new DatabaseService(driver);
+
+    const starting = service.initialize();
+    await opening;
+    await service.close();
+    release();
+
+    await expect(starting).rejects.toThrow('Database not initialized');
+    expect(service.db).toBeNull();
+    expect(opened).toHaveLength(1);
+    await expect(opened[0].get('SELECT 1')).rejects.toThrow('Database connection is closed');
+    await expect(service.getAllBatteries()).rejects.toThrow('Database not initialized');
+  });
+
+  test('of two starts at once only the later keeps its connection', async () => {
+    const { driver, opened, release } = slowDriver();
+    const service = new DatabaseService(driver);
+
+    const first = service.initialize();
+    const second = service.initialize();
+    release();
+
+    await expect(first).rejects.toThrow('Database not initialized');
+    await expect(second).resolves.toBeUndefined();
+    expect(opened).toHaveLength(2);
+    expect(service.db).toBe(opened[1]);
+    await expect(opened[0].get('SELECT 1')).rejects.toThrow('Database connection is closed');
+    expect(userVersion()).toBe(5);
+    await service.close();
   });
 
   test('close twice is harmless, and initialize opens the database again', async () => {
