@@ -23,21 +23,36 @@ function asError(error: unknown): Error {
  */
 export function createBlePlxClient(): BleClient {
   const manager = new BleManager();
+  /** Counts scans; a report or error of a scan that was stopped or failed is dropped. */
+  let currentScan = 0;
   return {
     onStateChange(listener, emitCurrent) {
       return manager.onStateChange((state) => listener(state), emitCurrent);
     },
 
     startDeviceScan(listener) {
+      const scan = ++currentScan;
+      // ble-plx keeps a failed scan's listener until the scan is stopped, and would hand it the
+      // reports of the next scan too; a failed scan is therefore stopped here.
+      const fail = (error: Error): void => {
+        if (scan !== currentScan) return;
+        currentScan += 1;
+        manager.stopDeviceScan().catch((stopError: unknown) => {
+          log.debug('>>> Stopping the failed scan failed', stopError);
+        });
+        listener(error, null);
+      };
       manager
         .startDeviceScan(null, null, (error, device) => {
-          if (error) listener(error, null);
+          if (scan !== currentScan) return;
+          if (error) fail(error);
           else if (device) listener(null, toScanned(device));
         })
-        .catch((error: unknown) => listener(asError(error), null));
+        .catch((error: unknown) => fail(asError(error)));
     },
 
     stopDeviceScan() {
+      currentScan += 1;
       manager.stopDeviceScan().catch((error: unknown) => {
         log.warn('>>> Stopping the scan failed', error);
       });
@@ -59,15 +74,25 @@ export function createBlePlxClient(): BleClient {
     },
 
     monitorCharacteristic(deviceId, serviceUuid, characteristicUuid, listener) {
-      return manager.monitorCharacteristicForDevice(
+      // Removing a ble-plx monitor cancels it, and ble-plx then reports that cancellation to the
+      // listener as an error. A removed subscription hears nothing more.
+      let removed = false;
+      const subscription = manager.monitorCharacteristicForDevice(
         deviceId,
         serviceUuid,
         characteristicUuid,
         (error, characteristic) => {
+          if (removed) return;
           if (error) listener(error, null);
           else listener(null, characteristic?.value ?? null);
         },
       );
+      return {
+        remove() {
+          removed = true;
+          subscription.remove();
+        },
+      };
     },
 
     async writeWithResponse(deviceId, serviceUuid, characteristicUuid, base64Value) {
