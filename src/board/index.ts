@@ -1,3 +1,4 @@
 export * from './frames';
 export * from './BLEService';
 export * from './IrTestCoordinator';
+export * from './IrTestCoordinator';
