@@ -1,4 +1,3 @@
 export * from './frames';
 export * from './BLEService';
 export * from './IrTestCoordinator';
-export * from './IrTestCoordinator';
