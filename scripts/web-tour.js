@@ -115,6 +115,35 @@ async function main() {
 
     await byId('sim-panel-open').click();
     await shot('12-simulator-panel');
+    await byId('sim-scenario-healthy').click();
+    await byId('sim-panel-close').click();
+
+    // Identify a pack by its sticker: open the sheet from the binding label, scan.
+    await byId('active-battery-context').click();
+    await byId('scan-to-identify').click();
+    const allow = byId('qr-permission-request');
+    if (
+      await allow.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await shot('13-qr-permission');
+      await allow.click();
+    }
+    await byId('sim-camera-sticker-VX-000999').waitFor({ timeout: 5000 });
+    await shot('14-qr-scanning');
+    await byId('sim-camera-sticker-VX-000999').click();
+    await byId('qr-unassigned').waitFor({ timeout: 5000 });
+    await shot('15-qr-unassigned');
+    await byId('qr-unassigned-cancel').click();
+    await page.waitForTimeout(600);
+    if (!(await byId('battery-select-sheet').isVisible()))
+      await byId('active-battery-context').click();
+    await byId('scan-to-identify').click();
+    await byId('sim-camera-sticker-VX-000101').click();
+    await page.waitForTimeout(1200);
+    await shot('16-qr-identified');
     if (errors.length) throw new Error(`Page errors: ${errors.join('; ')}`);
   } finally {
     await browser.close();

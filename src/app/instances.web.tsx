@@ -8,7 +8,7 @@ import { createSimulatedQrCamera } from '../platform/camera';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { DatabaseService } from '../storage/DatabaseService';
-import { SimulatorPanel, seedDemoPacks } from './demo';
+import { DEMO_STICKERS, SimulatorPanel, seedDemoPacks } from './demo';
 import { webAlert } from './demo/webAlert';
 import type { AppCoordinator, AppServices } from './services';
 
@@ -44,7 +44,10 @@ class DemoDatabaseService extends DatabaseService {
 
 const database = new DemoDatabaseService(createExpoSqliteDriver());
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
-const { camera, controller } = createSimulatedQrCamera({ permission: 'undetermined' });
+const { camera, controller } = createSimulatedQrCamera({
+  permission: 'undetermined',
+  stickers: DEMO_STICKERS,
+});
 
 export const appServices: AppServices = { database, ble, coordinator, camera };
 

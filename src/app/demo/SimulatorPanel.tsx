@@ -5,18 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
-import { DEMO_PACKS, DEMO_UNASSIGNED_TAG } from './demoPacks';
+import { DEMO_STICKERS } from './demoPacks';
 
 const ACCENT = '#FF6B00';
-
-const STICKERS = [
-  ...DEMO_PACKS.filter((pack) => pack.tag).map((pack) => ({
-    code: pack.tag as string,
-    label: `${pack.tag} (${pack.name})`,
-  })),
-  { code: DEMO_UNASSIGNED_TAG, label: `${DEMO_UNASSIGNED_TAG} (no pack yet)` },
-  { code: 'https://example.com', label: 'A QR code that is not a sticker' },
-];
 
 export interface SimulatorPanelProps {
   controls: SimulatorControls;
@@ -140,7 +131,7 @@ export function SimulatorPanel({ controls, camera }: SimulatorPanelProps) {
         <Text style={styles.section}>
           Show a sticker to the camera{previewLive ? '' : ' (open a scanner first)'}
         </Text>
-        {STICKERS.map((sticker) => (
+        {DEMO_STICKERS.map((sticker) => (
           <PanelButton
             key={sticker.code}
             testID={`sim-sticker-${sticker.code}`}

@@ -53,3 +53,13 @@ export async function seedDemoPacks(database: DatabaseService): Promise<void> {
     if (pack.tag) await database.setBatteryTagUid(pack.id, pack.tag);
   }
 }
+
+/** The stickers the demo's simulated camera can be shown. */
+export const DEMO_STICKERS: readonly { code: string; label: string }[] = [
+  ...DEMO_PACKS.filter((pack) => pack.tag !== null).map((pack) => ({
+    code: pack.tag as string,
+    label: `${pack.tag} (${pack.name})`,
+  })),
+  { code: DEMO_UNASSIGNED_TAG, label: `${DEMO_UNASSIGNED_TAG} (no pack yet)` },
+  { code: 'https://example.com', label: 'A QR code that is not a sticker' },
+];

@@ -11,7 +11,7 @@ function placeholder(title: string): ComponentType<object> {
 }
 
 /** The component each route shows. Screens still being built stand as titled placeholders. */
- 
+
 export const screens: Record<string, ComponentType<any>> = {
   Home: HomeScreen,
   Test: BatteryTestScreen,

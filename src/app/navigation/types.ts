@@ -48,7 +48,6 @@ export type SettingsStackScreenProps<T extends keyof SettingsStackParamList> = C
 >;
 
 declare global {
-   
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

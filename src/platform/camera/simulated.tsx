@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type {
   CameraPermissionControl,
@@ -33,6 +33,11 @@ export interface SimulatedQrCameraOptions {
   permission?: SimulatedPermissionName | CameraPermissionState | null;
   /** The answer given whenever the system shows its dialog. Default "grant". */
   answer?: SimulatedPermissionAnswer;
+  /**
+   * Stickers the preview offers to hold up to the lens (the web demo's visitor has no camera);
+   * tapping one reports its code as a real camera would, a few times in a row.
+   */
+  stickers?: readonly { code: string; label: string }[];
 }
 
 export interface SimulatedQrCameraController {
@@ -78,6 +83,7 @@ export function createSimulatedQrCamera(options: SimulatedQrCameraOptions = {}):
   let answer: SimulatedPermissionAnswer = options.answer ?? 'grant';
   let requestCount = 0;
   let settingsOpenCount = 0;
+  const stickers = options.stickers ?? [];
   const previews = new Set<{ current: (text: string) => void }>();
   const listeners = new Set<() => void>();
 
@@ -125,6 +131,25 @@ export function createSimulatedQrCamera(options: SimulatedQrCameraOptions = {}):
     }, []);
     return (
       <View style={[styles.preview, style]} testID={testID ?? 'qr-camera-preview'}>
+        {stickers.length > 0 && (
+          <View style={styles.stickers}>
+            <Text style={styles.caption}>Hold a sticker up to the simulated camera:</Text>
+            {stickers.map((sticker) => (
+              <Pressable
+                key={sticker.code}
+                testID={`sim-camera-sticker-${sticker.code}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Show ${sticker.label} to the camera`}
+                onPress={() =>
+                  onScanRef.current && [0, 1, 2].forEach(() => onScanRef.current(sticker.code))
+                }
+                style={({ pressed }) => [styles.sticker, pressed && styles.stickerPressed]}
+              >
+                <Text style={styles.stickerText}>{sticker.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
         <Text style={styles.caption}>Simulated camera</Text>
       </View>
     );
@@ -167,4 +192,14 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   caption: { color: '#777', fontSize: 12 },
+  stickers: { alignSelf: 'stretch', paddingHorizontal: 24, marginBottom: 12, gap: 8 },
+  sticker: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    backgroundColor: '#f5f5f5',
+  },
+  stickerPressed: { opacity: 0.7 },
+  stickerText: { color: '#222', fontSize: 14, fontWeight: '600' },
 });
