@@ -14,7 +14,7 @@ const benches = readdirSync(dir)
 let failed = 0;
 for (const name of benches) {
   console.log(`\n== ${name} ==`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, name)], {
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(dir, name)], {
     stdio: 'inherit',
   });
   if (run.status !== 0) failed += 1;

@@ -150,6 +150,19 @@ describe('IrTestCoordinator on the simulated board', () => {
     expect(saved).toHaveLength(1);
   });
 
+  test('a saved listener that throws does not keep later listeners from hearing', async () => {
+    await start();
+    const later: SavedEvent[] = [];
+    app.coordinator.onSaved(() => {
+      throw new Error('screen fault');
+    });
+    app.coordinator.onSaved((event) => later.push(event));
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+    expect(later).toHaveLength(1);
+    expect(saved).toHaveLength(1);
+  });
+
   test('a failed store keeps the pack in flight, so the next result is filed under it', async () => {
     await start();
     const spy = jest

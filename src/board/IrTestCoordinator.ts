@@ -192,7 +192,15 @@ export class IrTestCoordinator<
           if (this.savingSeq === seq) this.savingSeq = null;
           if (this.testSeq === seq) this.inFlightBatteryId = null;
           const event: SavedEvent = { batteryId, irAvg: result.irAvg, testedAt };
-          [...this.savedListeners].forEach((listener) => listener(event));
+          // The reading is stored whatever a screen does with the news; one listener's fault must
+          // not keep the others from hearing it.
+          [...this.savedListeners].forEach((listener) => {
+            try {
+              listener(event);
+            } catch (error) {
+              log.error('>>> Saved listener failed:', error);
+            }
+          });
         },
         (error: unknown) => {
           if (this.savingSeq === seq) this.savingSeq = null;
