@@ -183,10 +183,12 @@ export class BatteryTestController {
       await this.services.coordinator.runIrTest({ unattributed });
     } catch (error) {
       log.warn('>>> IR test start failed:', error);
-      // A reading, abort or disconnect that came first has already ended this test.
-      if (!this.active || seq !== this.runSeq || !this.testInProgress) return;
+      if (!this.active || seq !== this.runSeq) return;
+      // Shown even when a disconnect reported first has already ended the test: the command
+      // still did not go out. The app-started flag is left alone: the coordinator keeps the pack
+      // in flight after a failed write and files the next reading under it, so that reading must
+      // not be called unsaved (a disconnect or abort clears both sides anyway).
       this.testInProgress = false;
-      this.appStarted = false;
       this.dispatch({ type: 'test-failed', message: SEND_FAILED_MESSAGE });
       return;
     }

@@ -363,6 +363,37 @@ describe('board messages', () => {
     expect(within(errorBanner()!).getByText('Failed to send test command')).toBeTruthy();
   });
 
+  test('after a failed start, a board-button reading filed under the bound pack is not called unsaved', async () => {
+    app = await openTestTab();
+    await bindFromSheet(RACE_4S.id);
+    app.sim.radio.failNextWrite();
+    await hold();
+    expect(within(errorBanner()!).getByText('Failed to send test command')).toBeTruthy();
+
+    // The coordinator still holds the pack in flight, so this reading is stored under it.
+    app.sim.controls.pressBoardButton();
+    await advance(2300);
+    expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(1);
+    expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+    expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+  });
+
+  test('the link dropping while the start command is being written still shows the send failure', async () => {
+    app = await openTestTab();
+    await bindFromSheet(RACE_4S.id);
+    const button = screen.getByTestId('ir-test-button');
+    fireEvent(button, 'pressIn');
+    // The hold completes on the last tick; the command's write is then still on its way.
+    await advance(3000);
+    expect(buttonLabel()).toBe('Testing...');
+    app.sim.controls.goOutOfRange();
+    fireEvent(button, 'pressOut');
+    await advance(500);
+    expect(screen.getByText('Connect to Battery Vexmora to run tests')).toBeTruthy();
+    expect(within(errorBanner()!).getByText('Failed to send test command')).toBeTruthy();
+    expect(buttonLabel()).toBe('Hold to Test');
+  });
+
   test('a test without saving sends the command unattributed: nothing is filed and no banner says saved', async () => {
     app = await openTestTab();
     await hold();
