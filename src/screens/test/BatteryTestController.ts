@@ -286,18 +286,24 @@ export class BatteryTestController {
 
   /** Reads every record into the list. On failure the list stays as it was and [] is returned. */
   async loadBatteries(): Promise<BatteryChoice[]> {
-    const seq = ++this.loadSeq;
     try {
-      const records = await this.services.database.getAllBatteries();
-      const list = records.map(toBatteryChoice);
-      // A slower, older read never overwrites a newer one.
-      if (this.active && seq === this.loadSeq)
-        this.dispatch({ type: 'batteries-loaded', batteries: list });
-      return list;
+      return await this.readBatteries();
     } catch (error) {
       log.error('>>> Failed to load batteries for IR test gate:', error);
       return [];
     }
+  }
+
+  /** `loadBatteries` for callers that handle a failed read themselves. */
+  private async readBatteries(): Promise<BatteryChoice[]> {
+    const seq = ++this.loadSeq;
+    const records = await this.services.database.getAllBatteries();
+    const list = records.map(toBatteryChoice);
+    // A slower, older read never overwrites a newer one.
+    if (this.active && seq === this.loadSeq) {
+      this.dispatch({ type: 'batteries-loaded', batteries: list });
+    }
+    return list;
   }
 
   /** At creation: the coordinator may already hold a pack bound on an earlier visit. */
@@ -424,7 +430,7 @@ export class BatteryTestController {
       await this.services.database.updateBattery(mismatch.battery.id, {
         chemistry: mismatch.boardChemistry,
       });
-      await this.loadBatteries();
+      await this.readBatteries();
     } catch (error) {
       log.error('>>> Failed to save board chemistry to the battery record:', error);
     }

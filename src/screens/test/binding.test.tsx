@@ -356,6 +356,17 @@ describe('the chemistry notice', () => {
     expect(logged('error', '>>> Failed to save board chemistry to the battery record:')).toBe(true);
   });
 
+  test('when the list cannot be read back after saving the record, that is logged as a failed save and shown nowhere', async () => {
+    await openWithLifePackBound();
+    jest
+      .spyOn(app.database, 'getAllBatteries')
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    await press('mismatch-adopt-board');
+    expect(logged('error', '>>> Failed to save board chemistry to the battery record:')).toBe(true);
+    expect(screen.queryByTestId('ir-error-banner')).toBeNull();
+    expect(app.alerts).toEqual([]);
+  });
+
   test('when the board command cannot be written the notice stays and the user sees no error', async () => {
     await openWithLifePackBound();
     app.sim.radio.failNextWrite();
