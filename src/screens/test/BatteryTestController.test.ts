@@ -121,6 +121,18 @@ describe('reading the battery list', () => {
   });
 });
 
+describe('the result history', () => {
+  test('keeps the ten newest readings from the link: the eleventh pushes the oldest out', async () => {
+    for (let i = 1; i <= 11; i += 1) {
+      app.ble.handleBatteryDataJSON({ vt: 16, internal_resistance: [i, i], ir_avg: i });
+      await advance(1100);
+    }
+    const { resultHistory, lastResult } = controller.getState();
+    expect(resultHistory.map((r) => r.averageResistance)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
+    expect(lastResult).toBe(resultHistory[0]);
+  });
+});
+
 describe('going away', () => {
   test('removes every subscription; the data callback stays registered but is ignored', async () => {
     const counts = () => [
