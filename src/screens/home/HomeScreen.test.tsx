@@ -1,15 +1,20 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ServicesProvider } from '../../app/services';
 import {
   advance,
   createTestApp,
   renderApp,
+  TEST_METRICS,
   type TestApp,
   type TestAppOptions,
 } from '../../app/testing';
 import { addLogSink, type LogLine } from '../../platform/logger';
 import { SIM_BOARD_ID, SIM_SCENARIOS, type BoardFrame, type SimScenario } from '../../sim';
+import { HomeScreen } from './HomeScreen';
 
 jest.useFakeTimers();
 
@@ -374,6 +379,28 @@ describe('disconnection', () => {
     await advance(500);
     for (const listener of homeListeners) expect(unregister).toHaveBeenCalledWith(listener);
     expect(app.ble.connectionListeners).toHaveLength(0);
+  });
+
+  test('the screen going away while connected releases the board, though the app lives on', async () => {
+    // The screen alone, without the app root whose own teardown would release the link anyway.
+    app = createTestApp();
+    const props = { navigation: { navigate: jest.fn() } } as unknown as ComponentProps<
+      typeof HomeScreen
+    >;
+    const view = render(
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        <ServicesProvider services={app.services}>
+          <HomeScreen {...props} />
+        </ServicesProvider>
+      </SafeAreaProvider>,
+    );
+    await connectFromHome();
+    expect(app.sim.board.linked).toBe(true);
+
+    view.unmount();
+    await advance(500);
+    expect(app.ble.isConnected()).toBe(false);
+    expect(app.sim.board.linked).toBe(false);
   });
 });
 
