@@ -301,6 +301,20 @@ describe('assign mode from the camera', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
+  test('removing the modal during "Sticker assigned" cancels the close timer', async () => {
+    const { controller, onClose } = renderModal({
+      visible: true,
+      mode: 'assign',
+      batteryId: BRAVO.id,
+    });
+    await settle();
+    present(controller, 'VX-000777');
+    expect(await screen.findByTestId('qr-success')).toBeOnTheScreen();
+    screen.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(SUCCESS_CLOSE_DELAY_MS * 2));
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   test('reopening after a success starts with an empty panel and the camera responds again', async () => {
     const onAssigned = jest.fn();
     const { controller, onClose, rerender } = renderModal({
@@ -450,6 +464,23 @@ describe('confirmation of a code scanned elsewhere', () => {
 
     expect(controller.requestCount).toBe(0);
     expect(controller.isPreviewLive()).toBe(false);
+  });
+
+  test('reopening after a success asks again for the code now given', async () => {
+    const { onClose, rerender } = renderModal(confirmProps);
+    fireEvent.press(screen.getByTestId('qr-confirm-assign'));
+    expect(await screen.findByTestId('qr-success')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(SUCCESS_CLOSE_DELAY_MS));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender({ visible: false });
+
+    rerender({ visible: true, presetCode: 'VX-000778' });
+    expect(screen.getByTestId('qr-confirm')).toBeOnTheScreen();
+    expect(screen.getByTestId('qr-confirm-code')).toHaveTextContent('VX-000778');
+    expect(shownPanels()).toEqual([]);
+    fireEvent.press(screen.getByTestId('qr-confirm-assign'));
+    expect(await screen.findByTestId('qr-success')).toBeOnTheScreen();
+    expect(await tagOf(BRAVO.id)).toBe('VX-000778');
   });
 
   test('Cancel closes without assigning', async () => {
