@@ -1,0 +1,37 @@
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors } from './theme';
+
+export interface SectionTitleProps {
+  children: string;
+  /** Small capitals above a group of rows (Settings) instead of a card's own title. */
+  variant?: 'card' | 'group';
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The title of a card, or the small capital heading over a group of rows. */
+export function SectionTitle({ children, variant = 'card', style, testID }: SectionTitleProps) {
+  return (
+    <Text
+      accessibilityRole="header"
+      testID={testID}
+      style={[variant === 'group' ? styles.group : styles.card, style]}
+    >
+      {variant === 'group' ? children.toUpperCase() : children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 12 },
+  group: {
+    fontSize: 13,
+    fontWeight: '600',
+    color: colors.textMuted,
+    letterSpacing: 0.5,
+    marginTop: 8,
+    marginBottom: 8,
+    marginHorizontal: 4,
+  },
+});

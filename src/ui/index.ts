@@ -1,0 +1,12 @@
+export { colors, MIN_TOUCH, spacing, cardStyle, iconName } from './theme';
+export type { ColorToken, IconName } from './theme';
+export { Card } from './Card';
+export type { CardProps } from './Card';
+export { SectionTitle } from './SectionTitle';
+export type { SectionTitleProps } from './SectionTitle';
+export { ActionRow } from './ActionRow';
+export type { ActionRowProps } from './ActionRow';
+export { EmptyState } from './EmptyState';
+export type { EmptyStateProps } from './EmptyState';
+export { PrimaryButton, SecondaryButton } from './Button';
+export type { ButtonProps } from './Button';
