@@ -1,1 +1,8 @@
-export {};
+export { USER_MANUAL } from './userManual';
+export type {
+  ManualBlock,
+  ManualCallout,
+  ManualParagraph,
+  ManualSection,
+  ManualStep,
+} from './userManual';

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { HomeScreen } from '../../screens/home';
 import { PlaceholderScreen } from '../../screens/placeholder';
 import { BatteryTestScreen } from '../../screens/test';
+import { UserManualScreen } from '../../screens/userManual';
 
 function placeholder(title: string): ComponentType<object> {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -20,5 +21,5 @@ export const screens: Record<string, ComponentType<any>> = {
   AddBattery: placeholder('Add Battery'),
   EditBattery: placeholder('Edit Battery'),
   Settings: placeholder('Settings'),
-  UserManual: placeholder('User Manual'),
+  UserManual: UserManualScreen,
 };
