@@ -308,8 +308,8 @@ describe('CSV cells', () => {
   });
 
   test('the two rules on their own', () => {
-    expect(neutralizeFormulaInjection(' =1,"')).toBe("' =1,\"");
-    expect(escapeCsvField("' =1,\"")).toBe('"\' =1,"""');
+    expect(neutralizeFormulaInjection(' =1,"')).toBe('\' =1,"');
+    expect(escapeCsvField('\' =1,"')).toBe('"\' =1,"""');
     expect(escapeCsvField('=1')).toBe('=1');
   });
 

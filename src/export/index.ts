@@ -10,3 +10,10 @@ export {
   toJson,
 } from './formats';
 export type { CsvValue, ExportBundle, ExportMeta } from './formats';
+export {
+  EXPORT_DIALOG_TITLE,
+  EXPORT_FILE_TYPES,
+  ExportService,
+  exportFileName,
+} from './ExportService';
+export type { ExportFormat, ExportResult, ExportStore } from './ExportService';
