@@ -74,7 +74,7 @@ export class TestShareSheet {
   failNext: Error | null = null;
   /** When set, a share stays open until `close()` is called. */
   holdOpen = false;
-  private pending: (() => void)[] = [];
+  private pending: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
   async isAvailable(): Promise<boolean> {
     return this.available;
@@ -86,14 +86,14 @@ export class TestShareSheet {
     this.failNext = null;
     if (failure) return Promise.reject(failure);
     if (!this.holdOpen) return Promise.resolve();
-    return new Promise((resolve) => this.pending.push(resolve));
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
 
-  /** Returns from every share sheet still open. */
-  close(): void {
+  /** Returns from every share sheet still open; with an error, each of them fails with it. */
+  close(error?: Error): void {
     const pending = this.pending;
     this.pending = [];
-    pending.forEach((resolve) => resolve());
+    pending.forEach((share) => (error ? share.reject(error) : share.resolve()));
   }
 }
 
