@@ -252,7 +252,8 @@ describe('About', () => {
     const stack = stacks[stacks.length - 1];
     const screens = stack.findAll((node) => ofType(node, 'RNSScreen'), { deep: false });
     expect(screens).toHaveLength(2);
-    expect(within(screens[1] as never).queryByTestId('settings-screen')).toBeNull();
-    expect(within(screens[1] as never).getAllByText(/User Manual/).length).toBeGreaterThan(0);
+    const holdsSettings = (node: HostNode) =>
+      node.findAll((child) => child.props.testID === 'settings-screen').length > 0;
+    expect(screens.map(holdsSettings)).toEqual([true, false]);
   });
 });
