@@ -1,4 +1,5 @@
 export * from './home';
 export * from './qr';
+export * from './settings';
 export * from './test';
 export * from './userManual';
