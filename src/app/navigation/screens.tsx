@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { AddBatteryScreen, EditBatteryScreen } from '../../screens/batteryForm';
+import { BatteryListScreen } from '../../screens/batteryList';
 import { HomeScreen } from '../../screens/home';
 import { PlaceholderScreen } from '../../screens/placeholder';
 import { BatteryTestScreen } from '../../screens/test';
@@ -15,10 +17,10 @@ function placeholder(title: string): ComponentType<object> {
 export const screens: Record<string, ComponentType<any>> = {
   Home: HomeScreen,
   Test: BatteryTestScreen,
-  BatteryList: placeholder('My Batteries'),
+  BatteryList: BatteryListScreen,
   BatteryDetail: placeholder('Battery Details'),
-  AddBattery: placeholder('Add Battery'),
-  EditBattery: placeholder('Edit Battery'),
+  AddBattery: AddBatteryScreen,
+  EditBattery: EditBatteryScreen,
   Settings: placeholder('Settings'),
   UserManual: placeholder('User Manual'),
 };
