@@ -21,13 +21,14 @@ export function EditBatteryScreen({ navigation, route }: RootStackScreenProps<'E
   const { database } = useServices();
   const batteryId = String(route.params?.batteryId ?? '');
   const [values, change, setValues] = useFormValues();
-  const [loaded, setLoaded] = useState(false);
+  // The id whose record fills the form; the form shows only once it is this screen's id.
+  const [loadedId, setLoadedId] = useState<string | null>(null);
+  const loaded = loadedId === batteryId;
   const { busy, run, mounted } = useSingleFlight();
 
   useEffect(() => {
     // Cleared when the screen goes or the id changes: a late read is dropped without a word.
     let current = true;
-    setLoaded(false);
     database.getBattery(batteryId).then(
       (record) => {
         if (!current) return;
@@ -37,7 +38,7 @@ export function EditBatteryScreen({ navigation, route }: RootStackScreenProps<'E
           return;
         }
         setValues(formFromRecord(record));
-        setLoaded(true);
+        setLoadedId(batteryId);
       },
       (error: unknown) => {
         log.error('>>> Failed to load battery for editing:', error);

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
@@ -44,8 +44,11 @@ export function useBatteryList(
   }, []);
 
   // Read by the stable callbacks below: always the route's latest pending code.
-  const pendingCode = useRef<string | undefined>(undefined);
-  pendingCode.current = route.params?.pendingAssignCode;
+  const routeCode = route.params?.pendingAssignCode;
+  const pendingCode = useRef<string | undefined>(routeCode);
+  useLayoutEffect(() => {
+    pendingCode.current = routeCode;
+  }, [routeCode]);
 
   const loadBatteries = useCallback(async () => {
     const load = ++lastLoad.current;
