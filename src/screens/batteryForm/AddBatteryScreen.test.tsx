@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   advance,
@@ -292,8 +292,11 @@ describe('saving from the battery list', () => {
     await openAddFromList();
     await fill({ name: 'Once', capacity: '2200' });
     const button = screen.getByTestId('battery-form-submit');
-    fireEvent.press(button);
-    fireEvent.press(button);
+    // Both taps land before the screen draws again.
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     await advance(500);
     expect(await addedPacks()).toHaveLength(1);
   });
