@@ -229,6 +229,26 @@ describe('deleting', () => {
     expect(alerts.alerts).toHaveLength(1);
   });
 
+  test('a slow read from an earlier focus does not bring a deleted pack back', async () => {
+    await openList();
+    await pressTab('Home');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = app.database.getAllBatteries.bind(app.database);
+    jest.spyOn(app.database, 'getAllBatteries').mockImplementationOnce(async () => {
+      const rows = await read();
+      await gate;
+      return rows;
+    });
+    await pressTab('Batteries', 300);
+    await pressId(`delete-battery-${RACE.id}`);
+    await alerts.answer('Delete', 300);
+    expect(cardIds()).toEqual([SPARE.id]);
+    release();
+    await advance(300);
+    expect(cardIds()).toEqual([SPARE.id]);
+  });
+
   test('a failed delete says so and leaves the card', async () => {
     await openList();
     await pressId(`delete-battery-${RACE.id}`);
