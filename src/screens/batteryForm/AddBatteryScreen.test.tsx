@@ -321,7 +321,8 @@ describe('saving from the Test tab', () => {
     await pick('cell-count-picker', 4);
     await submit(800);
 
-    expect(screen.queryByTestId('add-battery-screen')).toBeNull();
+    // The form is closed, not left hidden under a second set of tabs.
+    expect(screen.queryByTestId('add-battery-screen', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('active-battery-context')).toHaveTextContent('Testing: Sheet 4S');
     const [pack] = await addedPacks();
     expect(app.coordinator.getActiveBattery()).toBe(pack.id);

@@ -42,7 +42,9 @@ export function AddBatteryScreen({ navigation, route }: RootStackScreenProps<'Ad
       // The pack is stored either way; only a screen still open moves on.
       if (mounted.current) {
         if (returnTo === 'Test') {
-          navigation.navigate('Tabs', { screen: 'Test', params: { selectBatteryId: battery.id } });
+          // Back to the tabs already under this screen (a plain navigate would stack a second
+          // set of tabs over the form), on the Test tab with the pack to bind.
+          navigation.popTo('Tabs', { screen: 'Test', params: { selectBatteryId: battery.id } });
         } else {
           navigation.goBack();
         }
