@@ -22,7 +22,9 @@ export function specLine(record: Pick<BatteryRecord, 'cells' | 'capacity' | 'che
   return `${cells}S ${capacity}mAh ${record.chemistry ?? DEFAULT_CHEMISTRY}`;
 }
 
-export function lastIrText(record: Pick<BatteryRecord, 'internal_resistance' | 'ir_epoch'>): string {
+export function lastIrText(
+  record: Pick<BatteryRecord, 'internal_resistance' | 'ir_epoch'>,
+): string {
   return cachedIrLabel(record.internal_resistance, record.ir_epoch);
 }
 
