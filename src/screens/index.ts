@@ -1,3 +1,5 @@
+export * from './batteryForm';
+export * from './batteryList';
 export * from './home';
 export * from './qr';
 export * from './settings';

@@ -10,3 +10,7 @@ export { EmptyState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export { PrimaryButton, SecondaryButton } from './Button';
 export type { ButtonProps } from './Button';
+export { Dropdown, dropdownText } from './Dropdown';
+export type { DropdownOption, DropdownProps, DropdownValue } from './Dropdown';
+export { TextField, FieldLabel, FormRow } from './TextField';
+export type { TextFieldProps } from './TextField';

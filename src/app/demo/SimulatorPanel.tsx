@@ -147,8 +147,9 @@ export function SimulatorPanel({ controls, camera }: SimulatorPanelProps) {
 
 const styles = StyleSheet.create({
   fab: {
+    // Bottom left: the bottom right belongs to the screens' own floating buttons.
     position: 'absolute',
-    right: 16,
+    left: 16,
     width: 52,
     height: 52,
     borderRadius: 26,

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { AddBatteryScreen, EditBatteryScreen } from '../../screens/batteryForm';
+import { BatteryListScreen } from '../../screens/batteryList';
 import { HomeScreen } from '../../screens/home';
 import { PlaceholderScreen } from '../../screens/placeholder';
 import { SettingsScreen } from '../../screens/settings';
@@ -17,10 +19,10 @@ function placeholder(title: string): ComponentType<object> {
 export const screens: Record<string, ComponentType<any>> = {
   Home: HomeScreen,
   Test: BatteryTestScreen,
-  BatteryList: placeholder('My Batteries'),
+  BatteryList: BatteryListScreen,
   BatteryDetail: placeholder('Battery Details'),
-  AddBattery: placeholder('Add Battery'),
-  EditBattery: placeholder('Edit Battery'),
+  AddBattery: AddBatteryScreen,
+  EditBattery: EditBatteryScreen,
   Settings: SettingsScreen,
   UserManual: UserManualScreen,
 };

@@ -254,7 +254,7 @@ describe('identifying a pack by its sticker', () => {
     await advance(300);
     await press('qr-unassigned-assign', 500);
     expect(screen.queryByTestId('qr-scan-modal')).toBeNull();
-    expect(screen.getAllByText('My Batteries').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('battery-list-screen')).toBeTruthy();
     expect(app.coordinator.getActiveBattery()).toBeNull();
   });
 
@@ -385,6 +385,7 @@ describe('the result panels', () => {
     await hold();
     await advance(2300);
     await press('withheld-add-crating', 500);
-    expect(screen.getAllByText('Edit Battery').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('edit-battery-screen')).toBeTruthy();
+    expect(screen.getByTestId('battery-name-input').props.value).toBe('RX LiFe');
   });
 });

@@ -1,0 +1,29 @@
+/**
+ * Battery list render benchmark: a logbook of 1,000 packs against one of 10, from the first render
+ * of the list screen to its cards on screen (the records read from a real SQLite file included).
+ * Goal: ratio at most 3.
+ *
+ * The screen needs React Native's test renderer, so the measurement runs under jest-expo
+ * (bench/render/batteryList.bench.tsx); this script starts it and passes its figures through.
+ * Run with `npx tsx bench/batteryList.ts`.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const run = spawnSync(
+  process.execPath,
+  [
+    join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    '--config',
+    join(__dirname, 'render', 'jest.config.js'),
+    '--runInBand',
+    '--silent=false',
+    'batteryList',
+  ],
+  { cwd: root, stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' },
+);
+if (run.status !== 0) {
+  process.stderr.write(run.stderr);
+  process.exit(run.status ?? 1);
+}

@@ -1,0 +1,160 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getChemistryOptions, type CellCountOption } from '../../domain';
+import {
+  colors,
+  Dropdown,
+  FormRow,
+  PrimaryButton,
+  SecondaryButton,
+  spacing,
+  TextField,
+} from '../../ui';
+import { FIELD_MAX_LENGTH, type BatteryFormValues } from './formValues';
+
+const CHEMISTRY_OPTIONS = getChemistryOptions();
+
+export interface BatteryFormProps {
+  values: BatteryFormValues;
+  onChange: (changes: Partial<BatteryFormValues>) => void;
+  cellOptions: readonly CellCountOption[];
+  submitLabel: string;
+  onSubmit: () => void;
+  onCancel: () => void;
+  /** A save is running: the submit button waits. */
+  saving?: boolean;
+  /** Shown under the buttons. */
+  footer?: ReactNode;
+  testID?: string;
+}
+
+/** The fields and buttons the Add and Edit battery screens share. */
+export function BatteryForm({
+  values,
+  onChange,
+  cellOptions,
+  submitLabel,
+  onSubmit,
+  onCancel,
+  saving = false,
+  footer,
+  testID,
+}: BatteryFormProps) {
+  const insets = useSafeAreaInsets();
+  // A stored date longer than the field allows (an old placeholder keeps a time there) is shown
+  // whole; the field only refuses to grow past it.
+  const purchaseDateMax = Math.max(FIELD_MAX_LENGTH.purchaseDate, values.purchaseDate.length);
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <ScrollView
+        testID={testID}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingBottom: insets.bottom + spacing.xl,
+            paddingLeft: insets.left + spacing.lg,
+            paddingRight: insets.right + spacing.lg,
+          },
+        ]}
+      >
+        <TextField
+          testID="battery-name-input"
+          label="Battery Name *"
+          placeholder="e.g., Flight Pack #1"
+          value={values.name}
+          onChangeText={(name) => onChange({ name })}
+          maxLength={FIELD_MAX_LENGTH.name}
+          autoCapitalize="words"
+          returnKeyType="next"
+        />
+        <FormRow label="Cell Count *">
+          <Dropdown
+            testID="cell-count-picker"
+            accessibilityLabel="Cell Count"
+            options={cellOptions}
+            selectedValue={values.cells}
+            onValueChange={(cells) => onChange({ cells })}
+          />
+        </FormRow>
+        <TextField
+          testID="capacity-input"
+          label="Capacity (mAh) *"
+          placeholder="e.g., 2200"
+          value={values.capacity}
+          onChangeText={(capacity) => onChange({ capacity })}
+          keyboardType="numeric"
+          maxLength={FIELD_MAX_LENGTH.capacity}
+        />
+        <FormRow label="Chemistry">
+          <Dropdown<string>
+            testID="chemistry-picker"
+            accessibilityLabel="Chemistry"
+            options={CHEMISTRY_OPTIONS}
+            selectedValue={values.chemistry}
+            onValueChange={(chemistry) => onChange({ chemistry })}
+          />
+        </FormRow>
+        <TextField
+          testID="c-rating-input"
+          label="Max Continuous C Rating (Optional)"
+          placeholder="e.g., 45"
+          value={values.cRating}
+          onChangeText={(cRating) => onChange({ cRating })}
+          keyboardType="numeric"
+          maxLength={FIELD_MAX_LENGTH.cRating}
+        />
+        <TextField
+          testID="purchase-date-input"
+          label="Purchase Date (Optional)"
+          placeholder="YYYY-MM-DD"
+          value={values.purchaseDate}
+          onChangeText={(purchaseDate) => onChange({ purchaseDate })}
+          maxLength={purchaseDateMax}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TextField
+          testID="notes-input"
+          label="Notes (Optional)"
+          placeholder="Add any notes about this battery..."
+          value={values.notes}
+          onChangeText={(notes) => onChange({ notes })}
+          maxLength={FIELD_MAX_LENGTH.notes}
+          multiline
+          numberOfLines={4}
+        />
+        <View style={styles.buttons}>
+          <SecondaryButton
+            testID="battery-form-cancel"
+            label="Cancel"
+            onPress={onCancel}
+            color={colors.textMuted}
+            fill
+          />
+          <View style={styles.gap} />
+          <PrimaryButton
+            testID="battery-form-submit"
+            label={submitLabel}
+            onPress={onSubmit}
+            disabled={saving}
+            fill
+          />
+        </View>
+        {footer}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  content: { paddingTop: spacing.lg },
+  buttons: { flexDirection: 'row', marginTop: spacing.sm },
+  gap: { width: spacing.md },
+});

@@ -1,0 +1,102 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BatteryRecord } from '../../storage';
+import { cardStyle, colors, MIN_TOUCH, spacing } from '../../ui';
+import { lastIrText, lastUsedText, specLine } from './batteryListText';
+
+export interface BatteryCardProps {
+  battery: BatteryRecord;
+  onOpen: (battery: BatteryRecord) => void;
+  onDelete: (battery: BatteryRecord) => void;
+}
+
+/**
+ * One pack of the list. The delete button sits beside the card's pressable body, not inside it, so
+ * a tap on it never opens the pack and a screen reader reaches both.
+ */
+export const BatteryCard = memo(function BatteryCard({
+  battery,
+  onOpen,
+  onDelete,
+}: BatteryCardProps) {
+  const spec = specLine(battery);
+  const lastIr = lastIrText(battery);
+  const lastUsed = lastUsedText(battery.last_used);
+  return (
+    <View style={styles.card} testID={`battery-card-${battery.id}`}>
+      <Pressable
+        testID={`open-battery-${battery.id}`}
+        onPress={() => onOpen(battery)}
+        accessibilityRole="button"
+        accessibilityLabel={`${battery.name}, ${spec}, Last IR ${lastIr}, Last Used ${lastUsed}`}
+        accessibilityHint="Opens this battery's details"
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+      >
+        <View style={styles.header}>
+          <MaterialCommunityIcons name="battery-charging" size={32} color={colors.accent} />
+          <View style={styles.titles}>
+            <Text style={styles.name} numberOfLines={2}>
+              {battery.name}
+            </Text>
+            <Text style={styles.spec}>{spec}</Text>
+          </View>
+        </View>
+        <View style={styles.stats}>
+          <View style={styles.stat}>
+            <Text style={styles.caption}>Last IR</Text>
+            <Text style={styles.value} testID="last-ir-value">
+              {lastIr}
+            </Text>
+          </View>
+          <View style={styles.stat}>
+            <Text style={styles.caption}>Last Used</Text>
+            <Text style={styles.value} testID="last-used-value">
+              {lastUsed}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+      <Pressable
+        testID={`delete-battery-${battery.id}`}
+        onPress={() => onDelete(battery)}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${battery.name}`}
+        style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="delete-outline" size={24} color={colors.danger} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, padding: 0, marginBottom: spacing.md },
+  body: { padding: spacing.lg, borderRadius: cardStyle.borderRadius },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: MIN_TOUCH },
+  titles: { flex: 1, marginLeft: spacing.md },
+  name: { fontSize: 17, fontWeight: '600', color: colors.text },
+  spec: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  stats: {
+    flexDirection: 'row',
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  stat: { flex: 1 },
+  caption: { fontSize: 12, color: colors.muted },
+  value: { fontSize: 15, fontWeight: '500', color: colors.text, marginTop: 2 },
+  delete: {
+    position: 'absolute',
+    top: spacing.sm,
+    right: spacing.sm,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: MIN_TOUCH / 2,
+  },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,37 @@
+import { DEFAULT_CHEMISTRY, formatShortest } from '../../domain';
+import { cachedIrLabel } from '../../grading';
+import type { BatteryRecord } from '../../storage';
+
+/** Alert texts of the battery list. */
+export const LIST_ALERTS = Object.freeze({
+  errorTitle: 'Error',
+  loadFailed: 'Failed to load batteries',
+  deleteFailed: 'Failed to delete battery',
+  deleteTitle: 'Delete Battery',
+});
+
+export function deleteConfirmation(name: string): string {
+  return `Are you sure you want to delete "${name}"? This will also delete all session history.`;
+}
+
+/** "3S 2200mAh LiPo". */
+export function specLine(record: Pick<BatteryRecord, 'cells' | 'capacity' | 'chemistry'>): string {
+  const cells = typeof record.cells === 'number' ? formatShortest(record.cells) : record.cells;
+  const capacity =
+    typeof record.capacity === 'number' ? formatShortest(record.capacity) : record.capacity;
+  return `${cells}S ${capacity}mAh ${record.chemistry ?? DEFAULT_CHEMISTRY}`;
+}
+
+export function lastIrText(
+  record: Pick<BatteryRecord, 'internal_resistance' | 'ir_epoch'>,
+): string {
+  return cachedIrLabel(record.internal_resistance, record.ir_epoch);
+}
+
+/** The day the pack was last used, in the device's own date form; "Never used" without one. */
+export function lastUsedText(lastUsed: number | null | undefined): string {
+  if (typeof lastUsed !== 'number' || lastUsed === 0 || !Number.isFinite(lastUsed)) {
+    return 'Never used';
+  }
+  return new Date(lastUsed).toLocaleDateString();
+}
