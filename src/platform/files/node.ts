@@ -3,8 +3,7 @@
  * (a fresh temporary one by default). Node has no share sheet: the caller passes one (tests record
  * what would be shared), and without one sharing is unavailable. Never imported by app code.
  */
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -42,7 +41,9 @@ export function createNodeFilesAdapter(options: NodeFilesOptions = {}): NodeFile
       assertBareFileName(name);
       mkdirSync(dir, { recursive: true });
       const file = join(dir, name);
-      await writeFile(file, text, 'utf8');
+      // Written at once: rendered tests run on fake timers, and a write that waits on the
+      // thread pool would finish at a time that depends on how busy the machine is.
+      writeFileSync(file, text, 'utf8');
       return pathToFileURL(file).href;
     },
     isSharingAvailable: () => sheet.isAvailable(),
