@@ -12,6 +12,8 @@ import type { RawSqlConnection } from './serial';
  * an error class built in a realm of its own, as a file that ran earlier would have.
  */
 function loadAddonWithForeignErrorClass(): void {
+  // The compiled addon has no module to import; it is loaded the way better-sqlite3 loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const addon = require(require.resolve('better-sqlite3/build/Release/better_sqlite3.node')) as {
     isInitialized?: boolean;
     setErrorConstructor(ctor: unknown): void;
