@@ -1,9 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { TestApp } from '../../app/testing';
-import { WITHHOLD_MESSAGES } from '../../grading';
+import { WORDING, type TestApp } from '../../app/testing';
 import { addLogSink, type LogLine } from '../../platform/logger';
-import { IR_ABORT_MESSAGE, IR_AWAITING_CONFIRM_MESSAGE, UNSAVED_MESSAGES } from './messages';
+import type { NewBattery } from '../../storage/types';
 import {
   advance,
   bindFromSheet,
@@ -185,34 +184,30 @@ describe('readings', () => {
       });
       app.sim.controls.pressBoardButton();
       await advance(2300);
-      expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(UNSAVED_MESSAGES[reason]);
+      expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(WORDING.unsaved[reason]);
       expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(0);
       expect(savedBanner()).toBeNull();
     },
   );
 
-  test.each([
-    ['LiPo', false, 'no-capacity'],
-    ['LiPo', true, 'skipped'],
-    ['LiFe', false, 'missing-c-rating'],
-    ['LiFe', true, 'missing-c-rating'],
-    ['Li-Ion', false, 'no-basis'],
-    ['Li-Ion', true, 'no-basis'],
-  ] as const)(
-    'a %s reading with nothing bound (skip mode %p) is withheld as %s',
-    async (chemistry, skip, reason) => {
-      app = await openTestTab();
-      if (skip) {
-        await hold();
-        await press('skip-battery');
-        await press('skip-battery-accept');
-      }
-      await receiveFrame(app, readingFrame([3, 3, 3, 3], 3, chemistry));
-      expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES[reason]);
-      expect(screen.getByTestId('withheld-badge')).toBeTruthy();
-      expect(screen.queryByTestId('ir-unsaved-banner') !== null).toBe(!skip);
-    },
-  );
+  // Which reason each chemistry and mode gives is the reducer's table; here the screen shows it.
+  test('with nothing bound a reading is withheld for want of a capacity and marked unsaved; in skip mode as skipped, unmarked', async () => {
+    app = await openTestTab();
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld['no-capacity']);
+    expect(screen.getByTestId('withheld-badge')).toBeTruthy();
+    expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
+      WORDING.unsaved['nothing-bound'],
+    );
+
+    await hold();
+    await press('skip-battery');
+    await press('skip-battery-accept');
+    await advance(1000);
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld.skipped);
+    expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+  });
 
   test('after a time-out a late reading for the bound pack is shown without an unsaved note and is saved', async () => {
     app = await openTestTab({ board: { timing: { loadMs: 12000 } } });
@@ -223,7 +218,7 @@ describe('readings', () => {
     expect(errorBanner()).toBeNull();
     expect(buttonLabel()).toBe('Testing...');
     await advance(200);
-    expect(within(errorBanner()!).getByText(IR_ABORT_MESSAGE)).toBeTruthy();
+    expect(within(errorBanner()!).getByText(WORDING.genericAbort)).toBeTruthy();
     expect(buttonLabel()).toBe('Hold to Test');
 
     await advance(4200);
@@ -241,7 +236,7 @@ describe('readings', () => {
     await advance(300);
     expect(
       within(screen.getByTestId('ir-awaiting-confirm')).getByTestId('ir-awaiting-confirm-text'),
-    ).toHaveTextContent(IR_AWAITING_CONFIRM_MESSAGE);
+    ).toHaveTextContent(WORDING.awaitingConfirm);
 
     await advance(9000);
     expect(errorBanner()).toBeNull();
@@ -264,7 +259,7 @@ describe('readings', () => {
     expect(screen.queryByTestId('ir-awaiting-confirm')).toBeNull();
     expect(buttonLabel()).toBe('Testing...');
     await advance(8100);
-    expect(within(errorBanner()!).getByText(IR_ABORT_MESSAGE)).toBeTruthy();
+    expect(within(errorBanner()!).getByText(WORDING.genericAbort)).toBeTruthy();
     expect(
       lines.some(
         (l) =>
@@ -287,7 +282,7 @@ describe('readings', () => {
     await pressTab('Home');
     await pressTab('Test');
     expect(historyRows()).toHaveLength(0);
-    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES['no-basis']);
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld['no-basis']);
     expect(screen.getByTestId('skip-battery-context')).toBeTruthy();
   });
 
@@ -300,7 +295,7 @@ describe('readings', () => {
     await pressTab('Test');
     expect(historyRows()).toHaveLength(2);
     expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
-      UNSAVED_MESSAGES['nothing-bound'],
+      WORDING.unsaved['nothing-bound'],
     );
   });
 });
@@ -402,7 +397,7 @@ describe('board messages', () => {
     await hold();
     expect(commands()).toContain('IR_TEST');
     await advance(2300);
-    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES.skipped);
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld.skipped);
     expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
     expect(savedBanner()).toBeNull();
     expect(app.coordinator.lastUnattributedResult).not.toBeNull();

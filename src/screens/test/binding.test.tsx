@@ -1,9 +1,8 @@
 import { screen, within } from '@testing-library/react-native';
 
-import type { TestApp } from '../../app/testing';
+import { WORDING, type TestApp } from '../../app/testing';
 import { addLogSink, type LogLine } from '../../platform/logger';
 import type { NewBattery } from '../../storage/types';
-import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
 import {
   advance,
   bindFromSheet,
@@ -83,7 +82,7 @@ describe('the battery sheet', () => {
     await hold();
     await press('skip-battery');
     expect(screen.getByTestId('skip-battery-consequence')).toHaveTextContent(
-      SKIP_CONSEQUENCE_MESSAGE,
+      WORDING.skipConsequence,
     );
     expect(screen.queryByTestId('skip-battery')).toBeNull();
     await press('skip-battery-back');
@@ -311,13 +310,19 @@ describe('the chemistry notice', () => {
     expect(screen.getByTestId('chemistry-mismatch')).toBeTruthy();
   });
 
-  test.each([
-    ['nothing is bound', async () => undefined],
-    ['in skip mode', enterSkipMode],
-  ])('is absent while %s', async (_name, step) => {
+  test('is absent while nothing is bound', async () => {
     app = await openTestTab({ packs: [RX_LIFE] });
     await advance(1100);
-    await step();
+    expect(screen.queryByTestId('chemistry-mismatch')).toBeNull();
+  });
+
+  test('goes when the user switches from the bound pack to testing without saving', async () => {
+    await openWithLifePackBound();
+    expect(screen.getByTestId('chemistry-mismatch')).toBeTruthy();
+    await press('active-battery-context');
+    await press('skip-battery');
+    await press('skip-battery-accept');
+    expect(screen.getByTestId('skip-battery-context')).toBeTruthy();
     expect(screen.queryByTestId('chemistry-mismatch')).toBeNull();
   });
 
@@ -358,9 +363,7 @@ describe('the chemistry notice', () => {
 
   test('when the list cannot be read back after saving the record, that is logged as a failed save and shown nowhere', async () => {
     await openWithLifePackBound();
-    jest
-      .spyOn(app.database, 'getAllBatteries')
-      .mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(app.database, 'getAllBatteries').mockRejectedValueOnce(new Error('disk I/O error'));
     await press('mismatch-adopt-board');
     expect(logged('error', '>>> Failed to save board chemistry to the battery record:')).toBe(true);
     expect(screen.queryByTestId('ir-error-banner')).toBeNull();
