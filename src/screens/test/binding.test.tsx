@@ -1,5 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { screens } from '../../app/navigation/screens';
 import { WORDING, type TestApp } from '../../app/testing';
 import { addLogSink, type LogLine } from '../../platform/logger';
 import type { NewBattery } from '../../storage/types';
@@ -246,15 +248,27 @@ describe('identifying a pack by its sticker', () => {
     expect(screen.queryByTestId('withhold-reason')).toBeNull();
   });
 
-  test('an unassigned sticker can be handed to the Batteries tab', async () => {
-    app = await openTestTab();
-    await openScanner();
-    app.camera.presentCode('VX-000999');
-    await advance(300);
-    await press('qr-unassigned-assign', 500);
-    expect(screen.queryByTestId('qr-scan-modal')).toBeNull();
-    expect(screen.getAllByText('My Batteries').length).toBeGreaterThan(0);
-    expect(app.coordinator.getActiveBattery()).toBeNull();
+  test('an unassigned sticker is handed to the Batteries tab with its code', async () => {
+    // The battery list is still a placeholder: a stand-in shows the code it was given.
+    const BatteryListProbe = ({
+      route,
+    }: {
+      route: { params?: { pendingAssignCode?: string } };
+    }) => <Text testID="battery-list-probe">{route.params?.pendingAssignCode ?? 'no code'}</Text>;
+    const batteryList = screens.BatteryList;
+    screens.BatteryList = BatteryListProbe;
+    try {
+      app = await openTestTab();
+      await openScanner();
+      app.camera.presentCode('VX-000999');
+      await advance(300);
+      await press('qr-unassigned-assign', 500);
+      expect(screen.queryByTestId('qr-scan-modal')).toBeNull();
+      expect(screen.getByTestId('battery-list-probe')).toHaveTextContent('VX-000999');
+      expect(app.coordinator.getActiveBattery()).toBeNull();
+    } finally {
+      screens.BatteryList = batteryList;
+    }
   });
 
   test('cancelling on an unassigned sticker goes back to the sheet', async () => {
