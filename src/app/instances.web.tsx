@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { BLEService } from '../board/BLEService';
@@ -8,7 +8,7 @@ import { createSimulatedQrCamera } from '../platform/camera';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { DatabaseService } from '../storage/DatabaseService';
-import { DEMO_STICKERS, SimulatorPanel, seedDemoPacks } from './demo';
+import { createDemoFrame, DEMO_STICKERS, seedDemoPacks } from './demo';
 import { webAlert } from './demo/webAlert';
 import type { AppCoordinator, AppServices } from './services';
 
@@ -51,4 +51,10 @@ const { camera, controller } = createSimulatedQrCamera({
 
 export const appServices: AppServices = { database, ble, coordinator, camera };
 
-export const appOverlay: ReactNode = <SimulatorPanel controls={sim.controls} camera={controller} />;
+export const appOverlay: ReactNode = null;
+
+/** The app as a phone beside the simulator on a wide window, under a simulator bar on a narrow one. */
+export const appFrame: ComponentType<{ children: ReactNode }> = createDemoFrame(
+  sim.controls,
+  controller,
+);

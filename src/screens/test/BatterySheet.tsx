@@ -190,7 +190,11 @@ export function BatterySheet(props: BatterySheetProps) {
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  // A phone's width at most, also on a tablet or a wide browser window.
   sheet: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
     backgroundColor: '#FFF',
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,

@@ -1,5 +1,5 @@
 import { screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { screens } from '../../app/navigation/screens';
 import { WORDING, type TestApp } from '../../app/testing';
@@ -66,6 +66,17 @@ describe('the battery sheet', () => {
     ]) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
+  });
+
+  test('"Test a pack that is not in my list" is drawn as the enabled row it is, like a pack row', async () => {
+    app = await openTestTab();
+    await hold();
+    const colour = (id: string, text: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(id)).getByText(text).props.style).color;
+    expect(screen.getByTestId('skip-battery')).toBeEnabled();
+    expect(colour('skip-battery', 'Test a pack that is not in my list')).toBe(
+      colour(`battery-option-${RACE_4S.id}`, RACE_4S.name),
+    );
   });
 
   test('lists every record in storage order', async () => {
