@@ -1,7 +1,7 @@
 import { AppRoot } from './AppRoot';
-import { appOverlay, appServices } from './instances';
+import { appFrame, appOverlay, appServices } from './instances';
 
 /** The root component: starts the app's single services and shows the screen tree. */
 export default function App() {
-  return <AppRoot services={appServices} overlay={appOverlay} />;
+  return <AppRoot services={appServices} overlay={appOverlay} frame={appFrame} />;
 }

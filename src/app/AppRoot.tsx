@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Alert } from 'react-native';
 import {
   SafeAreaProvider,
@@ -17,8 +17,13 @@ import { initializeApp, teardownApp, type AlertFn } from './startup';
 
 export interface AppRootProps {
   services: AppServices;
-  /** Shown above the screen tree once it is up (the web demo's simulator panel). */
+  /** Shown above the screen tree once it is up. */
   overlay?: ReactNode;
+  /**
+   * Lays out the screen tree once it is up; the web demo puts it in a phone-sized column beside
+   * its board simulator. The screen tree fills the window without one.
+   */
+  frame?: ComponentType<{ children: ReactNode }>;
   alert?: AlertFn;
   /** Screen size and insets before the first layout; the platform's own by default. */
   initialMetrics?: Metrics | null;
@@ -26,10 +31,15 @@ export interface AppRootProps {
 
 const systemAlert: AlertFn = (title, message, buttons) => Alert.alert(title, message, buttons);
 
+function FullWindow({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
 /** Runs start-up once, shows the initializing screen until it ends, then the screen tree. */
 export function AppRoot({
   services,
   overlay,
+  frame: Frame = FullWindow,
   alert = systemAlert,
   initialMetrics = initialWindowMetrics,
 }: AppRootProps) {
@@ -55,12 +65,12 @@ export function AppRoot({
         <QrCameraProvider camera={services.camera}>
           <StatusBar style={ready ? 'dark' : 'light'} />
           {ready ? (
-            <>
+            <Frame>
               <NavigationContainer>
                 <RootNavigator />
               </NavigationContainer>
               {overlay}
-            </>
+            </Frame>
           ) : (
             <InitializingScreen />
           )}

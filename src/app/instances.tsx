@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
@@ -28,3 +28,6 @@ export const appServices: AppServices = {
 };
 
 export const appOverlay: ReactNode = null;
+
+/** The phone shows the screen tree across its whole window. */
+export const appFrame: ComponentType<{ children: ReactNode }> | undefined = undefined;

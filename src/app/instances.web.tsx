@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import { BLEService } from '../board/BLEService';
@@ -10,7 +10,7 @@ import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { DatabaseService } from '../storage/DatabaseService';
-import { DEMO_STICKERS, SimulatorPanel, seedDemoPacks } from './demo';
+import { createDemoFrame, DEMO_STICKERS, seedDemoPacks } from './demo';
 import { webAlert } from './demo/webAlert';
 import type { AppCoordinator, AppServices } from './services';
 
@@ -59,4 +59,10 @@ export const appServices: AppServices = {
   exporter: new ExportService(database, createBrowserDownloadAdapter()),
 };
 
-export const appOverlay: ReactNode = <SimulatorPanel controls={sim.controls} camera={controller} />;
+export const appOverlay: ReactNode = null;
+
+/** The app as a phone beside the simulator on a wide window, under a simulator bar on a narrow one. */
+export const appFrame: ComponentType<{ children: ReactNode }> = createDemoFrame(
+  sim.controls,
+  controller,
+);

@@ -26,6 +26,31 @@ describe('start-up', () => {
     expect((await app.database.getAllBatteries()).length).toBeGreaterThan(0);
   });
 
+  test('runs in order: the placeholder battery is stored before the link starts, the coordinator attached after it', async () => {
+    app = createTestApp();
+    const order: string[] = [];
+    const startLink = app.ble.initialize.bind(app.ble);
+    jest.spyOn(app.ble, 'initialize').mockImplementation(async () => {
+      const placeholder = await app.database.getBattery('1');
+      order.push(`link starting, placeholder ${placeholder ? 'stored' : 'missing'}`);
+      await startLink();
+      order.push('link started');
+    });
+    const attach = app.coordinator.init.bind(app.coordinator);
+    jest.spyOn(app.coordinator, 'init').mockImplementation(() => {
+      order.push('coordinator attached');
+      attach();
+    });
+    await renderApp(app);
+
+    expect(order).toEqual([
+      'link starting, placeholder stored',
+      'link started',
+      'coordinator attached',
+    ]);
+    expect(app.alerts).toEqual([]);
+  });
+
   test('with the adapter off the initializing screen stays 5 s, then the alert shows over Home', async () => {
     app = createTestApp({ radio: { adapterState: 'PoweredOff' } });
     renderApp(app, { waitMs: 0 });

@@ -3,6 +3,7 @@ import type { AndroidPermission, PermissionResult } from '../platform/ble/types'
 import {
   BLEService,
   type ConnectionListener,
+  type DataCallback,
   type DisconnectListener,
   type IrAbortListener,
   type IrNoticeListener,
@@ -246,23 +247,30 @@ describe('frames from notifications', () => {
     expect(snippet[0].details).toEqual([bad.slice(0, 100)]);
   });
 
-  test('a throwing listener ends that frame only: later listeners and its IR result are skipped', async () => {
-    const { service, client, data, results } = await connected();
+  test('a throwing data callback is logged; later callbacks and the IR result listeners still hear the frame', async () => {
+    const service = new BLEService(
+      () => new ScriptedBleClient().addPeer(BOARD, { services: [BOARD_SERVICE_UUID] }),
+      new ScriptedPermissions(34),
+    );
+    const order: string[] = [];
     const error = new Error('screen gone');
     service.setDataCallback(() => {
+      order.push('throwing data');
       throw error;
     });
-    const late: LiveDataRecord[] = [];
-    service.setDataCallback((record) => late.push(record));
-    client.notify('{"internal_resistance":[3.1],"ir_avg":3.1}{"vt":9.9}');
-    // The first callback ran for both frames; the ones after the throwing one never did.
-    expect(data.map((record) => record.voltageTotal)).toEqual([0, 9.9]);
-    expect(late).toHaveLength(0);
-    expect(results).toHaveLength(0);
+    service.setDataCallback((record) => order.push(`data ${record.irAverage}`));
+    service.registerIrResultListener((result) => order.push(`result ${result.irAvg}`));
+    await service.initialize();
+    await service.connect(BOARD);
+    (service.manager as ScriptedBleClient).notify(
+      '{"internal_resistance":[3.1],"ir_avg":3.1}{"vt":9.9}',
+    );
+    expect(order).toEqual(['throwing data', 'data 3.1', 'result 3.1', 'throwing data', 'data 0']);
     expect(service.jsonBuffer).toBe('');
-    const failures = logged('error', '>>> ❌ Failed parsing JSON object:');
+    const failures = logged('error', '>>> Data callback failed:');
     expect(failures).toHaveLength(2);
     expect(failures[0].details).toEqual([error]);
+    expect(logged('error', '>>> ❌ Failed parsing JSON object:')).toEqual([]);
   });
 
   test('data frames carrying a chemistry set the board chemistry for later frames', async () => {
@@ -584,6 +592,25 @@ describe('connect', () => {
     expect(client.activeMonitors).toBe(0);
   });
 
+  test.each([
+    ['upper case', BOARD_SERVICE_UUID.toUpperCase()],
+    [
+      'mixed case',
+      BOARD_SERVICE_UUID.replace(/[a-f]/g, (c, i: number) => (i % 2 ? c.toUpperCase() : c)),
+    ],
+  ])('a board whose service UUID the radio reports in %s connects', async (_name, reported) => {
+    const { service, client, connection } = rig();
+    await service.initialize();
+    client.addPeer(BOARD, {
+      name: 'Vexmora-IR',
+      services: ['00001800-0000-1000-8000-00805F9B34FB', reported],
+    });
+    await service.connect(BOARD);
+    expect(service.isConnected()).toBe(true);
+    expect(connection).toEqual([true]);
+    expect(client.activeMonitors).toBe(1);
+  });
+
   test.each<[string, { connectError?: Error; discoverError?: Error }, string]>([
     [
       'a connection time-out',
@@ -741,6 +768,8 @@ describe('listener lists', () => {
     register: (service: BLEService, callback: () => void) => void;
     unregister: (service: BLEService, callback: () => void) => void;
     fire: (r: Rig) => void;
+    /** How the log reports a listener of this list that threw. */
+    failure: string;
   };
   const lists: [string, Lists][] = [
     [
@@ -749,6 +778,7 @@ describe('listener lists', () => {
         register: (s, c) => s.registerIrResultListener(c as IrResultListener),
         unregister: (s, c) => s.unregisterIrResultListener(c as IrResultListener),
         fire: (r) => r.client.notify('{"internal_resistance":[3],"ir_avg":3}'),
+        failure: '>>> IR result listener failed:',
       },
     ],
     [
@@ -757,6 +787,7 @@ describe('listener lists', () => {
         register: (s, c) => s.registerIrAbortListener(c as IrAbortListener),
         unregister: (s, c) => s.unregisterIrAbortListener(c as IrAbortListener),
         fire: (r) => r.client.notify('{"ir_abort":true}'),
+        failure: '>>> IR abort listener failed:',
       },
     ],
     [
@@ -765,6 +796,7 @@ describe('listener lists', () => {
         register: (s, c) => s.registerIrNoticeListener(c as IrNoticeListener),
         unregister: (s, c) => s.unregisterIrNoticeListener(c as IrNoticeListener),
         fire: (r) => r.client.notify('{"ack":"IR_TEST","ir_state":"awaiting_confirm"}'),
+        failure: '>>> IR notice listener failed:',
       },
     ],
     [
@@ -773,6 +805,7 @@ describe('listener lists', () => {
         register: (s, c) => s.registerConnectionListener(c as ConnectionListener),
         unregister: (s, c) => s.unregisterConnectionListener(c as ConnectionListener),
         fire: (r) => r.service.emitConnectionState(true),
+        failure: '>>> Connection listener failed:',
       },
     ],
     [
@@ -781,11 +814,21 @@ describe('listener lists', () => {
         register: (s, c) => s.registerDisconnectListener(c as DisconnectListener),
         unregister: (s, c) => s.unregisterDisconnectListener(c as DisconnectListener),
         fire: (r) => r.client.dropConnection(BOARD),
+        failure: '>>> Disconnect listener failed:',
+      },
+    ],
+    [
+      'data',
+      {
+        register: (s, c) => s.setDataCallback(c as DataCallback),
+        unregister: () => undefined,
+        fire: (r) => r.client.notify('{"vt":12.5}'),
+        failure: '>>> Data callback failed:',
       },
     ],
   ];
 
-  test.each(lists)(
+  test.each(lists.filter(([name]) => name !== 'data'))(
     '%s: a callback registered twice is called twice, and one unregister removes both',
     async (_name, list) => {
       const r = await connected();
@@ -802,6 +845,25 @@ describe('listener lists', () => {
       list.fire(r);
       expect(twice).toHaveBeenCalledTimes(2);
       expect(other).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test.each(lists)(
+    '%s: a listener that throws is logged and the listeners after it still run',
+    async (_name, list) => {
+      const r = await connected();
+      const error = new Error('screen fault');
+      const after = jest.fn();
+      list.register(r.service, () => {
+        throw error;
+      });
+      list.register(r.service, after);
+      list.fire(r);
+      expect(after).toHaveBeenCalledTimes(1);
+      const failures = logged('error', list.failure);
+      expect(failures).toHaveLength(1);
+      expect(failures[0].message).toBe(list.failure);
+      expect(failures[0].details).toEqual([error]);
     },
   );
 
@@ -956,6 +1018,126 @@ describe('acknowledgement bookkeeping', () => {
       '>>> FW_INFO with no usable ir_epoch: undefined. Readings on this connection will record an unknown epoch.',
       '>>> FW_INFO with no usable ir_epoch: "3". Readings on this connection will record an unknown epoch.',
     ]);
+  });
+});
+
+/** A permission dialog that stays open until the test answers it. */
+class PendingPermissions extends ScriptedPermissions {
+  private openDialogs: (() => void)[] = [];
+
+  constructor() {
+    super(34);
+  }
+
+  override async requestMultiple(permissions: AndroidPermission[]) {
+    const granted = super.requestMultiple(permissions);
+    await new Promise<void>((resolve) => this.openDialogs.push(resolve));
+    return granted;
+  }
+
+  /** Answers every open dialog with "granted". */
+  answerAll(): void {
+    this.openDialogs.splice(0).forEach((answer) => answer());
+  }
+}
+
+describe('cleanup while the link is still starting', () => {
+  function startingRig(adapter: ScriptedBleClient['adapterState'] = 'PoweredOn') {
+    const permissions = new PendingPermissions();
+    const clients: ScriptedBleClient[] = [];
+    const service = new BLEService(() => {
+      const made = new ScriptedBleClient(adapter).addPeer(BOARD, {
+        name: 'Vexmora-IR',
+        services: [BOARD_SERVICE_UUID],
+      });
+      clients.push(made);
+      return made;
+    }, permissions);
+    return { service, permissions, clients };
+  }
+
+  test('a scan waiting for the permission dialog ends with nothing and creates no client', async () => {
+    jest.useFakeTimers();
+    const { service, permissions, clients } = startingRig();
+    const scan = service.scanForDevices(10);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(permissions.requests).toHaveLength(1);
+
+    service.cleanup();
+    expect(service.isScanning).toBe(false);
+    permissions.answerAll();
+    await expect(scan).resolves.toEqual([]);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(clients).toEqual([]);
+    expect(service.manager).toBeNull();
+    expect(service.isScanning).toBe(false);
+  });
+
+  test('a scan started after the cleanup is not ended or unmarked by the earlier one', async () => {
+    jest.useFakeTimers();
+    const { service, permissions, clients } = startingRig();
+    const early = service.scanForDevices(10);
+    await jest.advanceTimersByTimeAsync(0);
+    service.cleanup();
+    const later = service.scanForDevices(10);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(permissions.requests).toHaveLength(2);
+
+    permissions.answerAll();
+    await expect(early).resolves.toEqual([]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isScanning).toBe(true);
+    expect(clients).toHaveLength(1);
+    expect(clients[0].scanStarts).toBe(1);
+    clients[0].report({ id: BOARD, name: 'Vexmora-IR', rssi: -50 });
+    await expect(later).resolves.toEqual([{ id: BOARD, name: 'Vexmora-IR', rssi: -50 }]);
+  });
+
+  test('a scan waiting for the adapter ends at once, its client destroyed, and never scans', async () => {
+    jest.useFakeTimers();
+    const { service, permissions, clients } = startingRig('PoweredOff');
+    const scan = service.scanForDevices(10);
+    await jest.advanceTimersByTimeAsync(0);
+    permissions.answerAll();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(clients).toHaveLength(1);
+
+    service.cleanup();
+    await expect(scan).resolves.toEqual([]);
+    expect(clients[0].destroyed).toBe(true);
+    clients[0].setAdapterState('PoweredOn');
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(clients).toHaveLength(1);
+    expect(clients[0].scanStarts).toBe(0);
+    expect(service.manager).toBeNull();
+    expect(service.isScanning).toBe(false);
+    expect(logged('error', '>>> Bluetooth adapter not powered on in time')).toEqual([]);
+  });
+
+  test('a start-up waiting for the permission dialog fails and creates no client', async () => {
+    const { service, permissions, clients } = startingRig();
+    const start = service.initialize();
+    await Promise.resolve();
+    service.cleanup();
+    permissions.answerAll();
+    await expect(start).rejects.toThrow('Bluetooth link was cleaned up');
+    expect(clients).toEqual([]);
+    expect(service.manager).toBeNull();
+  });
+
+  test('a connect that completes after the cleanup fails and tells no listener', async () => {
+    const { service, permissions, clients } = startingRig();
+    const start = service.initialize();
+    permissions.answerAll();
+    await start;
+    const heard: boolean[] = [];
+    service.registerConnectionListener((c) => heard.push(c));
+    const connecting = service.connect(BOARD);
+    service.cleanup();
+    await expect(connecting).rejects.toThrow('Connection failed: Bluetooth link was cleaned up');
+    expect(service.isConnected()).toBe(false);
+    expect(heard).toEqual([]);
+    expect(clients[0].activeMonitors).toBe(0);
   });
 });
 

@@ -80,6 +80,33 @@ function removeAll<T>(list: T[], item: T): void {
   }
 }
 
+/**
+ * Calls every listener of a list with the same arguments, in registration order. A listener that
+ * throws is logged and the rest still run: one screen's fault must not keep the others, or the
+ * coordinator that saves readings, from hearing the event.
+ */
+function callEach<A extends unknown[]>(
+  listeners: readonly ((...args: A) => void)[],
+  failure: string,
+  ...args: A
+): void {
+  [...listeners].forEach((listener) => {
+    try {
+      listener(...args);
+    } catch (error) {
+      log.error(failure, error);
+    }
+  });
+}
+
+/** Service UUIDs are hex text; a Bluetooth stack may report them in either case. */
+function sameUuid(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+/** Raised inside the link when `cleanup` overtakes a start-up or scan that is still waiting. */
+export const LINK_CLEANED_UP = 'Bluetooth link was cleaned up';
+
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -126,6 +153,13 @@ export class BLEService {
   private connectSeq = 0;
   /** Counts established connections, so a late report about an earlier one changes nothing. */
   private linkSeq = 0;
+  /**
+   * Counts `cleanup` calls. A start-up or scan that was waiting (for the permission dialog or the
+   * adapter) when `cleanup` ran finds the count changed and goes no further.
+   */
+  private lifetime = 0;
+  /** Ends the adapter wait of each running `initialize` (used by `cleanup`). */
+  private readonly adapterWaits = new Set<() => void>();
   private notifySubscription: Subscription | null = null;
   private disconnectSubscription: Subscription | null = null;
 
@@ -144,9 +178,14 @@ export class BLEService {
   // -------------------------------------------------------------------------------------------
 
   async initialize(): Promise<void> {
+    const lifetime = this.lifetime;
     const apiLevel = this.permissions.androidApiLevel();
     if (apiLevel !== null && apiLevel >= RUNTIME_PERMISSIONS_API_LEVEL) {
       await this.requestPermissions();
+    }
+    if (lifetime !== this.lifetime) {
+      log.info('>>> Link cleaned up while asking for permissions; no client created');
+      throw new Error(LINK_CLEANED_UP);
     }
     const client = this.clientFactory();
     this.manager = client;
@@ -159,9 +198,15 @@ export class BLEService {
         settled = true;
         clearTimeout(timer);
         subscription?.remove();
+        this.adapterWaits.delete(cancel);
         if (error) reject(error);
         else resolve();
       };
+      const cancel = (): void => {
+        log.info('>>> Link cleaned up while waiting for the adapter');
+        finish(new Error(LINK_CLEANED_UP));
+      };
+      this.adapterWaits.add(cancel);
       const timer = setTimeout(() => {
         log.error('>>> Bluetooth adapter not powered on in time');
         finish(new Error(BLUETOOTH_STATE_TIMEOUT));
@@ -221,14 +266,18 @@ export class BLEService {
     // Marked before the client is made ready, so a second call meanwhile does not start a second
     // client or a second scan.
     this.isScanning = true;
+    const lifetime = this.lifetime;
     let client = this.manager;
     if (!client) {
       try {
         await this.initialize();
       } catch (error) {
+        // After a cleanup the scan simply ends; `isScanning` may belong to a newer scan by now.
+        if (lifetime !== this.lifetime) return [];
         this.isScanning = false;
         throw error;
       }
+      if (lifetime !== this.lifetime) return [];
       client = this.manager;
     }
     if (!client) {
@@ -282,6 +331,7 @@ export class BLEService {
   async connect(deviceId: string): Promise<void> {
     const client = this.manager;
     const attempt = ++this.connectSeq;
+    const lifetime = this.lifetime;
     let device: ConnectedDevice | null = null;
     try {
       if (!client) throw new Error('Bluetooth not initialized');
@@ -291,9 +341,13 @@ export class BLEService {
         autoConnect: false,
         requestMtu: REQUESTED_MTU,
       });
+      if (lifetime !== this.lifetime) throw new Error(LINK_CLEANED_UP);
       this.connectedDevice = device;
       const services = await client.discoverServices(device.id);
-      if (!services.includes(BOARD_SERVICE_UUID)) throw new Error(SERVICE_NOT_FOUND);
+      if (lifetime !== this.lifetime) throw new Error(LINK_CLEANED_UP);
+      if (!services.some((uuid) => sameUuid(uuid, BOARD_SERVICE_UUID))) {
+        throw new Error(SERVICE_NOT_FOUND);
+      }
       if (attempt !== this.connectSeq) throw new Error('A newer connection was started');
 
       // Subscribing and resetting this connection's facts happen in one step, so no notification
@@ -354,13 +408,7 @@ export class BLEService {
     this.irEpoch = null;
     this.fwVersion = null;
     this.assembler.clear();
-    [...this.disconnectListeners].forEach((listener) => {
-      try {
-        listener();
-      } catch (listenerError) {
-        log.error('>>> Disconnect listener failed:', listenerError);
-      }
-    });
+    callEach(this.disconnectListeners, '>>> Disconnect listener failed:');
     this.emitConnectionState(false);
   }
 
@@ -453,13 +501,7 @@ export class BLEService {
    * still hear the news: a screen's fault must not undo a working connection.
    */
   emitConnectionState(connected: boolean): void {
-    [...this.connectionListeners].forEach((listener) => {
-      try {
-        listener(connected);
-      } catch (error) {
-        log.error('>>> Connection listener failed:', error);
-      }
-    });
+    callEach(this.connectionListeners, '>>> Connection listener failed:', connected);
   }
 
   getBoardChemistry(): string | null {
@@ -514,8 +556,8 @@ export class BLEService {
   }
 
   /**
-   * Classifies one frame and hands it on. An error thrown by a listener ends the handling of this
-   * frame and reaches the caller.
+   * Classifies one frame and hands it on. Every listener list is guarded: a listener that throws is
+   * logged and the listeners after it, on its own list and the next one, still hear the frame.
    */
   handleBatteryDataJSON(frame: Frame): void {
     if (!isPlainObject(frame)) {
@@ -526,7 +568,7 @@ export class BLEService {
       case 'abort': {
         const record = buildAbortRecord(frame);
         log.warn('>>> IR test aborted by the board:', record);
-        [...this.irAbortListeners].forEach((listener) => listener(record));
+        callEach(this.irAbortListeners, '>>> IR abort listener failed:', record);
         return;
       }
       case 'data':
@@ -545,7 +587,7 @@ export class BLEService {
           return;
         }
         log.info(`>>> IR test notice: ${notice.state}`);
-        [...this.irNoticeListeners].forEach((listener) => listener(notice));
+        callEach(this.irNoticeListeners, '>>> IR notice listener failed:', notice);
         return;
       }
       case 'fw-info':
@@ -560,14 +602,14 @@ export class BLEService {
     const chemistry = frameChemistry(frame);
     if (chemistry !== null) this.boardChemistry = chemistry;
     const record = buildLiveDataRecord(frame, this.boardChemistry, Date.now());
-    [...this.dataCallbacks].forEach((callback) => callback(record));
+    callEach(this.dataCallbacks, '>>> Data callback failed:', record);
     if (!carriesIrResult(frame, record)) return;
     const result = buildIrResultRecord(record, {
       irEpoch: this.irEpoch,
       fwVersion: this.fwVersion,
     });
     log.info(`>>> IR result: avg ${json(result.irAvg)} mOhm over ${result.cellCount} cell(s)`);
-    [...this.irResultListeners].forEach((listener) => listener(result));
+    callEach(this.irResultListeners, '>>> IR result listener failed:', result);
   }
 
   private handleChemistryAck(frame: Frame): void {
@@ -676,8 +718,15 @@ export class BLEService {
   // Teardown
   // -------------------------------------------------------------------------------------------
 
+  /**
+   * Releases everything: a running scan ends with what it has seen, a connection is closed and the
+   * client destroyed. A start-up or scan still waiting for permissions or the adapter ends too and
+   * creates nothing, so nothing of the link runs on after this.
+   */
   cleanup(): void {
+    this.lifetime += 1;
     const client = this.manager;
+    [...this.adapterWaits].forEach((cancel) => cancel());
     if (this.isScanning) {
       // Stops the platform scan and completes the waiting caller with what was seen so far.
       const endScan = this.endScan;

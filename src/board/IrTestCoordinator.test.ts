@@ -1,4 +1,5 @@
 import { advance, connectBoard, createTestApp, type TestApp } from '../app/testing';
+import { addLogSink, type LogLine } from '../platform/logger';
 import { NO_BATTERY_BOUND_MESSAGE, type SavedEvent } from './IrTestCoordinator';
 import type { AbortRecord, NoticeRecord } from './frames';
 
@@ -36,9 +37,20 @@ async function runTest(options?: { unattributed?: boolean }) {
 
 const stored = () => app.database.getIrTestsForBattery(PACK.id);
 
+let lines: LogLine[] = [];
+let removeSink: () => void = () => undefined;
+beforeEach(() => {
+  lines = [];
+  removeSink = addLogSink((line) => lines.push(line));
+});
+
 afterEach(async () => {
+  removeSink();
   await app.dispose();
 });
+
+const loggedErrors = (message: string) =>
+  lines.filter((line) => line.level === 'error' && line.message === message);
 
 describe('IrTestCoordinator on the simulated board', () => {
   test('a bound test stores one reading under the pack, caches it and reports it once', async () => {
@@ -150,17 +162,88 @@ describe('IrTestCoordinator on the simulated board', () => {
     expect(saved).toHaveLength(1);
   });
 
-  test('a saved listener that throws does not keep later listeners from hearing', async () => {
+  test.each([
+    {
+      list: 'saved',
+      scenario: 'healthy',
+      register: (listener: () => void) => app.coordinator.onSaved(listener),
+      failure: '>>> Saved listener failed:',
+    },
+    {
+      list: 'abort',
+      scenario: 'sagging-cell',
+      register: (listener: () => void) => app.coordinator.onAbort(listener),
+      failure: '>>> Abort listener failed:',
+    },
+    {
+      list: 'notice',
+      scenario: 'low-pack',
+      register: (listener: () => void) => app.coordinator.onNotice(listener),
+      failure: '>>> Notice listener failed:',
+    },
+  ])(
+    'one $list listener that throws is logged and later listeners still hear',
+    async ({ scenario, register, failure }) => {
+      await start(scenario);
+      const fault = new Error('screen fault');
+      const later = jest.fn();
+      register(() => {
+        throw fault;
+      });
+      register(later);
+      app.coordinator.setActiveBattery(PACK.id);
+      await runTest();
+      expect(later).toHaveBeenCalledTimes(1);
+      const failures = loggedErrors(failure);
+      expect(failures).toHaveLength(1);
+      expect(failures[0].details).toEqual([fault]);
+    },
+  );
+
+  test('a data callback that throws still lets the result be stored and reported', async () => {
     await start();
-    const later: SavedEvent[] = [];
-    app.coordinator.onSaved(() => {
+    app.ble.setDataCallback(() => {
       throw new Error('screen fault');
     });
-    app.coordinator.onSaved((event) => later.push(event));
     app.coordinator.setActiveBattery(PACK.id);
     await runTest();
-    expect(later).toHaveLength(1);
-    expect(saved).toHaveLength(1);
+    const rows = await stored();
+    expect(rows).toHaveLength(1);
+    expect(saved).toEqual([
+      { batteryId: PACK.id, irAvg: rows[0].irAvg, testedAt: rows[0].testedAt },
+    ]);
+    expect(loggedErrors('>>> Data callback failed:').length).toBeGreaterThan(0);
+  });
+
+  test("a store that completes after a newer test started leaves the newer test's pack in flight", async () => {
+    await start();
+    const other = { id: 'pack-3s', name: 'Park 3S', cells: 3, capacity: 1300 };
+    await app.database.addBattery(other);
+    const realRecord = app.database.recordIrTest.bind(app.database);
+    let release: () => void = () => undefined;
+    jest.spyOn(app.database, 'recordIrTest').mockImplementationOnce(async (reading) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return realRecord(reading);
+    });
+    app.coordinator.setActiveBattery(PACK.id);
+    await runTest();
+    expect(app.coordinator.inFlightBatteryId).toBe(PACK.id);
+
+    app.coordinator.setActiveBattery(other.id);
+    const run = app.coordinator.runIrTest();
+    await advance(100);
+    await run;
+    release();
+    await advance(100);
+    expect(saved.map((event) => event.batteryId)).toEqual([PACK.id]);
+    expect(app.coordinator.inFlightBatteryId).toBe(other.id);
+
+    await advance(TEST_RUN_MS);
+    expect(await stored()).toHaveLength(1);
+    expect(await app.database.getIrTestsForBattery(other.id)).toHaveLength(1);
+    expect(saved.map((event) => event.batteryId)).toEqual([PACK.id, other.id]);
   });
 
   test('a failed store keeps the pack in flight, so the next result is filed under it', async () => {

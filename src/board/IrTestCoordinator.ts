@@ -74,6 +74,21 @@ export interface RunIrTestOptions {
 
 type Listener<T> = (value: T) => void;
 
+/**
+ * Calls every listener with the value, in registration order. A listener that throws is logged and
+ * the rest still hear it: the coordinator's own work is done by then, and one screen's fault must
+ * not keep the others from the news.
+ */
+function callEach<T>(listeners: readonly Listener<T>[], failure: string, value: () => T): void {
+  [...listeners].forEach((listener) => {
+    try {
+      listener(value());
+    } catch (error) {
+      log.error(failure, error);
+    }
+  });
+}
+
 function removeAll<T>(list: T[], item: T): void {
   for (let i = list.length - 1; i >= 0; i -= 1) {
     if (list[i] === item) list.splice(i, 1);
@@ -192,15 +207,7 @@ export class IrTestCoordinator<
           if (this.savingSeq === seq) this.savingSeq = null;
           if (this.testSeq === seq) this.inFlightBatteryId = null;
           const event: SavedEvent = { batteryId, irAvg: result.irAvg, testedAt };
-          // The reading is stored whatever a screen does with the news; one listener's fault must
-          // not keep the others from hearing it.
-          [...this.savedListeners].forEach((listener) => {
-            try {
-              listener(event);
-            } catch (error) {
-              log.error('>>> Saved listener failed:', error);
-            }
-          });
+          callEach(this.savedListeners, '>>> Saved listener failed:', () => event);
         },
         (error: unknown) => {
           if (this.savingSeq === seq) this.savingSeq = null;
@@ -211,13 +218,14 @@ export class IrTestCoordinator<
 
   private onIrAbort(abort: A): void {
     this.inFlightBatteryId = null;
-    [...this.abortListeners].forEach((listener) =>
-      listener({ ...abort, cellsV: [...abort.cellsV] }),
-    );
+    callEach(this.abortListeners, '>>> Abort listener failed:', () => ({
+      ...abort,
+      cellsV: [...abort.cellsV],
+    }));
   }
 
   private onIrNotice(notice: N): void {
-    [...this.noticeListeners].forEach((listener) => listener({ ...notice }));
+    callEach(this.noticeListeners, '>>> Notice listener failed:', () => ({ ...notice }));
   }
 
   private onDisconnect(): void {

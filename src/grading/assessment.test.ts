@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { WORDING } from '../app/testing/wording';
 import { formatFixed } from '../domain/format';
 import {
   CELL_CLASS_SEVERITY,
@@ -418,16 +419,8 @@ describe('unknown capacity', () => {
     expect(withholdUnknownCapacity(a, 2200)).toBe(a);
   });
 
-  test('every reason has its text', () => {
-    for (const reason of [
-      'unknown-chemistry',
-      'no-basis',
-      'missing-c-rating',
-      'no-capacity',
-      'skipped',
-    ] as const) {
-      expect(WITHHOLD_MESSAGES[reason]).toMatch(/^Not graded\. /);
-    }
+  test('every reason has its text, word for word, and there is no other', () => {
+    expect(WITHHOLD_MESSAGES).toEqual(WORDING.withheld);
   });
 });
 

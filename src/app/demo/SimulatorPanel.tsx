@@ -1,13 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
 import { DEMO_STICKERS } from './demoPacks';
 
 const ACCENT = '#FF6B00';
+
+/** Height of the bar above the app at phone width. */
+export const SIMULATOR_BAR_HEIGHT = 48;
 
 export interface SimulatorPanelProps {
   controls: SimulatorControls;
@@ -47,128 +49,166 @@ function PanelButton({
   );
 }
 
-/** The web demo's stand-in for the bench: pick what is plugged into the board and act on it. */
-export function SimulatorPanel({ controls, camera }: SimulatorPanelProps) {
-  const [open, setOpen] = useState(false);
-  const insets = useSafeAreaInsets();
+/** Status line and every control of the simulated bench. */
+function SimulatorControlsList({ controls, camera }: SimulatorPanelProps) {
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
   const previewLive = useSyncExternalStore(camera.subscribe, () => camera.isPreviewLive());
-  const bottom = insets.bottom + 64;
-
-  if (!open) {
-    return (
-      <Pressable
-        testID="sim-panel-open"
-        accessibilityRole="button"
-        accessibilityLabel="Open the board simulator"
-        onPress={() => setOpen(true)}
-        style={[styles.fab, { bottom }]}
-      >
-        <MaterialCommunityIcons name="developer-board" size={26} color="#fff" />
-      </Pressable>
-    );
-  }
-
   return (
-    <View testID="sim-panel" style={[styles.panel, { bottom }]}>
+    <>
+      <Text style={styles.status}>
+        {state.connected ? 'Connected' : state.inRange ? 'Advertising' : 'Out of range'} · Bluetooth{' '}
+        {state.adapterState === 'PoweredOn' ? 'on' : 'off'} · {state.chemistry}
+        {state.cRate !== null ? ` · ${state.cRate}C` : ''} · test {state.testState}
+      </Text>
+
+      <Text style={styles.section}>Pack on the board</Text>
+      {controls.scenarios.map((scenario) => (
+        <PanelButton
+          key={scenario.name}
+          testID={`sim-scenario-${scenario.name}`}
+          label={scenario.label}
+          active={scenario.name === state.scenario}
+          onPress={() => controls.setScenario(scenario.name)}
+        />
+      ))}
+
+      <Text style={styles.section}>Board</Text>
+      <View style={styles.row}>
+        <PanelButton
+          testID="sim-board-press"
+          label="Hold board button"
+          onPress={() => controls.pressBoardButton()}
+        />
+        <PanelButton
+          testID="sim-board-tap"
+          label="Tap board button"
+          onPress={() => controls.tapBoardButton()}
+        />
+      </View>
+      <View style={styles.row}>
+        <PanelButton
+          testID="sim-range"
+          label={state.inRange ? 'Go out of range' : 'Back in range'}
+          onPress={() => (state.inRange ? controls.goOutOfRange() : controls.returnToRange())}
+        />
+        <PanelButton
+          testID="sim-adapter"
+          label={state.adapterState === 'PoweredOn' ? 'Bluetooth off' : 'Bluetooth on'}
+          onPress={() => controls.setAdapterPowered(state.adapterState !== 'PoweredOn')}
+        />
+      </View>
+
+      <Text style={styles.section}>
+        Show a sticker to the camera{previewLive ? '' : ' (open a scanner first)'}
+      </Text>
+      {DEMO_STICKERS.map((sticker) => (
+        <PanelButton
+          key={sticker.code}
+          testID={`sim-sticker-${sticker.code}`}
+          label={sticker.label}
+          disabled={!previewLive}
+          onPress={() => camera.presentCode(sticker.code, 3)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** The simulator as a card of its own, beside the app on a wide window. Always open. */
+export function DockedSimulatorPanel(props: SimulatorPanelProps) {
+  return (
+    <View testID="sim-panel" style={styles.docked}>
       <View style={styles.header}>
         <MaterialCommunityIcons name="developer-board" size={20} color={ACCENT} />
         <Text style={styles.title}>Board simulator</Text>
-        <Pressable
-          testID="sim-panel-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close the board simulator"
-          onPress={() => setOpen(false)}
-          style={styles.close}
-        >
-          <MaterialCommunityIcons name="close" size={22} color="#333" />
-        </Pressable>
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <Text style={styles.status}>
-          {state.connected ? 'Connected' : state.inRange ? 'Advertising' : 'Out of range'} ·
-          Bluetooth {state.adapterState === 'PoweredOn' ? 'on' : 'off'} · {state.chemistry}
-          {state.cRate !== null ? ` · ${state.cRate}C` : ''} · test {state.testState}
-        </Text>
-
-        <Text style={styles.section}>Pack on the board</Text>
-        {controls.scenarios.map((scenario) => (
-          <PanelButton
-            key={scenario.name}
-            testID={`sim-scenario-${scenario.name}`}
-            label={scenario.label}
-            active={scenario.name === state.scenario}
-            onPress={() => controls.setScenario(scenario.name)}
-          />
-        ))}
-
-        <Text style={styles.section}>Board</Text>
-        <View style={styles.row}>
-          <PanelButton
-            testID="sim-board-press"
-            label="Hold board button"
-            onPress={() => controls.pressBoardButton()}
-          />
-          <PanelButton
-            testID="sim-board-tap"
-            label="Tap board button"
-            onPress={() => controls.tapBoardButton()}
-          />
-        </View>
-        <View style={styles.row}>
-          <PanelButton
-            testID="sim-range"
-            label={state.inRange ? 'Go out of range' : 'Back in range'}
-            onPress={() => (state.inRange ? controls.goOutOfRange() : controls.returnToRange())}
-          />
-          <PanelButton
-            testID="sim-adapter"
-            label={state.adapterState === 'PoweredOn' ? 'Bluetooth off' : 'Bluetooth on'}
-            onPress={() => controls.setAdapterPowered(state.adapterState !== 'PoweredOn')}
-          />
-        </View>
-
-        <Text style={styles.section}>
-          Show a sticker to the camera{previewLive ? '' : ' (open a scanner first)'}
-        </Text>
-        {DEMO_STICKERS.map((sticker) => (
-          <PanelButton
-            key={sticker.code}
-            testID={`sim-sticker-${sticker.code}`}
-            label={sticker.label}
-            disabled={!previewLive}
-            onPress={() => camera.presentCode(sticker.code, 3)}
-          />
-        ))}
+      <ScrollView style={styles.dockedBody} contentContainerStyle={styles.bodyContent}>
+        <SimulatorControlsList {...props} />
       </ScrollView>
     </View>
   );
 }
 
+/**
+ * The simulator at phone width: a slim bar above the app, so its button never covers the app's
+ * content; the panel opens from it over the app and closes again.
+ */
+export function SimulatorBar(props: SimulatorPanelProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.barWrap}>
+      <View style={styles.bar}>
+        <MaterialCommunityIcons name="developer-board" size={18} color={ACCENT} />
+        <Text style={styles.barTitle}>Demo with a simulated board</Text>
+        <Pressable
+          testID={open ? 'sim-panel-close' : 'sim-panel-open'}
+          accessibilityRole="button"
+          accessibilityLabel={open ? 'Close the board simulator' : 'Open the board simulator'}
+          onPress={() => setOpen(!open)}
+          style={({ pressed }) => [styles.barButton, pressed && styles.buttonPressed]}
+        >
+          <Text style={styles.barButtonText}>{open ? 'Close' : 'Simulator'}</Text>
+          <MaterialCommunityIcons
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={18}
+            color="#fff"
+          />
+        </Pressable>
+      </View>
+      {open ? (
+        <View testID="sim-panel" style={styles.dropdown}>
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            <SimulatorControlsList {...props} />
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  fab: {
-    // Bottom left: the bottom right belongs to the screens' own floating buttons.
-    position: 'absolute',
-    left: 16,
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: '#333',
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  panel: {
-    position: 'absolute',
-    right: 12,
-    width: 300,
-    maxHeight: 520,
+  docked: {
+    flex: 1,
     backgroundColor: '#fff',
     borderRadius: 12,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    overflow: 'hidden',
+  },
+  dockedBody: { flex: 1 },
+  // Above the app, so the panel that opens from it overlays the screens below.
+  barWrap: { zIndex: 10 },
+  bar: {
+    height: SIMULATOR_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 6,
+    backgroundColor: '#333',
+  },
+  barTitle: { flex: 1, marginLeft: 8, fontSize: 13, color: '#eee' },
+  barButton: {
+    minHeight: 36,
+    minWidth: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 18,
+    backgroundColor: ACCENT,
+  },
+  barButtonText: { color: '#fff', fontSize: 13, fontWeight: '600', marginRight: 2 },
+  dropdown: {
+    position: 'absolute',
+    top: SIMULATOR_BAR_HEIGHT,
+    left: 8,
+    right: 8,
+    maxHeight: 520,
+    backgroundColor: '#fff',
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
     elevation: 8,
     shadowColor: '#000',
     shadowOpacity: 0.25,
@@ -183,8 +223,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ddd',
   },
-  title: { flex: 1, marginLeft: 8, fontSize: 15, fontWeight: '600', color: '#333' },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 15,
+    fontWeight: '600',
+    color: '#333',
+    paddingVertical: 12,
+  },
   body: { flexGrow: 0 },
   bodyContent: { padding: 12, gap: 6 },
   status: { fontSize: 12, color: '#666' },

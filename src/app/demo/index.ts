@@ -1,2 +1,3 @@
 export * from './demoPacks';
 export * from './SimulatorPanel';
+export * from './DemoFrame';

@@ -17,39 +17,54 @@ export interface NodeSqliteOptions {
   beforeStatement?: (sql: string) => void;
 }
 
-/**
- * better-sqlite3 builds its errors with the error class of the first copy of the module loaded in
- * the process. A test runner that gives each test file its own module registry and globals (Jest)
- * then sees errors from another file's realm, which are not `instanceof Error` there. Rebuild such
- * an error in this realm, keeping its message, name and SQLite code.
- */
-function inThisRealm(error: unknown): unknown {
-  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
-  const { message, name, code } = error as { message?: unknown; name?: unknown; code?: unknown };
-  if (typeof message !== 'string') return error;
-  const copy = new Error(message) as Error & { code?: unknown };
-  if (typeof name === 'string') copy.name = name;
-  if (code !== undefined) copy.code = code;
-  return copy;
-}
-
-function guarded<T>(work: () => T): T {
-  try {
-    return work();
-  } catch (error) {
-    throw inThisRealm(error);
-  }
-}
-
 /** Prepared statements are kept per SQL text; the app's texts are fixed, so this stays small. */
 const STATEMENT_CACHE_LIMIT = 200;
+
+/** The built-in error classes an addon error is mapped onto, by the name it carries. */
+const LOCAL_ERROR_CLASSES: Record<string, ErrorConstructor> = {
+  TypeError,
+  RangeError,
+  SyntaxError,
+};
+
+/**
+ * The native addon is loaded once per process and builds its errors from the classes of whichever
+ * module graph opened a database first. Under Jest every test file has a graph (and `Error`) of its
+ * own, so a later file would get errors that are not `instanceof Error` there and that
+ * `rejects.toThrow` does not recognise. Every failure leaves this driver as an error of the
+ * caller's own realm, with the message, the name and the SQLite code (`SQLITE_CONSTRAINT_...`)
+ * kept.
+ */
+function toLocalError(thrown: unknown): Error {
+  if (thrown instanceof Error) return thrown;
+  if (typeof thrown !== 'object' || thrown === null) return new Error(String(thrown));
+  const foreign = thrown as { message?: unknown; name?: unknown; code?: unknown; stack?: unknown };
+  const name = typeof foreign.name === 'string' ? foreign.name : 'Error';
+  const ErrorClass = LOCAL_ERROR_CLASSES[name] ?? Error;
+  const error: Error & { code?: string } = new ErrorClass(
+    typeof foreign.message === 'string' ? foreign.message : String(thrown),
+  );
+  if (error.name !== name) error.name = name;
+  if (typeof foreign.code === 'string') error.code = foreign.code;
+  if (typeof foreign.stack === 'string') error.stack = foreign.stack;
+  return error;
+}
+
+/** Runs `action`, handing any failure on as an error of this realm. */
+function local<T>(action: () => T): T {
+  try {
+    return action();
+  } catch (thrown) {
+    throw toLocalError(thrown);
+  }
+}
 
 export function openNodeSqliteConnection(
   file: string,
   options: NodeSqliteOptions = {},
 ): RawSqlConnection {
-  const db = guarded(() => new Database(file));
-  guarded(() => db.pragma('journal_mode = WAL'));
+  const db = local(() => new Database(file));
+  local(() => db.pragma('journal_mode = WAL'));
   const cache = new Map<string, Database.Statement>();
   const before = options.beforeStatement ?? (() => undefined);
 
@@ -57,7 +72,7 @@ export function openNodeSqliteConnection(
     let statement = cache.get(sql);
     if (!statement) {
       if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
-      statement = db.prepare(sql);
+      statement = local(() => db.prepare(sql));
       cache.set(sql, statement);
     }
     return statement;
@@ -66,24 +81,24 @@ export function openNodeSqliteConnection(
   return {
     async run(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      const result = guarded(() => prepare(sql).run(...params));
+      const result = local(() => prepare(sql).run(...params));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
     async get<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      return (guarded(() => prepare(sql).get(...params)) as T | undefined) ?? null;
+      return (local(() => prepare(sql).get(...params)) as T | undefined) ?? null;
     },
     async all<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      return guarded(() => prepare(sql).all(...params)) as T[];
+      return local(() => prepare(sql).all(...params)) as T[];
     },
     async exec(sql: string) {
       before(sql);
-      guarded(() => db.exec(sql));
+      local(() => db.exec(sql));
     },
     async close() {
       cache.clear();
-      guarded(() => db.close());
+      local(() => db.close());
     },
   };
 }

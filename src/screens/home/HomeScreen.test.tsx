@@ -420,6 +420,15 @@ test('switching tabs keeps the connection, the live pack and the open panel', as
   expect(text('home-advanced-panel')).toBeTruthy();
 });
 
+test('My Batteries opens the Batteries tab', async () => {
+  await openHome();
+  expect(screen.getByLabelText('Home tab')).toBeSelected();
+  fireEvent.press(text('home-shortcut-batteries'));
+  await advance(500);
+  expect(screen.getByLabelText('Batteries tab')).toBeSelected();
+  expect(screen.getByLabelText('Home tab')).not.toBeSelected();
+});
+
 test('Battery Test opens the Test tab once connected', async () => {
   await openHome();
   await connectFromHome();

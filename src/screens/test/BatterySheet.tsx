@@ -12,6 +12,8 @@ const ACCENT = '#FF6B00';
 
 export interface BatterySheetProps {
   visible: boolean;
+  /** A test is running: the binding cannot change, so every choice is disabled until it ends. */
+  locked?: boolean;
   batteries: readonly BatteryChoice[];
   skipConfirmOpen: boolean;
   onScan: () => void;
@@ -30,21 +32,29 @@ function SheetAction({
   label,
   onPress,
   tone = 'plain',
+  disabled = false,
 }: {
   testID: string;
   icon?: IconName;
   label: string;
   onPress: () => void;
-  tone?: 'plain' | 'accent' | 'muted';
+  tone?: 'plain' | 'accent';
+  disabled?: boolean;
 }) {
-  const color = tone === 'accent' ? ACCENT : tone === 'muted' ? '#666' : '#333';
+  const color = tone === 'accent' ? ACCENT : '#333';
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.action,
+        disabled && styles.disabled,
+        pressed && !disabled && styles.pressed,
+      ]}
     >
       {icon ? (
         <MaterialCommunityIcons name={icon} size={22} color={color} style={styles.icon} />
@@ -56,7 +66,7 @@ function SheetAction({
 
 /** The bottom sheet in which the user picks the pack the next test is filed under. */
 export function BatterySheet(props: BatterySheetProps) {
-  const { visible, batteries, skipConfirmOpen, onCancel } = props;
+  const { visible, batteries, skipConfirmOpen, onCancel, locked = false } = props;
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
@@ -78,6 +88,11 @@ export function BatterySheet(props: BatterySheetProps) {
           <Text style={styles.subtitle}>
             Pick from the list, or scan a QR sticker to identify a battery
           </Text>
+          {locked ? (
+            <Text testID="battery-sheet-locked" style={styles.locked}>
+              A test is running. The battery can be changed when it has finished.
+            </Text>
+          ) : null}
 
           <SheetAction
             testID="scan-to-identify"
@@ -85,6 +100,7 @@ export function BatterySheet(props: BatterySheetProps) {
             label="Scan to identify"
             onPress={props.onScan}
             tone="accent"
+            disabled={locked}
           />
 
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -98,6 +114,7 @@ export function BatterySheet(props: BatterySheetProps) {
                   icon="battery"
                   label={battery.name}
                   onPress={() => props.onSelect(battery)}
+                  disabled={locked}
                 />
               ))
             )}
@@ -109,6 +126,7 @@ export function BatterySheet(props: BatterySheetProps) {
             label="Add new battery"
             onPress={props.onAddNew}
             tone="accent"
+            disabled={locked}
           />
 
           {skipConfirmOpen ? (
@@ -130,11 +148,14 @@ export function BatterySheet(props: BatterySheetProps) {
                   testID="skip-battery-accept"
                   accessibilityRole="button"
                   accessibilityLabel="Test without saving"
+                  accessibilityState={{ disabled: locked }}
+                  disabled={locked}
                   onPress={props.onSkipAccept}
                   style={({ pressed }) => [
                     styles.confirmButton,
                     styles.confirmAccept,
-                    pressed && styles.pressed,
+                    locked && styles.disabled,
+                    pressed && !locked && styles.pressed,
                   ]}
                 >
                   <Text style={styles.confirmAcceptText}>Test without saving</Text>
@@ -147,7 +168,7 @@ export function BatterySheet(props: BatterySheetProps) {
               icon="clipboard-off-outline"
               label="Test a pack that is not in my list"
               onPress={props.onOpenSkipConfirm}
-              tone="muted"
+              disabled={locked}
             />
           )}
 
@@ -169,7 +190,11 @@ export function BatterySheet(props: BatterySheetProps) {
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  // A phone's width at most, also on a tablet or a wide browser window.
   sheet: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
     backgroundColor: '#FFF',
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
@@ -201,6 +226,8 @@ const styles = StyleSheet.create({
   icon: { marginRight: 12 },
   actionText: { fontSize: 16, flexShrink: 1 },
   pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.4 },
+  locked: { fontSize: 14, color: '#2196F3', marginBottom: 8 },
   confirm: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: '#F5F5F5' },
   consequence: { fontSize: 14, color: '#333', lineHeight: 20 },
   confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, gap: 8 },

@@ -121,18 +121,6 @@ describe('reading the battery list', () => {
   });
 });
 
-describe('the result history', () => {
-  test('keeps the ten newest readings from the link: the eleventh pushes the oldest out', async () => {
-    for (let i = 1; i <= 11; i += 1) {
-      app.ble.handleBatteryDataJSON({ vt: 16, internal_resistance: [i, i], ir_avg: i });
-      await advance(1100);
-    }
-    const { resultHistory, lastResult } = controller.getState();
-    expect(resultHistory.map((r) => r.averageResistance)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
-    expect(lastResult).toBe(resultHistory[0]);
-  });
-});
-
 describe('going away', () => {
   test('removes every subscription; the data callback stays registered but is ignored', async () => {
     const counts = () => [
@@ -155,11 +143,22 @@ describe('going away', () => {
   test('stops the test time-out', async () => {
     app.coordinator.setActiveBattery(RACE_4S.id);
     app.sim.board.dispose();
-    const run = controller.runBoundIRTest();
-    await advance(100);
-    await run;
+    const startTest = async () => {
+      const run = controller.runBoundIRTest();
+      await advance(100);
+      await run;
+    };
+    // Attached, a board that never answers ends the test after 8000 ms...
+    await startTest();
+    await advance(8100);
+    expect(controller.getState().errorMessage).not.toBeNull();
+
+    // ...but not once the screen has gone.
+    await startTest();
+    expect(controller.getState().errorMessage).toBeNull();
     controller.detach();
     await advance(9000);
     expect(controller.getState().errorMessage).toBeNull();
+    expect(controller.getState().testing).toBe(true);
   });
 });

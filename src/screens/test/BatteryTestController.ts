@@ -103,6 +103,22 @@ export class BatteryTestController {
     return contextLabelFor(this.state);
   }
 
+  /**
+   * While a test runs (from the completed hold to its result, abort, time-out or disconnect) the
+   * binding stays as it was: the coordinator files the reading under the pack the test started
+   * with, and the screen grades it against that same pack.
+   */
+  isBindingLocked(): boolean {
+    return this.state.testing;
+  }
+
+  /** Refuses a change of binding while a test runs; says so in the log. */
+  private bindingRefused(action: string): boolean {
+    if (!this.isBindingLocked()) return false;
+    log.info(`>>> ${action} refused while a test runs`);
+    return true;
+  }
+
   private dispatch(event: TestScreenEvent): void {
     const next = testScreenReducer(this.state, event);
     if (next === this.state) return;
@@ -225,15 +241,21 @@ export class BatteryTestController {
     this.handleTestComplete(data, now);
   }
 
-  /** Grades and shows one reading. Filing it is the coordinator's business. */
+  /**
+   * Grades and shows one reading. Filing it is the coordinator's business; the reading is graded
+   * against the pack the coordinator files it under (the link hands it to this screen first, while
+   * that pack is still in flight), else against the bound pack.
+   */
   handleTestComplete(data: TestLiveData, now: number = this.now()): void {
     const boundId = this.getBoundBatteryId();
+    const filedUnderId = this.services.coordinator.inFlightBatteryId ?? null;
     const appStarted = this.appStarted;
     this.appStarted = false;
     const result = buildTestRunResult({
       data,
       boundId,
-      battery: findBattery(this.state.batteries, boundId),
+      filedUnderId,
+      battery: findBattery(this.state.batteries, filedUnderId ?? boundId),
       skipMode: this.state.skipMode,
       appStarted,
       irEpoch: this.services.ble.getIrEpoch(),
@@ -315,6 +337,7 @@ export class BatteryTestController {
   }
 
   async openBatterySheet(): Promise<void> {
+    if (this.bindingRefused('Opening the battery sheet')) return;
     this.dispatch({ type: 'skip-confirm-closed' });
     await this.loadBatteries();
     if (this.active) this.dispatch({ type: 'sheet-opened' });
@@ -325,6 +348,7 @@ export class BatteryTestController {
   }
 
   async bindBattery(choice: BatteryChoice): Promise<void> {
+    if (this.bindingRefused('Binding a battery')) return;
     this.services.coordinator.setActiveBattery(choice.id);
     this.dispatch({ type: 'bound', label: choice.name });
     try {
@@ -335,15 +359,21 @@ export class BatteryTestController {
   }
 
   async handleSelectBattery(choice: BatteryChoice): Promise<void> {
+    if (this.bindingRefused('Choosing a battery')) return;
     this.dispatch({ type: 'sheet-closed' });
     await this.bindBattery(choice);
   }
 
   openIdentifyScan(): void {
+    if (this.bindingRefused('Scanning to identify')) return;
     this.dispatch({ type: 'qr-opened' });
   }
 
   async handleQrIdentified(record: BatteryRecord): Promise<void> {
+    if (this.bindingRefused('Binding a scanned battery')) {
+      this.dispatch({ type: 'qr-closed' });
+      return;
+    }
     const choice = toBatteryChoice(record);
     this.services.coordinator.setActiveBattery(choice.id);
     this.dispatch({ type: 'bound', label: choice.name });
@@ -375,6 +405,7 @@ export class BatteryTestController {
   }
 
   handleAddNewBattery(): void {
+    if (this.bindingRefused('Adding a battery')) return;
     this.dispatch({ type: 'sheet-closed' });
     this.navigation.openAddBattery();
   }
@@ -402,6 +433,7 @@ export class BatteryTestController {
   }
 
   openSkipConfirm(): void {
+    if (this.bindingRefused('Testing without saving')) return;
     this.dispatch({ type: 'skip-confirm-opened' });
   }
 
@@ -411,6 +443,7 @@ export class BatteryTestController {
 
   /** "Test without saving": nothing is bound, so the next test is filed nowhere and not graded. */
   confirmSkipBattery(): void {
+    if (this.bindingRefused('Testing without saving')) return;
     this.services.coordinator.clearActiveBattery();
     this.dispatch({ type: 'skip-confirmed' });
   }

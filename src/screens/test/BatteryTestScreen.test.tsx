@@ -1,9 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { TestApp } from '../../app/testing';
-import { WITHHOLD_MESSAGES } from '../../grading';
+import { WORDING, type TestApp } from '../../app/testing';
 import { addLogSink, type LogLine } from '../../platform/logger';
-import { IR_ABORT_MESSAGE, IR_AWAITING_CONFIRM_MESSAGE, UNSAVED_MESSAGES } from './messages';
+import type { NewBattery } from '../../storage/types';
 import {
   advance,
   bindFromSheet,
@@ -29,6 +28,11 @@ const historyRows = () => screen.queryAllByTestId(/^ir-history-row-/);
 const savedBanner = () => screen.queryByTestId('ir-saved-banner');
 const errorBanner = () => screen.queryByTestId('ir-error-banner');
 const commands = () => [...app.sim.board.commands];
+const sheet = () => screen.queryByTestId('battery-select-sheet');
+const healthBadge = () => within(screen.getByTestId('ir-health-badge')).getByText('Excellent');
+
+/** A second pack with no capacity: a reading graded against it would be withheld. */
+const SPARE: NewBattery = { id: 'p9', name: 'Spare', cells: 4, capacity: 0, cRating: 30 };
 
 describe('the road of one test', () => {
   test('bind from the sheet, hold three seconds, see the graded result, then "Saved to" and the stored row', async () => {
@@ -185,34 +189,32 @@ describe('readings', () => {
       });
       app.sim.controls.pressBoardButton();
       await advance(2300);
-      expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(UNSAVED_MESSAGES[reason]);
+      expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(WORDING.unsaved[reason]);
       expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(0);
       expect(savedBanner()).toBeNull();
     },
   );
 
-  test.each([
-    ['LiPo', false, 'no-capacity'],
-    ['LiPo', true, 'skipped'],
-    ['LiFe', false, 'missing-c-rating'],
-    ['LiFe', true, 'missing-c-rating'],
-    ['Li-Ion', false, 'no-basis'],
-    ['Li-Ion', true, 'no-basis'],
-  ] as const)(
-    'a %s reading with nothing bound (skip mode %p) is withheld as %s',
-    async (chemistry, skip, reason) => {
-      app = await openTestTab();
-      if (skip) {
-        await hold();
-        await press('skip-battery');
-        await press('skip-battery-accept');
-      }
-      await receiveFrame(app, readingFrame([3, 3, 3, 3], 3, chemistry));
-      expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES[reason]);
-      expect(screen.getByTestId('withheld-badge')).toBeTruthy();
-      expect(screen.queryByTestId('ir-unsaved-banner') !== null).toBe(!skip);
-    },
-  );
+  // Which reason each chemistry and mode gives is the reducer's table; here the screen shows it.
+  test('with nothing bound a reading is withheld for want of a capacity and marked unsaved; in skip mode as skipped, unmarked', async () => {
+    app = await openTestTab();
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(
+      WORDING.withheld['no-capacity'],
+    );
+    expect(screen.getByTestId('withheld-badge')).toBeTruthy();
+    expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
+      WORDING.unsaved['nothing-bound'],
+    );
+
+    await hold();
+    await press('skip-battery');
+    await press('skip-battery-accept');
+    await advance(1000);
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld.skipped);
+    expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+  });
 
   test('after a time-out a late reading for the bound pack is shown without an unsaved note and is saved', async () => {
     app = await openTestTab({ board: { timing: { loadMs: 12000 } } });
@@ -223,7 +225,7 @@ describe('readings', () => {
     expect(errorBanner()).toBeNull();
     expect(buttonLabel()).toBe('Testing...');
     await advance(200);
-    expect(within(errorBanner()!).getByText(IR_ABORT_MESSAGE)).toBeTruthy();
+    expect(within(errorBanner()!).getByText(WORDING.genericAbort)).toBeTruthy();
     expect(buttonLabel()).toBe('Hold to Test');
 
     await advance(4200);
@@ -241,7 +243,7 @@ describe('readings', () => {
     await advance(300);
     expect(
       within(screen.getByTestId('ir-awaiting-confirm')).getByTestId('ir-awaiting-confirm-text'),
-    ).toHaveTextContent(IR_AWAITING_CONFIRM_MESSAGE);
+    ).toHaveTextContent(WORDING.awaitingConfirm);
 
     await advance(9000);
     expect(errorBanner()).toBeNull();
@@ -264,7 +266,7 @@ describe('readings', () => {
     expect(screen.queryByTestId('ir-awaiting-confirm')).toBeNull();
     expect(buttonLabel()).toBe('Testing...');
     await advance(8100);
-    expect(within(errorBanner()!).getByText(IR_ABORT_MESSAGE)).toBeTruthy();
+    expect(within(errorBanner()!).getByText(WORDING.genericAbort)).toBeTruthy();
     expect(
       lines.some(
         (l) =>
@@ -287,7 +289,7 @@ describe('readings', () => {
     await pressTab('Home');
     await pressTab('Test');
     expect(historyRows()).toHaveLength(0);
-    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES['no-basis']);
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld['no-basis']);
     expect(screen.getByTestId('skip-battery-context')).toBeTruthy();
   });
 
@@ -300,7 +302,7 @@ describe('readings', () => {
     await pressTab('Test');
     expect(historyRows()).toHaveLength(2);
     expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
-      UNSAVED_MESSAGES['nothing-bound'],
+      WORDING.unsaved['nothing-bound'],
     );
   });
 });
@@ -402,7 +404,7 @@ describe('board messages', () => {
     await hold();
     expect(commands()).toContain('IR_TEST');
     await advance(2300);
-    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES.skipped);
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld.skipped);
     expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
     expect(savedBanner()).toBeNull();
     expect(app.coordinator.lastUnattributedResult).not.toBeNull();
@@ -425,5 +427,155 @@ describe('the link going down', () => {
     await advance(9000);
     expect(errorBanner()).toBeNull();
     expect(app.coordinator.getActiveBattery()).toBeNull();
+  });
+});
+
+describe('the binding while a test runs', () => {
+  test('the label cannot be pressed from the hold to the result; the reading is graded and filed under the tested pack', async () => {
+    app = await openTestTab({ packs: [RACE_4S, SPARE] });
+    await bindFromSheet(RACE_4S.id);
+    expect(screen.getByTestId('active-battery-context')).toBeEnabled();
+    await hold();
+    expect(buttonLabel()).toBe('Testing...');
+    expect(screen.getByTestId('active-battery-context')).toBeDisabled();
+    await press('active-battery-context');
+    expect(sheet()).toBeNull();
+
+    await advance(2300);
+    expect(healthBadge()).toBeTruthy();
+    expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+    expect(screen.getByTestId('active-battery-context')).toBeEnabled();
+  });
+
+  test.each([
+    ['another pack', async () => undefined, `battery-option-${SPARE.id}`],
+    ['"Test without saving"', () => press('skip-battery'), 'skip-battery-accept'],
+  ])(
+    'a sheet opened during the hold offers no choice once the test runs: %s stays disabled',
+    async (_name, prepare, choice) => {
+      app = await openTestTab({ packs: [RACE_4S, SPARE] });
+      await bindFromSheet(RACE_4S.id);
+      const button = screen.getByTestId('ir-test-button');
+      fireEvent(button, 'pressIn');
+      await advance(1500);
+      // A second finger taps the label while the first still holds the button.
+      await press('active-battery-context');
+      await prepare();
+      expect(screen.getByTestId(choice)).toBeEnabled();
+      await advance(1400);
+      fireEvent(button, 'pressOut');
+      await advance(50);
+      expect(buttonLabel()).toBe('Testing...');
+      expect(sheet()).toBeTruthy();
+      expect(screen.getByTestId('battery-sheet-locked')).toBeTruthy();
+      for (const id of ['scan-to-identify', 'add-new-battery', choice]) {
+        expect(screen.getByTestId(id)).toBeDisabled();
+      }
+      await press(choice);
+      expect(app.coordinator.getActiveBattery()).toBe(RACE_4S.id);
+      await press('battery-sheet-cancel');
+      expect(sheet()).toBeNull();
+
+      await advance(2300);
+      expect(healthBadge()).toBeTruthy();
+      expect(screen.queryByTestId('withhold-reason')).toBeNull();
+      expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+      expect(screen.getByTestId('active-battery-context')).toHaveTextContent('Testing: Race 4S');
+      expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(1);
+      // A reading filed under a pack is kept when the tab is left.
+      await pressTab('Home');
+      await pressTab('Test');
+      expect(healthBadge()).toBeTruthy();
+    },
+  );
+
+  test.each([
+    [
+      'another pack',
+      async () => {
+        await press('active-battery-context');
+        await press(`battery-option-${SPARE.id}`);
+        expect(screen.getByTestId('active-battery-context')).toHaveTextContent('Testing: Spare');
+      },
+    ],
+    [
+      '"Test without saving"',
+      async () => {
+        await press('active-battery-context');
+        await press('skip-battery');
+        await press('skip-battery-accept');
+        expect(screen.getByTestId('skip-battery-context')).toBeTruthy();
+      },
+    ],
+  ])(
+    'after a time-out the user may pick %s; the late reading is still graded as the tested pack and saved to it',
+    async (_name, rebind) => {
+      app = await openTestTab({ packs: [RACE_4S, SPARE], board: { timing: { loadMs: 12000 } } });
+      await bindFromSheet(RACE_4S.id);
+      await hold();
+      await advance(8100);
+      expect(within(errorBanner()!).getByText(WORDING.genericAbort)).toBeTruthy();
+      await rebind();
+
+      await advance(4200);
+      expect(healthBadge()).toBeTruthy();
+      expect(screen.queryByTestId('withhold-reason')).toBeNull();
+      expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+      expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+      expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(1);
+      expect(await app.database.getIrTestsForBattery(SPARE.id)).toHaveLength(0);
+      await pressTab('Home');
+      await pressTab('Test');
+      expect(healthBadge()).toBeTruthy();
+    },
+  );
+});
+
+describe('what a test started here leaves behind', () => {
+  test('after an abort, a board-button reading for the bound pack is marked unsaved', async () => {
+    app = await openTestTab({ scenario: 'sagging-cell' });
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await advance(1500);
+    expect(errorBanner()).not.toBeNull();
+
+    app.sim.controls.setScenario('healthy');
+    app.sim.controls.pressBoardButton();
+    await advance(2300);
+    expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
+      WORDING.unsaved['board-button'],
+    );
+    expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(0);
+  });
+
+  test('after a disconnect mid-test, a reading that reaches the screen is marked unsaved', async () => {
+    app = await openTestTab({ board: { timing: { loadMs: 12000 } } });
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    app.sim.controls.goOutOfRange();
+    await advance(500);
+
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
+      WORDING.unsaved['nothing-bound'],
+    );
+  });
+
+  test('an "awaiting_confirm" that arrives before the start command is written arms no time-out', async () => {
+    app = await openTestTab({ board: { timing: { loadMs: 20000 } } });
+    await bindFromSheet(RACE_4S.id);
+    const button = screen.getByTestId('ir-test-button');
+    fireEvent(button, 'pressIn');
+    // The hold completes on the last tick; the command's write is then still on its way.
+    await advance(3000);
+    expect(buttonLabel()).toBe('Testing...');
+    await receiveFrame(app, { ack: 'IR_TEST', ir_state: 'awaiting_confirm' });
+    fireEvent(button, 'pressOut');
+    await advance(9000);
+    expect(errorBanner()).toBeNull();
+    expect(buttonLabel()).toBe('Testing...');
+    expect(screen.getByTestId('ir-awaiting-confirm-text')).toHaveTextContent(
+      WORDING.awaitingConfirm,
+    );
   });
 });

@@ -20,6 +20,7 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
   const services = useServices();
   const { state, controller, mismatch, contextLabel } = useBatteryTest(services, navigation, route);
   const insets = useSafeAreaInsets();
+  const bindingLocked = controller.isBindingLocked();
 
   return (
     <View style={styles.screen}>
@@ -48,6 +49,7 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
           />
           <ContextLabel
             label={contextLabel}
+            disabled={bindingLocked}
             onOpenSheet={() => void controller.openBatterySheet()}
           />
           {mismatch ? (
@@ -75,6 +77,7 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
 
       <BatterySheet
         visible={state.sheetVisible}
+        locked={bindingLocked}
         batteries={state.batteries}
         skipConfirmOpen={state.skipConfirmOpen}
         onScan={() => controller.openIdentifyScan()}

@@ -5,25 +5,44 @@ import type { ContextLabel as ContextLabelValue } from './types';
 
 export interface ContextLabelProps {
   label: ContextLabelValue;
+  /** A test is running: the binding cannot change, so the label cannot be pressed. */
+  disabled?: boolean;
   /** Opens the battery sheet: to pick a pack instead of skipping, or a different pack. */
   onOpenSheet: () => void;
 }
 
 /** The line under the test button: which pack the next test is filed under, if any. */
-export function ContextLabel({ label, onOpenSheet }: ContextLabelProps) {
+export function ContextLabel({ label, onOpenSheet, disabled = false }: ContextLabelProps) {
   if (label.kind === 'bound') {
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Testing: ${label.name}`}
-        accessibilityHint="Choose a different battery"
+        accessibilityHint={
+          disabled
+            ? 'The battery can be changed when the test has finished'
+            : 'Choose a different battery'
+        }
+        accessibilityState={{ disabled }}
+        disabled={disabled}
         onPress={onOpenSheet}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.row,
+          disabled && styles.disabled,
+          pressed && !disabled && styles.pressed,
+        ]}
       >
         <Text testID="active-battery-context" style={styles.bound}>
           {`Testing: ${label.name}`}
         </Text>
-        <MaterialCommunityIcons name="swap-horizontal" size={18} color="#999" style={styles.swap} />
+        {disabled ? null : (
+          <MaterialCommunityIcons
+            name="swap-horizontal"
+            size={18}
+            color="#999"
+            style={styles.swap}
+          />
+        )}
       </Pressable>
     );
   }
@@ -33,8 +52,14 @@ export function ContextLabel({ label, onOpenSheet }: ContextLabelProps) {
         testID="skip-battery-context"
         accessibilityRole="button"
         accessibilityLabel="Testing without saving. Tap to choose a battery instead"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
         onPress={onOpenSheet}
-        style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.skip,
+          disabled && styles.disabled,
+          pressed && !disabled && styles.pressed,
+        ]}
       >
         <Text style={styles.skipTitle}>Testing without saving</Text>
         <Text style={styles.skipHint}>Tap to choose a battery instead</Text>
@@ -58,4 +83,5 @@ const styles = StyleSheet.create({
   skipTitle: { fontSize: 16, fontWeight: '600', color: '#FF9800' },
   skipHint: { fontSize: 13, color: '#666', marginTop: 2 },
   pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.5 },
 });

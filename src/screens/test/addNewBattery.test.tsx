@@ -18,7 +18,13 @@ jest.mock('../../app/navigation/screens', () => {
   function MockAddBattery({ navigation, route }: any) {
     const { database } = useServices();
     const save = async () => {
-      await database.addBattery({ id: 'p5', name: 'New 6S', cells: 6, capacity: 5000, cRating: 30 });
+      await database.addBattery({
+        id: 'p5',
+        name: 'New 6S',
+        cells: 6,
+        capacity: 5000,
+        cRating: 30,
+      });
       if (route.params?.returnTo === 'Test') {
         navigation.navigate('Tabs', { screen: 'Test', params: { selectBatteryId: 'p5' } });
       } else {

@@ -1,9 +1,10 @@
 import { screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import type { TestApp } from '../../app/testing';
+import { screens } from '../../app/navigation/screens';
+import { WORDING, type TestApp } from '../../app/testing';
 import { addLogSink, type LogLine } from '../../platform/logger';
 import type { NewBattery } from '../../storage/types';
-import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
 import {
   advance,
   bindFromSheet,
@@ -67,6 +68,17 @@ describe('the battery sheet', () => {
     }
   });
 
+  test('"Test a pack that is not in my list" is drawn as the enabled row it is, like a pack row', async () => {
+    app = await openTestTab();
+    await hold();
+    const colour = (id: string, text: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(id)).getByText(text).props.style).color;
+    expect(screen.getByTestId('skip-battery')).toBeEnabled();
+    expect(colour('skip-battery', 'Test a pack that is not in my list')).toBe(
+      colour(`battery-option-${RACE_4S.id}`, RACE_4S.name),
+    );
+  });
+
   test('lists every record in storage order', async () => {
     app = await openTestTab({ packs: [RACE_4S, RX_LIFE] });
     await hold();
@@ -83,7 +95,7 @@ describe('the battery sheet', () => {
     await hold();
     await press('skip-battery');
     expect(screen.getByTestId('skip-battery-consequence')).toHaveTextContent(
-      SKIP_CONSEQUENCE_MESSAGE,
+      WORDING.skipConsequence,
     );
     expect(screen.queryByTestId('skip-battery')).toBeNull();
     await press('skip-battery-back');
@@ -247,15 +259,27 @@ describe('identifying a pack by its sticker', () => {
     expect(screen.queryByTestId('withhold-reason')).toBeNull();
   });
 
-  test('an unassigned sticker can be handed to the Batteries tab', async () => {
-    app = await openTestTab();
-    await openScanner();
-    app.camera.presentCode('VX-000999');
-    await advance(300);
-    await press('qr-unassigned-assign', 500);
-    expect(screen.queryByTestId('qr-scan-modal')).toBeNull();
-    expect(screen.getByTestId('battery-list-screen')).toBeTruthy();
-    expect(app.coordinator.getActiveBattery()).toBeNull();
+  test('an unassigned sticker is handed to the Batteries tab with its code', async () => {
+    // The battery list is still a placeholder: a stand-in shows the code it was given.
+    const BatteryListProbe = ({
+      route,
+    }: {
+      route: { params?: { pendingAssignCode?: string } };
+    }) => <Text testID="battery-list-probe">{route.params?.pendingAssignCode ?? 'no code'}</Text>;
+    const batteryList = screens.BatteryList;
+    screens.BatteryList = BatteryListProbe;
+    try {
+      app = await openTestTab();
+      await openScanner();
+      app.camera.presentCode('VX-000999');
+      await advance(300);
+      await press('qr-unassigned-assign', 500);
+      expect(screen.queryByTestId('qr-scan-modal')).toBeNull();
+      expect(screen.getByTestId('battery-list-probe')).toHaveTextContent('VX-000999');
+      expect(app.coordinator.getActiveBattery()).toBeNull();
+    } finally {
+      screens.BatteryList = batteryList;
+    }
   });
 
   test('cancelling on an unassigned sticker goes back to the sheet', async () => {
@@ -311,13 +335,19 @@ describe('the chemistry notice', () => {
     expect(screen.getByTestId('chemistry-mismatch')).toBeTruthy();
   });
 
-  test.each([
-    ['nothing is bound', async () => undefined],
-    ['in skip mode', enterSkipMode],
-  ])('is absent while %s', async (_name, step) => {
+  test('is absent while nothing is bound', async () => {
     app = await openTestTab({ packs: [RX_LIFE] });
     await advance(1100);
-    await step();
+    expect(screen.queryByTestId('chemistry-mismatch')).toBeNull();
+  });
+
+  test('goes when the user switches from the bound pack to testing without saving', async () => {
+    await openWithLifePackBound();
+    expect(screen.getByTestId('chemistry-mismatch')).toBeTruthy();
+    await press('active-battery-context');
+    await press('skip-battery');
+    await press('skip-battery-accept');
+    expect(screen.getByTestId('skip-battery-context')).toBeTruthy();
     expect(screen.queryByTestId('chemistry-mismatch')).toBeNull();
   });
 
@@ -358,9 +388,7 @@ describe('the chemistry notice', () => {
 
   test('when the list cannot be read back after saving the record, that is logged as a failed save and shown nowhere', async () => {
     await openWithLifePackBound();
-    jest
-      .spyOn(app.database, 'getAllBatteries')
-      .mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(app.database, 'getAllBatteries').mockRejectedValueOnce(new Error('disk I/O error'));
     await press('mismatch-adopt-board');
     expect(logged('error', '>>> Failed to save board chemistry to the battery record:')).toBe(true);
     expect(screen.queryByTestId('ir-error-banner')).toBeNull();

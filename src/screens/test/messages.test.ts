@@ -1,10 +1,14 @@
+import { WORDING } from '../../app/testing/wording';
 import {
   buildAbortMessage,
   IR_ABORT_MESSAGE,
+  IR_AWAITING_CONFIRM_MESSAGE,
   savedMessage,
+  SEND_FAILED_MESSAGE,
   UNSAVED_MESSAGES,
   type AbortMessageInput,
 } from './messages';
+import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
 
 const numbers = { cell: 3, value: 2.95, threshold: 3.1 };
 
@@ -105,7 +109,7 @@ describe('buildAbortMessage', () => {
     ['a name the board never sends', { reason: 'thermal_cutoff' }],
     ['a name inherited by every object', { reason: 'toString' }],
   ])('%s gives the generic abort text', (_name, abort) => {
-    expect(buildAbortMessage(abort)).toBe(IR_ABORT_MESSAGE);
+    expect(buildAbortMessage(abort)).toBe(WORDING.genericAbort);
   });
 
   test.each<[number, string]>([
@@ -127,15 +131,28 @@ describe('buildAbortMessage', () => {
   });
 });
 
-describe('unsaved and saved texts', () => {
+describe('fixed texts, word for word', () => {
   test.each([
-    ['board-button', /started from the button on the board/],
-    ['nothing-bound', /No battery was bound when this test ran/],
-  ] as const)('%s has its own note', (reason, pattern) => {
-    expect(UNSAVED_MESSAGES[reason]).toMatch(/^Not saved\. /);
-    expect(UNSAVED_MESSAGES[reason]).toMatch(pattern);
+    ['the generic abort text', IR_ABORT_MESSAGE, WORDING.genericAbort],
+    ['the awaiting-confirmation text', IR_AWAITING_CONFIRM_MESSAGE, WORDING.awaitingConfirm],
+    ['the send failure', SEND_FAILED_MESSAGE, WORDING.sendFailed],
+    ['the skip consequence', SKIP_CONSEQUENCE_MESSAGE, WORDING.skipConsequence],
+    ['unsaved, board button', UNSAVED_MESSAGES['board-button'], WORDING.unsaved['board-button']],
+    [
+      'unsaved, nothing bound',
+      UNSAVED_MESSAGES['nothing-bound'],
+      WORDING.unsaved['nothing-bound'],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(text).toBe(expected);
   });
 
+  test('there is an unsaved text for each reason and no other', () => {
+    expect(Object.keys(UNSAVED_MESSAGES).sort()).toEqual(Object.keys(WORDING.unsaved).sort());
+  });
+});
+
+describe('saved texts', () => {
   test.each([
     ['Pack 4S', 'Saved to Pack 4S'],
     [null, 'Saved'],

@@ -4,7 +4,6 @@ import {
   deriveMismatch,
   initialTestScreenState,
   isIrReading,
-  RESULT_HISTORY_LIMIT,
   testScreenReducer,
   toBatteryChoice,
   type ReadingContext,
@@ -39,6 +38,7 @@ function context(overrides: Partial<ReadingContext>): ReadingContext {
   return {
     data: liveData(),
     boundId: null,
+    filedUnderId: null,
     battery: undefined,
     skipMode: false,
     appStarted: false,
@@ -51,7 +51,13 @@ function context(overrides: Partial<ReadingContext>): ReadingContext {
 describe('a handled reading', () => {
   test('a bound pack with a known capacity is graded under the board chemistry and carries the pack', () => {
     const result = buildTestRunResult(
-      context({ data: liveData(), boundId: '7', battery: pack, appStarted: true }),
+      context({
+        data: liveData(),
+        boundId: '7',
+        filedUnderId: '7',
+        battery: pack,
+        appStarted: true,
+      }),
     );
     expect(result).toEqual({
       timestamp: 1_700_000_000_000,
@@ -115,7 +121,7 @@ describe('a handled reading', () => {
   test.each<[string, Partial<ReadingContext>, string | undefined]>([
     [
       'started here with a pack bound',
-      { boundId: '7', battery: pack, appStarted: true },
+      { boundId: '7', filedUnderId: '7', battery: pack, appStarted: true },
       undefined,
     ],
     [
@@ -126,13 +132,34 @@ describe('a handled reading', () => {
     ['board button, nothing bound', { boundId: null }, 'nothing-bound'],
     ['skip mode', { skipMode: true }, undefined],
     [
-      'late reading after a time-out (flag kept)',
-      { boundId: '7', battery: pack, appStarted: true },
+      'board button while a failed start left the pack in flight',
+      { boundId: '7', filedUnderId: '7', battery: pack, appStarted: false },
       undefined,
     ],
   ])('%s: unsaved reason %p', (_name, overrides, reason) => {
     expect(buildTestRunResult(context(overrides)).unsavedReason).toBe(reason);
   });
+
+  // After a time-out the binding may change again, but the coordinator still files a late reading
+  // under the pack that was tested: it is graded as that pack's, saved, and never skipped.
+  test.each<[string, Partial<ReadingContext>]>([
+    ['another pack bound since', { boundId: '9', battery: pack, skipMode: false }],
+    ['skip mode chosen since', { boundId: null, battery: pack, skipMode: true }],
+  ])(
+    'a late reading after a time-out, with %s, is graded as the tested pack',
+    (_name, overrides) => {
+      const result = buildTestRunResult(
+        context({ filedUnderId: '7', appStarted: true, ...overrides }),
+      );
+      expect(result).toMatchObject({
+        healthRating: 'excellent',
+        capacityMah: 2200,
+        batteryId: '7',
+      });
+      expect(result.withholdReason).toBeUndefined();
+      expect(result.unsavedReason).toBeUndefined();
+    },
+  );
 
   test.each<[string, Partial<TestLiveData>, boolean]>([
     ['average and cells', {}, true],
@@ -159,7 +186,7 @@ describe('screen state', () => {
   test('the eleventh result pushes the oldest out of the history', () => {
     const results = Array.from({ length: 11 }, (_, i) => result(i + 1));
     const state = completed(initialTestScreenState(true), ...results);
-    expect(state.resultHistory).toHaveLength(RESULT_HISTORY_LIMIT);
+    expect(state.resultHistory).toHaveLength(10);
     expect(state.resultHistory.map((r) => r.timestamp)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
     expect(state.lastResult?.timestamp).toBe(11);
   });

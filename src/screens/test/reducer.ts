@@ -225,7 +225,12 @@ export interface ReadingContext {
   data: TestLiveData;
   /** The coordinator's bound pack id, if any. */
   boundId: string | null;
-  /** The bound pack as found in the screen's list. */
+  /**
+   * The pack the coordinator files this reading under (its in-flight pack), if any. It can differ
+   * from the bound pack: a late reading after a time-out is filed under the pack that was tested.
+   */
+  filedUnderId: string | null;
+  /** The pack the reading belongs to (the filed one, else the bound one) as found in the list. */
   battery: BatteryChoice | undefined;
   skipMode: boolean;
   /** The running (or last) test was started from this screen with a pack bound. */
@@ -244,9 +249,15 @@ export function unsavedReasonFor(
   return boundId ? 'board-button' : 'nothing-bound';
 }
 
-/** The result entry for one handled reading, graded under the chemistry the board reported. */
+/**
+ * The result entry for one handled reading, graded under the chemistry the board reported. A
+ * reading the coordinator files under a pack is graded as that pack's and never counts as skipped
+ * or unsaved, whatever the screen has been switched to since the test started.
+ */
 export function buildTestRunResult(context: ReadingContext): TestRunResult {
-  const { data, battery, skipMode } = context;
+  const { data, battery } = context;
+  const filed = context.filedUnderId !== null;
+  const skipMode = context.skipMode && !filed;
   const cells = [...data.internalResistance];
   const assessment = assessIrForDisplay(
     cells,
@@ -268,7 +279,9 @@ export function buildTestRunResult(context: ReadingContext): TestRunResult {
   } else {
     result.withholdReason = assessment.withholdReason;
   }
-  const unsaved = unsavedReasonFor(skipMode, context.appStarted, context.boundId);
+  const unsaved = filed
+    ? undefined
+    : unsavedReasonFor(skipMode, context.appStarted, context.boundId);
   if (unsaved) result.unsavedReason = unsaved;
   if (battery?.capacity !== undefined) result.capacityMah = battery.capacity;
   if (battery?.cRating !== undefined) result.cRating = battery.cRating;

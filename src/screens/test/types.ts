@@ -54,6 +54,8 @@ export interface TestLink {
 /** The IR test coordinator: owns the bound pack and files results. */
 export interface TestCoordinator {
   getActiveBattery(): string | null;
+  /** The pack the next IR result is filed under; empty when none is in flight. */
+  readonly inFlightBatteryId: string | null;
   setActiveBattery(batteryId: string): void;
   clearActiveBattery(): void;
   runIrTest(options?: { unattributed?: boolean }): Promise<void>;
@@ -108,7 +110,7 @@ export interface TestRunResult {
   /** The chemistry the board reported with the reading. */
   chemistry?: string | null;
   cRating?: number;
-  /** The bound pack, when it is in the screen's list. */
+  /** The pack the reading belongs to (filed under, else bound), when it is in the screen's list. */
   batteryId?: string;
   irEpoch?: number | null;
 }

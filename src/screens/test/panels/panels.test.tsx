@@ -2,13 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  assessIrForDisplay,
-  averageCellIr,
-  WITHHOLD_MESSAGES,
-  type WithholdReason,
-} from '../../../grading';
-import { UNSAVED_MESSAGES, type UnsavedReason } from '../messages';
+import { WORDING } from '../../../app/testing/wording';
+import { averageCellIr, type WithholdReason } from '../../../grading';
+import type { UnsavedReason } from '../messages';
+import { buildTestRunResult } from '../reducer';
 import {
   CurrentStatusPanel,
   formatResultTime,
@@ -86,31 +83,32 @@ interface HandledReading {
   timestamp?: number;
 }
 
-/** A result entry as the Test screen builds it from a reading, graded by the real rules. */
+/**
+ * The result entry the Test screen builds for a reading (`buildTestRunResult`, graded by the real
+ * rules): a test started here for `pack`, or a reading that was not filed for `unsavedReason`.
+ */
 function handled(reading: HandledReading): PanelResult {
-  const { cells, pack } = reading;
+  const { cells, pack, unsavedReason } = reading;
   const chemistry = 'chemistry' in reading ? reading.chemistry : 'LiPo';
-  const assessment = assessIrForDisplay(
-    cells,
-    pack?.capacity,
-    chemistry,
-    pack?.cRating,
-    reading.skip ? 'skipped' : 'no-capacity',
-  );
-  return {
-    timestamp: reading.timestamp ?? AT(3, 5, 14, 7),
-    cellResistances: cells,
-    averageResistance: reading.boardAverage ?? averageCellIr(cells),
-    healthRating: assessment.overallBand,
-    perCellBands: assessment.perCellBands,
-    withholdReason: assessment.withholdReason,
-    unsavedReason: reading.unsavedReason,
-    capacityMah: pack?.capacity,
-    chemistry,
-    cRating: pack?.cRating,
-    batteryId: pack?.id,
+  const bound = unsavedReason === 'nothing-bound' || reading.skip ? undefined : pack;
+  return buildTestRunResult({
+    data: {
+      timestamp: 0,
+      voltageTotal: 16.4,
+      stateOfCharge: 90,
+      cellBalance: 0.01,
+      internalResistance: cells,
+      irAverage: reading.boardAverage ?? averageCellIr(cells),
+      chemistry,
+    },
+    boundId: bound?.id ?? null,
+    filedUnderId: unsavedReason ? null : (bound?.id ?? null),
+    battery: bound && { name: bound.id, chemistry: chemistry ?? 'LiPo', ...bound },
+    skipMode: reading.skip ?? false,
+    appStarted: !unsavedReason,
     irEpoch: reading.irEpoch ?? null,
-  };
+    now: reading.timestamp ?? AT(3, 5, 14, 7),
+  });
 }
 
 const PACK_2200: Pack = { id: 'pack-2200', capacity: 2200 };
@@ -240,7 +238,7 @@ describe('last test results', () => {
       expect(badge.props.accessibilityLabel).toBe('Add C rating');
       expect(iconNamed('withheld-add-crating-icon').name).toBe('pencil');
       expect(screen.getByTestId('withhold-reason')).toHaveTextContent(
-        WITHHOLD_MESSAGES['missing-c-rating'],
+        WORDING.withheld['missing-c-rating'],
       );
       fireEvent.press(badge);
       expect(onAddCRating).toHaveBeenCalledTimes(1);
@@ -261,19 +259,28 @@ describe('last test results', () => {
     });
   });
 
-  it.each<[WithholdReason, HandledReading]>([
-    ['unknown-chemistry', { cells: [3.0, 3.2], chemistry: null, pack: PACK_2200 }],
-    ['no-basis', { cells: [20.0, 22.0], chemistry: 'Li-Ion', pack: { id: 'p', capacity: 3000 } }],
-    ['no-capacity', { cells: [3.0, 3.2] }],
-    ['skipped', { cells: [3.0, 3.2], skip: true }],
-  ])('withheld as %s: its text, the values without icons, plain average', (reason, reading) => {
-    const result = handled(reading);
-    expect(result.withholdReason).toBe(reason);
+  // Which reason a reading gets is the screen's grading (see the reducer's tests); here each
+  // reason is drawn.
+  it.each<WithholdReason>([
+    'unknown-chemistry',
+    'no-basis',
+    'no-capacity',
+    'skipped',
+    'missing-c-rating',
+  ])('withheld as %s: its text, the values without icons, plain average', (reason) => {
+    const result: PanelResult = {
+      timestamp: AT(3, 5, 14, 7),
+      cellResistances: [3.0, 3.2],
+      averageResistance: 3.1,
+      withholdReason: reason,
+      chemistry: 'LiPo',
+      irEpoch: null,
+    };
     render(<LastResultPanel result={result} onAddCRating={noop} />);
-    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WITHHOLD_MESSAGES[reason]);
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld[reason]);
     expect(shown('withheld-badge')).toBe('Not graded');
     expect(colorOf('ir-average-value')).toBe('#333');
-    reading.cells.forEach((_, i) => {
+    result.cellResistances.forEach((_, i) => {
       expect(screen.getByTestId(`ir-cell-row-${i + 1}`)).toBeTruthy();
       expect(
         screen.queryByTestId(`ir-cell-icon-${i + 1}`, { includeHiddenElements: true }),
@@ -291,7 +298,7 @@ describe('last test results', () => {
         />,
       );
       expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
-        UNSAVED_MESSAGES[unsavedReason],
+        WORDING.unsaved[unsavedReason],
       );
       expect(iconNamed('ir-unsaved-icon')).toEqual({
         name: 'content-save-off',
@@ -493,7 +500,7 @@ describe('the panels together', () => {
     expect(shown('ir-cell-row-1')).toBe('Cell 13.0mOhm');
     expect(screen.queryByTestId('ir-cell-icon-1', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId('withhold-reason')).toHaveTextContent(
-      WITHHOLD_MESSAGES['no-capacity'],
+      WORDING.withheld['no-capacity'],
     );
     expect(screen.getByTestId('ir-verdict-text')).toHaveTextContent(
       'Cell 1 3.0 mOhm; Cell 2 3.2 mOhm. Average 3.1 mOhm.',
