@@ -1,3 +1,4 @@
 export * from './home';
 export * from './qr';
 export * from './test';
+export * from './batteryDetail';

@@ -10,3 +10,5 @@ export { EmptyState } from './EmptyState';
 export type { EmptyStateProps } from './EmptyState';
 export { PrimaryButton, SecondaryButton } from './Button';
 export type { ButtonProps } from './Button';
+export { Banner } from './Banner';
+export type { BannerProps } from './Banner';

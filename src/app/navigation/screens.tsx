@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { BatteryDetailScreen } from '../../screens/batteryDetail';
 import { HomeScreen } from '../../screens/home';
 import { PlaceholderScreen } from '../../screens/placeholder';
 import { BatteryTestScreen } from '../../screens/test';
@@ -16,7 +17,7 @@ export const screens: Record<string, ComponentType<any>> = {
   Home: HomeScreen,
   Test: BatteryTestScreen,
   BatteryList: placeholder('My Batteries'),
-  BatteryDetail: placeholder('Battery Details'),
+  BatteryDetail: BatteryDetailScreen,
   AddBattery: placeholder('Add Battery'),
   EditBattery: placeholder('Edit Battery'),
   Settings: placeholder('Settings'),
