@@ -1,4 +1,9 @@
-import { formatAxisDate, formatDateTime, formatReadingDateTime, formatShortDateTime } from './dates';
+import {
+  formatAxisDate,
+  formatDateTime,
+  formatReadingDateTime,
+  formatShortDateTime,
+} from './dates';
 
 // Jest runs in Europe/Berlin: UTC+1 in winter, UTC+2 in summer.
 const utc = (y: number, m: number, d: number, h: number, min: number) =>

@@ -24,7 +24,9 @@ export function Banner({ icon, text, color = colors.info, testID, style }: Banne
       style={[styles.banner, { borderLeftColor: color, backgroundColor: `${color}1A` }, style]}
     >
       <MaterialCommunityIcons name={icon} size={20} color={color} style={styles.icon} />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} testID={testID ? `${testID}-text` : undefined}>
+        {text}
+      </Text>
     </View>
   );
 }

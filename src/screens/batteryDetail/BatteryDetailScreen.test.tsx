@@ -31,10 +31,12 @@ afterEach(async () => {
 const text = (testID: string) => screen.getByTestId(testID);
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const colorOfNode = (node: { props: { style?: unknown } }) =>
-  [node.props.style].flat(Infinity).reduce<string | undefined>(
-    (color, s) => (s as { color?: string } | null)?.color ?? color,
-    undefined,
-  );
+  [node.props.style]
+    .flat(Infinity)
+    .reduce<string | undefined>(
+      (color, s) => (s as { color?: string } | null)?.color ?? color,
+      undefined,
+    );
 const colorOf = (testID: string) => colorOfNode(text(testID));
 
 const LIFE_NO_RATING: NewBattery = {
@@ -274,9 +276,13 @@ describe('record, thresholds and events', () => {
     await openDetail(app, 'p1');
     expect(screen.getByText('Recent Events')).toBeOnTheScreen();
     const texts = (id: string) => screen.getAllByTestId(id).map((n) => n.props.children);
-    expect(texts('event-message')).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((i) => `Event ${i}`));
+    expect(texts('event-message')).toEqual(
+      [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((i) => `Event ${i}`),
+    );
     expect(texts('event-time')).toEqual(
-      [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((i) => `Mar 5, 02:${String(7 + i).padStart(2, '0')} PM`),
+      [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map(
+        (i) => `Mar 5, 02:${String(7 + i).padStart(2, '0')} PM`,
+      ),
     );
     const icons = screen.getAllByTestId('event-icon').slice(0, 3);
     expect(icons.map((icon) => [icon.props.children[0], colorOfNode(icon)])).toEqual([
@@ -289,8 +295,18 @@ describe('record, thresholds and events', () => {
   test('an event without a time reads "Never"', async () => {
     app = await startApp({
       before: async (a) => {
-        await a.database.addEvent({ batteryId: 'p1', eventType: 'x', severity: 'info', message: 'A' });
-        await a.database.addEvent({ batteryId: 'p1', eventType: 'x', severity: 'info', message: 'B' });
+        await a.database.addEvent({
+          batteryId: 'p1',
+          eventType: 'x',
+          severity: 'info',
+          message: 'A',
+        });
+        await a.database.addEvent({
+          batteryId: 'p1',
+          eventType: 'x',
+          severity: 'info',
+          message: 'B',
+        });
         rawSql(a, 'UPDATE events SET timestamp = 0 WHERE message = ?', ['A']);
         rawSql(a, 'UPDATE events SET timestamp = NULL WHERE message = ?', ['B']);
       },

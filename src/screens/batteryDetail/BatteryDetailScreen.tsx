@@ -44,9 +44,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
       health: healthView(latestAssessment(record, readings)),
       divergence: divergenceText(record, readings),
       chart:
-        group.displayed.length >= CHART_MINIMUM_READINGS
-          ? chartPoints(group.displayed)
-          : undefined,
+        group.displayed.length >= CHART_MINIMUM_READINGS ? chartPoints(group.displayed) : undefined,
       notice:
         readings.length > 0
           ? epochExclusionNotice(group.displayed.length, group.excludedCount)

@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { advance, createTestApp, renderApp, type TestApp, type TestAppOptions } from '../../app/testing';
+import {
+  advance,
+  createTestApp,
+  renderApp,
+  type TestApp,
+  type TestAppOptions,
+} from '../../app/testing';
 import { DATABASE_NAME } from '../../storage';
 import type { NewBattery, NewIrReading } from '../../storage/types';
 
@@ -32,7 +38,15 @@ export function reading(
   extra: Partial<NewIrReading> = {},
 ): NewIrReading {
   const mean = cells.reduce((sum, v) => sum + v, 0) / Math.max(cells.length, 1);
-  return { batteryId, testedAt, cellIr: cells, irAvg: mean, chemistry: 'LiPo', irEpoch: 1, ...extra };
+  return {
+    batteryId,
+    testedAt,
+    cellIr: cells,
+    irAvg: mean,
+    chemistry: 'LiPo',
+    irEpoch: 1,
+    ...extra,
+  };
 }
 
 export interface DetailSetup extends TestAppOptions {

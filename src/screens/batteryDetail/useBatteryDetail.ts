@@ -40,7 +40,6 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
 
   const mounted = useRef(true);
   const loadSeq = useRef(0);
-  const leaving = useRef(false);
   const bannerSeq = useRef(0);
   const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -52,6 +51,20 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     };
   }, []);
 
+  /** A pending code is used once, and offered only to a pack without a sticker. */
+  const offerPendingCode = useCallback(
+    (record: BatteryRecord, code: string | undefined) => {
+      if (!code) return;
+      navigation.setParams({ pendingAssignCode: undefined });
+      if (record.tag_uid) return;
+      setPresetCode(code);
+      setErrorText(undefined);
+      setScannerOpen(true);
+    },
+    [navigation],
+  );
+
+  // Reads again on every focus, and when the route brings a new id or a new pending code.
   const loadBatteryData = useCallback(async (): Promise<void> => {
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;
@@ -63,19 +76,18 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
       ]);
       if (!current()) return;
       if (!record) {
-        if (leaving.current) return;
-        leaving.current = true;
         Alert.alert('Error', 'This battery no longer exists.');
         navigation.goBack();
         return;
       }
       setData({ record, events, readings });
+      offerPendingCode(record, pendingAssignCode);
     } catch (error) {
       if (!current()) return;
       log.error('>>> Failed to load battery details', error);
       Alert.alert('Error', 'Failed to load battery details');
     }
-  }, [database, batteryId, navigation]);
+  }, [database, batteryId, pendingAssignCode, navigation, offerPendingCode]);
 
   useFocusEffect(
     useCallback(() => {
@@ -85,16 +97,6 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
 
   // Data of another pack (the route's id replaced) is never shown under this one.
   const shown = data && data.record.id === batteryId ? data : null;
-
-  // A sticker code handed over from the list is offered once, and only to a pack without one.
-  useEffect(() => {
-    if (!pendingAssignCode || !shown) return;
-    navigation.setParams({ pendingAssignCode: undefined });
-    if (shown.record.tag_uid) return;
-    setPresetCode(pendingAssignCode);
-    setErrorText(undefined);
-    setScannerOpen(true);
-  }, [pendingAssignCode, shown, navigation]);
 
   /** Shows `text` in the success banner, reloads, and clears the banner a while after. */
   const announce = useCallback(

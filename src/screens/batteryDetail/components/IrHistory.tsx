@@ -41,7 +41,9 @@ export function IrHistoryTop({ empty, chartPoints, notice }: IrHistoryTopProps) 
             color={colors.info}
             style={styles.noticeIcon}
           />
-          <Text style={styles.noticeText}>{notice}</Text>
+          <Text style={styles.noticeText} testID="ir-epoch-notice-text">
+            {notice}
+          </Text>
         </View>
       ) : null}
     </View>

@@ -12,7 +12,13 @@ export interface StickerCardProps {
 }
 
 /** The pack's QR sticker: its code with Change and Clear, or the offer to assign one. */
-export function StickerCard({ tagUid, successText, errorText, onAssign, onClear }: StickerCardProps) {
+export function StickerCard({
+  tagUid,
+  successText,
+  errorText,
+  onAssign,
+  onClear,
+}: StickerCardProps) {
   return (
     <Card testID="sticker-card">
       <View style={styles.header}>
