@@ -147,11 +147,71 @@ export interface ChartPoint {
   label: string;
 }
 
-/** Chart points from a trend group given newest first: oldest at the left. */
+/**
+ * The most points the trend line is drawn through. A phone-wide chart has room for about one
+ * point every three pixels, and the chart control lays out views per point, so a longer trend is
+ * drawn through this many of its readings, picked to keep its shape.
+ */
+export const MAX_CHART_POINTS = 120;
+
+/**
+ * Picks `max` of the values (by index) that keep the line's shape: the first and the last, and
+ * from each of the equal buckets between them the one that spans the largest triangle with its
+ * neighbours (largest-triangle-three-buckets), so peaks and dips survive. All indexes when there
+ * are no more than `max`.
+ */
+export function shapeKeepingIndexes(values: readonly number[], max: number): number[] {
+  const count = values.length;
+  if (count <= max || max < 3) return values.map((_, i) => i);
+  const kept = [0];
+  const bucketSize = (count - 2) / (max - 2);
+  let previous = 0;
+  for (let bucket = 0; bucket < max - 2; bucket += 1) {
+    const start = Math.floor(bucket * bucketSize) + 1;
+    const end = Math.min(Math.floor((bucket + 1) * bucketSize) + 1, count - 1);
+    // The next bucket's mean point (the last value for the last bucket).
+    const nextStart = end;
+    const nextEnd = Math.min(Math.floor((bucket + 2) * bucketSize) + 1, count);
+    let meanX = 0;
+    let meanY = 0;
+    for (let i = nextStart; i < nextEnd; i += 1) {
+      meanX += i;
+      meanY += values[i];
+    }
+    const span = Math.max(nextEnd - nextStart, 1);
+    meanX /= span;
+    meanY /= span;
+    let best = start;
+    let bestArea = -1;
+    for (let i = start; i < end; i += 1) {
+      const area = Math.abs(
+        (previous - meanX) * (values[i] - values[previous]) -
+          (previous - i) * (meanY - values[previous]),
+      );
+      if (area > bestArea) {
+        bestArea = area;
+        best = i;
+      }
+    }
+    kept.push(best);
+    previous = best;
+  }
+  kept.push(count - 1);
+  return kept;
+}
+
+/**
+ * Chart points from a trend group given newest first: oldest at the left, at most
+ * `MAX_CHART_POINTS` of them, with a date under at most `MAX_AXIS_LABELS`.
+ */
 export function chartPoints(displayed: readonly IrTestRecord[]): ChartPoint[] {
   const oldestFirst = [...displayed].reverse();
-  const labelled = axisLabelIndexes(oldestFirst.length);
-  return oldestFirst.map((reading, i) => ({
+  const drawn = shapeKeepingIndexes(
+    oldestFirst.map((reading) => reading.irAvg),
+    MAX_CHART_POINTS,
+  ).map((i) => oldestFirst[i]);
+  const labelled = axisLabelIndexes(drawn.length);
+  return drawn.map((reading, i) => ({
     value: reading.irAvg,
     label: labelled.has(i) ? formatAxisDate(reading.testedAt) : '',
   }));
