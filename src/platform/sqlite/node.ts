@@ -17,6 +17,30 @@ export interface NodeSqliteOptions {
   beforeStatement?: (sql: string) => void;
 }
 
+/**
+ * better-sqlite3 makes its errors with the error class of the first copy of the module the
+ * process loaded. Jest loads the module afresh for every test file, so in a later file those
+ * errors come from another realm and are not `instanceof Error` there. They are handed on as this
+ * realm's errors, with their message and code.
+ */
+function asLocalError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  if (typeof message !== 'string') return error;
+  const local = new Error(message) as Error & { code?: unknown };
+  local.name = 'SqliteError';
+  if (code !== undefined) local.code = code;
+  return local;
+}
+
+function local<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw asLocalError(error);
+  }
+}
+
 /** Prepared statements are kept per SQL text; the app's texts are fixed, so this stays small. */
 const STATEMENT_CACHE_LIMIT = 200;
 
@@ -24,8 +48,8 @@ export function openNodeSqliteConnection(
   file: string,
   options: NodeSqliteOptions = {},
 ): RawSqlConnection {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = local(() => new Database(file));
+  local(() => db.pragma('journal_mode = WAL'));
   const cache = new Map<string, Database.Statement>();
   const before = options.beforeStatement ?? (() => undefined);
 
@@ -42,30 +66,33 @@ export function openNodeSqliteConnection(
   return {
     async run(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      const result = prepare(sql).run(...params);
+      const result = local(() => prepare(sql).run(...params));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
     async get<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      return (prepare(sql).get(...params) as T | undefined) ?? null;
+      return (local(() => prepare(sql).get(...params)) as T | undefined) ?? null;
     },
     async all<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      return prepare(sql).all(...params) as T[];
+      return local(() => prepare(sql).all(...params)) as T[];
     },
     async exec(sql: string) {
       before(sql);
-      db.exec(sql);
+      local(() => db.exec(sql));
     },
     async close() {
       cache.clear();
-      db.close();
+      local(() => db.close());
     },
   };
 }
 
 /** A driver whose databases are files of the given name in `directory`. */
-export function createNodeSqliteDriver(directory: string, options: NodeSqliteOptions = {}): SqlDriver {
+export function createNodeSqliteDriver(
+  directory: string,
+  options: NodeSqliteOptions = {},
+): SqlDriver {
   return {
     open: async (name: string) =>
       createSerialConnection(openNodeSqliteConnection(path.join(directory, name), options)),
