@@ -16,6 +16,21 @@ const END_SPACING = 24;
 /** Dots on the line while they stay apart; a dense line reads better without them. */
 const MAX_POINTS_WITH_DOTS = 30;
 
+/** Value-axis steps tried, smallest first; each makes labels that read well to one decimal. */
+const NICE_STEPS = [0.1, 0.2, 0.5, 1, 2, 2.5, 5, 10, 20, 25, 50, 100, 200, 250, 500, 1000];
+const MAX_SECTIONS = 6;
+
+/** A value axis from 0 that clears the highest point by a tenth, in at most six round steps. */
+export function valueAxis(values: readonly number[]): { stepValue: number; sections: number } {
+  const top = Math.max(...values.filter(Number.isFinite), 0) * 1.1;
+  for (const stepValue of NICE_STEPS) {
+    const sections = Math.max(Math.ceil(top / stepValue), 1);
+    if (sections <= MAX_SECTIONS) return { stepValue, sections };
+  }
+  const stepValue = Math.ceil(top / MAX_SECTIONS);
+  return { stepValue, sections: MAX_SECTIONS };
+}
+
 const oneDecimal = (label: string) => {
   const value = Number(label);
   return Number.isFinite(value) ? formatFixed(value, 1) : label;
@@ -33,9 +48,10 @@ export interface IrTrendChartProps {
 export function IrTrendChart({ points }: IrTrendChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const totalWidth = Math.max(windowWidth - SIDE_MARGINS, 160);
-  const plotWidth = totalWidth - Y_LABEL_WIDTH - 8;
+  const plotWidth = totalWidth - Y_LABEL_WIDTH - 28;
   const spacing = (plotWidth - INITIAL_SPACING - END_SPACING) / Math.max(points.length - 1, 1);
-  const lineHeight = CHART_HEIGHT - AXIS_LABEL_HEIGHT - 30;
+  const lineHeight = CHART_HEIGHT - 40;
+  const axis = valueAxis(points.map((point) => point.value));
   const data = points.map((point) => ({ value: point.value }));
 
   const first = points[0];
@@ -71,7 +87,9 @@ export function IrTrendChart({ points }: IrTrendChartProps) {
           disableScroll
           isAnimated={false}
           backgroundColor={colors.card}
-          noOfSections={4}
+          noOfSections={axis.sections}
+          stepValue={axis.stepValue}
+          maxValue={axis.stepValue * axis.sections}
           showFractionalValues
           roundToDigits={1}
           formatYLabel={oneDecimal}
@@ -83,7 +101,10 @@ export function IrTrendChart({ points }: IrTrendChartProps) {
           xAxisLabelsHeight={0}
           xAxisLabelTextStyle={styles.hidden}
         />
-        <View style={[styles.axisRow, { width: totalWidth }]} pointerEvents="none">
+        <View
+          style={[styles.axisRow, { width: totalWidth, top: lineHeight + 12 }]}
+          pointerEvents="none"
+        >
           {points.map((point, i) => {
             if (!point.label) return null;
             const x = Y_LABEL_WIDTH + INITIAL_SPACING + i * spacing;
@@ -113,7 +134,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, color: colors.textMuted, marginHorizontal: 16, marginBottom: 8 },
   chart: { backgroundColor: colors.card, overflow: 'hidden' },
   axisText: { color: colors.textMuted, fontSize: 10 },
-  axisRow: { position: 'absolute', left: 0, bottom: 0, height: AXIS_LABEL_HEIGHT },
-  axisLabel: { position: 'absolute', top: 4, width: AXIS_LABEL_WIDTH, textAlign: 'center' },
+  axisRow: { position: 'absolute', left: 0, height: AXIS_LABEL_HEIGHT },
+  axisLabel: { position: 'absolute', top: 0, width: AXIS_LABEL_WIDTH, textAlign: 'center' },
   hidden: { height: 0, fontSize: 1, color: 'transparent' },
 });
