@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { Alert } from 'react-native';
 import {
   SafeAreaProvider,
@@ -27,6 +27,8 @@ export interface AppRootProps {
   alert?: AlertFn;
   /** Screen size and insets before the first layout; the platform's own by default. */
   initialMetrics?: Metrics | null;
+  /** Lets tests and the demo drive the screen tree from outside. */
+  navigationRef?: RefObject<NavigationContainerRef<ReactNavigation.RootParamList> | null>;
 }
 
 const systemAlert: AlertFn = (title, message, buttons) => Alert.alert(title, message, buttons);
@@ -42,6 +44,7 @@ export function AppRoot({
   frame: Frame = FullWindow,
   alert = systemAlert,
   initialMetrics = initialWindowMetrics,
+  navigationRef,
 }: AppRootProps) {
   const [ready, setReady] = useState(false);
   const started = useRef(false);
@@ -66,7 +69,7 @@ export function AppRoot({
           <StatusBar style={ready ? 'dark' : 'light'} />
           {ready ? (
             <Frame>
-              <NavigationContainer>
+              <NavigationContainer ref={navigationRef}>
                 <RootNavigator />
               </NavigationContainer>
               {overlay}

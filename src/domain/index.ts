@@ -3,3 +3,4 @@ export * from './tags';
 export * from './chemistry';
 export * from './status';
 export * from './batteryForm';
+export * from './dates';

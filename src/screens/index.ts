@@ -5,3 +5,4 @@ export * from './qr';
 export * from './settings';
 export * from './test';
 export * from './userManual';
+export * from './batteryDetail';

@@ -14,3 +14,5 @@ export { Dropdown, dropdownText } from './Dropdown';
 export type { DropdownOption, DropdownProps, DropdownValue } from './Dropdown';
 export { TextField, FieldLabel, FormRow } from './TextField';
 export type { TextFieldProps } from './TextField';
+export { Banner } from './Banner';
+export type { BannerProps } from './Banner';

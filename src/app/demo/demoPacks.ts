@@ -32,7 +32,36 @@ export const DEMO_PACKS = [
     cRating: 20,
     tag: null,
   },
+  {
+    id: 'demo-6s-5000',
+    name: 'Heli 6S 5000',
+    cells: 6,
+    capacity: 5000,
+    chemistry: 'LiPo',
+    cRating: 50,
+    tag: null,
+  },
 ] as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Past readings of the heli pack: three from an older board's measurement system, then three
+ * from the current one, so its history shows a trend of one system and the notice about the rest.
+ */
+export const DEMO_READINGS: readonly {
+  batteryId: string;
+  daysAgo: number;
+  cellIr: number[];
+  irEpoch: number;
+}[] = [
+  { batteryId: 'demo-6s-5000', daysAgo: 90, cellIr: [2.9, 3.0, 3.1, 2.9, 3.0, 3.2], irEpoch: 1 },
+  { batteryId: 'demo-6s-5000', daysAgo: 60, cellIr: [3.0, 3.1, 3.1, 3.0, 3.1, 3.3], irEpoch: 1 },
+  { batteryId: 'demo-6s-5000', daysAgo: 45, cellIr: [3.1, 3.2, 3.2, 3.0, 3.1, 3.4], irEpoch: 1 },
+  { batteryId: 'demo-6s-5000', daysAgo: 30, cellIr: [3.6, 3.7, 3.8, 3.6, 3.7, 4.0], irEpoch: 2 },
+  { batteryId: 'demo-6s-5000', daysAgo: 14, cellIr: [3.7, 3.8, 3.9, 3.6, 3.8, 4.2], irEpoch: 2 },
+  { batteryId: 'demo-6s-5000', daysAgo: 3, cellIr: [3.8, 3.9, 3.9, 3.7, 3.9, 4.4], irEpoch: 2 },
+];
 
 export const DEMO_UNASSIGNED_TAG = 'VX-000999';
 
@@ -51,6 +80,18 @@ export async function seedDemoPacks(database: DatabaseService): Promise<void> {
       cRating: pack.cRating,
     });
     if (pack.tag) await database.setBatteryTagUid(pack.id, pack.tag);
+  }
+  const now = Date.now();
+  for (const reading of DEMO_READINGS) {
+    await database.recordIrTest({
+      batteryId: reading.batteryId,
+      testedAt: now - reading.daysAgo * DAY_MS,
+      cellIr: reading.cellIr,
+      irAvg: reading.cellIr.reduce((sum, value) => sum + value, 0) / reading.cellIr.length,
+      chemistry: 'LiPo',
+      irEpoch: reading.irEpoch,
+      fwVersion: reading.irEpoch === 1 ? '1.4.0' : '2.1.0',
+    });
   }
 }
 

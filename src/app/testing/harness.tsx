@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -120,6 +121,8 @@ export interface TestApp {
   /** Alerts raised through `AppRoot`, in order. */
   alerts: { title: string; message: string; buttons: { text: string }[] }[];
   alert: AlertFn;
+  /** The screen tree's navigation, to open a route directly. */
+  navigation: ReturnType<typeof createNavigationContainerRef<ReactNavigation.RootParamList>>;
   /** Stops the board, closes the database and removes the directory. */
   dispose(): Promise<void>;
 }
@@ -152,6 +155,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     dir,
     alerts,
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),
+    navigation: createNavigationContainerRef<ReactNavigation.RootParamList>(),
     async dispose() {
       await ble.cleanup();
       sim.dispose();
@@ -185,7 +189,12 @@ export const TEST_METRICS = {
  */
 export async function renderApp(app: TestApp, { waitMs = 6000 } = {}) {
   const view = render(
-    <AppRoot services={app.services} alert={app.alert} initialMetrics={TEST_METRICS} />,
+    <AppRoot
+      services={app.services}
+      alert={app.alert}
+      initialMetrics={TEST_METRICS}
+      navigationRef={app.navigation}
+    />,
   );
   for (let waited = 0; waited < waitMs; waited += 100) {
     await advance(100);

@@ -1,0 +1,153 @@
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { BatteryStackScreenProps } from '../../app/navigation/types';
+import { CHART_MINIMUM_READINGS, epochExclusionNotice, selectTrendGroup } from '../../grading';
+import type { IrTestRecord } from '../../storage/types';
+import { colors } from '../../ui';
+import { QrScanModal } from '../qr';
+import { EventsCard } from './components/EventsCard';
+import { IrHistoryBottom, IrHistoryItem, IrHistoryTop } from './components/IrHistory';
+import { RecordCard } from './components/RecordCard';
+import { StickerCard } from './components/StickerCard';
+import { ThresholdsCard } from './components/ThresholdsCard';
+import {
+  chartPoints,
+  divergenceText,
+  healthView,
+  latestAssessment,
+  recordChemistry,
+} from './detailLogic';
+import { useBatteryDetail } from './useBatteryDetail';
+
+type Props = BatteryStackScreenProps<'BatteryDetail'>;
+
+const renderReading: ListRenderItem<IrTestRecord> = ({ item }) => <IrHistoryItem reading={item} />;
+const readingKey = (reading: IrTestRecord) => String(reading.id);
+
+/**
+ * One pack: its record and health, its sticker, its chemistry's voltage levels, its IR history
+ * with the trend, and its recent events. The readings are the rows of one virtualised list whose
+ * header holds the cards, so a long history costs no more to open than a short one.
+ */
+export function BatteryDetailScreen({ navigation, route }: Props) {
+  const detail = useBatteryDetail(navigation, route);
+  const insets = useSafeAreaInsets();
+  const { data } = detail;
+
+  const view = useMemo(() => {
+    if (!data) return null;
+    const { record, readings } = data;
+    const group = selectTrendGroup(readings);
+    return {
+      health: healthView(latestAssessment(record, readings)),
+      divergence: divergenceText(record, readings),
+      chart:
+        group.displayed.length >= CHART_MINIMUM_READINGS ? chartPoints(group.displayed) : undefined,
+      notice:
+        readings.length > 0
+          ? epochExclusionNotice(group.displayed.length, group.excludedCount)
+          : undefined,
+    };
+  }, [data]);
+
+  const header = useMemo(() => {
+    if (!data || !view) return null;
+    return (
+      <View>
+        <RecordCard
+          record={data.record}
+          health={view.health}
+          divergence={view.divergence}
+          onEdit={detail.handleEdit}
+        />
+        <StickerCard
+          tagUid={data.record.tag_uid}
+          successText={detail.successText}
+          errorText={detail.errorText}
+          onAssign={detail.openScanner}
+          onClear={detail.handleClearSticker}
+        />
+        <ThresholdsCard chemistry={recordChemistry(data.record)} />
+        <IrHistoryTop
+          empty={data.readings.length === 0}
+          chartPoints={view.chart}
+          notice={view.notice}
+        />
+      </View>
+    );
+  }, [
+    data,
+    view,
+    detail.handleEdit,
+    detail.successText,
+    detail.errorText,
+    detail.openScanner,
+    detail.handleClearSticker,
+  ]);
+
+  const footer = useMemo(() => {
+    if (!data) return null;
+    return (
+      <View>
+        {data.readings.length > 0 ? <IrHistoryBottom /> : null}
+        <EventsCard events={data.events} />
+      </View>
+    );
+  }, [data]);
+
+  const { closeScanner, handleAssignResult } = detail;
+  const onClose = useCallback(() => closeScanner(), [closeScanner]);
+
+  if (!data) {
+    return (
+      <View style={styles.loading} testID="battery-detail-loading">
+        <Text style={styles.loadingText}>Loading...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        testID="battery-detail-list"
+        data={data.readings}
+        renderItem={renderReading}
+        keyExtractor={readingKey}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        initialNumToRender={8}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: 16 + insets.bottom, paddingLeft: 16 + insets.left },
+          { paddingRight: 16 + insets.right },
+        ]}
+      />
+      <QrScanModal
+        visible={detail.scannerOpen}
+        mode="assign"
+        database={detail.database}
+        batteryId={String(data.record.id)}
+        batteryName={data.record.name}
+        presetCode={detail.presetCode}
+        onClose={onClose}
+        onAssigned={handleAssignResult}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  content: { paddingTop: 16 },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.screen,
+  },
+  loadingText: { fontSize: 16, color: colors.textMuted },
+});

@@ -1,0 +1,115 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BatteryRecord } from '../../../storage/types';
+import { Card, colors, MIN_TOUCH, PrimaryButton } from '../../../ui';
+import { packLine, voltageRangeText, type HealthView } from '../detailLogic';
+
+export interface RecordCardProps {
+  record: BatteryRecord;
+  health: HealthView;
+  divergence?: string;
+  onEdit: () => void;
+}
+
+/** The pack's record: name, make-up, voltage range, health word and notes. */
+export function RecordCard({ record, health, divergence, onEdit }: RecordCardProps) {
+  const notes = record.notes?.trim() ? record.notes : null;
+  return (
+    <Card testID="battery-record-card">
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="battery-charging" size={40} color={colors.accent} />
+        <View style={styles.titles}>
+          <Text style={styles.name} testID="battery-name">
+            {record.name}
+          </Text>
+          <Text style={styles.subtitle} testID="battery-pack-line">
+            {packLine(record)}
+          </Text>
+          <Text style={styles.subtitle} testID="battery-voltage-range">
+            {voltageRangeText(record)}
+          </Text>
+        </View>
+        <Pressable
+          testID="battery-edit"
+          onPress={onEdit}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit ${record.name}`}
+          hitSlop={4}
+          style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="pencil" size={22} color={colors.accent} />
+        </Pressable>
+      </View>
+
+      <View style={styles.healthRow} accessible accessibilityLabel={`Health: ${health.word}`}>
+        <Text style={styles.caption}>Health</Text>
+        <Text testID="health-category" style={[styles.healthWord, { color: health.color }]}>
+          {health.word}
+        </Text>
+      </View>
+
+      {health.withheldText ? (
+        <Text testID="withhold-reason-detail" style={styles.withheld}>
+          {health.withheldText}
+        </Text>
+      ) : null}
+      {health.offerCRating ? (
+        <PrimaryButton
+          testID="withheld-add-crating-detail"
+          label="Add C rating"
+          icon="pencil"
+          onPress={onEdit}
+          accessibilityHint="Opens this battery's record to add its C rating"
+          style={styles.addCRating}
+        />
+      ) : null}
+      {divergence ? (
+        <Text testID="chemistry-divergence" style={styles.divergence}>
+          {divergence}
+        </Text>
+      ) : null}
+
+      {notes ? (
+        <View style={styles.notes}>
+          <Text style={styles.caption}>Notes</Text>
+          <Text testID="battery-notes" style={styles.notesText}>
+            {notes}
+          </Text>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  titles: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 20, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  edit: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accentPale,
+  },
+  pressed: { opacity: 0.7 },
+  healthRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 16,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  caption: { fontSize: 14, color: colors.textMuted },
+  healthWord: { fontSize: 16, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
+  withheld: { fontSize: 13, color: colors.textMuted, marginTop: 8, lineHeight: 18 },
+  addCRating: { marginTop: 12, alignSelf: 'flex-start' },
+  divergence: { fontSize: 13, color: colors.accentDark, marginTop: 8, lineHeight: 18 },
+  notes: { marginTop: 12 },
+  notesText: { fontSize: 14, color: colors.text, marginTop: 4, lineHeight: 20 },
+});

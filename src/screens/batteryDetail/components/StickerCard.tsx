@@ -1,0 +1,102 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Banner, Card, colors, PrimaryButton, SecondaryButton } from '../../../ui';
+
+export interface StickerCardProps {
+  tagUid: string | null;
+  successText?: string;
+  errorText?: string;
+  onAssign: () => void;
+  onClear: () => void;
+}
+
+/** The pack's QR sticker: its code with Change and Clear, or the offer to assign one. */
+export function StickerCard({
+  tagUid,
+  successText,
+  errorText,
+  onAssign,
+  onClear,
+}: StickerCardProps) {
+  return (
+    <Card testID="sticker-card">
+      <View style={styles.header}>
+        <MaterialCommunityIcons
+          name="qrcode"
+          size={24}
+          color={tagUid ? colors.success : colors.muted}
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          QR Sticker
+        </Text>
+      </View>
+
+      {tagUid ? (
+        <View testID="sticker-assigned">
+          <Text testID="sticker-code" style={styles.code} accessibilityLabel={`Sticker ${tagUid}`}>
+            {tagUid}
+          </Text>
+          <View style={styles.buttons}>
+            <SecondaryButton
+              testID="sticker-change"
+              label="Change"
+              icon="qrcode-scan"
+              onPress={onAssign}
+              accessibilityLabel="Change QR sticker"
+              fill
+            />
+            <View style={styles.gap} />
+            <SecondaryButton
+              testID="sticker-clear"
+              label="Clear"
+              icon="delete-outline"
+              color={colors.danger}
+              onPress={onClear}
+              accessibilityLabel="Clear QR sticker"
+              fill
+            />
+          </View>
+        </View>
+      ) : (
+        <View testID="sticker-unassigned">
+          <Text style={styles.none}>No sticker assigned</Text>
+          <PrimaryButton
+            testID="sticker-assign"
+            label="Assign QR sticker"
+            icon="qrcode-scan"
+            onPress={onAssign}
+          />
+        </View>
+      )}
+
+      {successText ? (
+        <Banner
+          testID="sticker-message"
+          icon="check-circle"
+          color={colors.success}
+          text={successText}
+        />
+      ) : null}
+      {errorText ? (
+        <Banner testID="sticker-error" icon="alert-circle" color={colors.danger} text={errorText} />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: '600', color: colors.text, marginLeft: 8 },
+  code: {
+    fontSize: 24,
+    fontWeight: '700',
+    color: colors.success,
+    fontFamily: 'monospace',
+    letterSpacing: 1,
+    marginBottom: 12,
+  },
+  buttons: { flexDirection: 'row' },
+  gap: { width: 12 },
+  none: { fontSize: 14, color: colors.textMuted, marginBottom: 12 },
+});

@@ -1,0 +1,218 @@
+/**
+ * What the battery detail screen shows, worked out from the stored record and readings. Pure, so
+ * the screen and its tests share one source for each text and colour.
+ */
+import {
+  DEFAULT_CHEMISTRY,
+  formatAxisDate,
+  formatFixed,
+  formatShortest,
+  getChemistryConfig,
+  getPackVoltage,
+} from '../../domain';
+import {
+  assessIrForDisplay,
+  formatIr,
+  WITHHOLD_MESSAGES,
+  type IrAssessment,
+  type IrCategory,
+} from '../../grading';
+import type { BatteryRecord, IrTestRecord } from '../../storage/types';
+import { colors } from '../../ui';
+
+/** The record as the screen reads it; a record without chemistry counts as the default one. */
+export function recordChemistry(record: Pick<BatteryRecord, 'chemistry'>): string {
+  return record.chemistry || DEFAULT_CHEMISTRY;
+}
+
+/** "4S 2200mAh LiPo". */
+export function packLine(record: BatteryRecord): string {
+  return `${formatShortest(record.cells)}S ${formatShortest(record.capacity)}mAh ${recordChemistry(record)}`;
+}
+
+/** "12.0V - 16.8V": the pack's empty and full voltages for its chemistry and cell count. */
+export function voltageRangeText(record: BatteryRecord): string {
+  const chemistry = recordChemistry(record);
+  const volts = (kind: 'min' | 'max') =>
+    formatFixed(getPackVoltage(chemistry, record.cells, kind) ?? NaN, 1);
+  return `${volts('min')}V - ${volts('max')}V`;
+}
+
+/**
+ * The grade of the latest reading as this screen shows it: under the chemistry the reading was
+ * taken as, with the record's capacity and C rating; a grade without a valid capacity is
+ * withheld as "no-capacity". None without readings.
+ */
+export function latestAssessment(
+  record: BatteryRecord,
+  readings: readonly IrTestRecord[],
+): IrAssessment | undefined {
+  const latest = readings[0];
+  if (!latest) return undefined;
+  return assessIrForDisplay(latest.cellIr, record.capacity, latest.chemistry, record.c_rating);
+}
+
+const HEALTH_WORDS: Readonly<Record<IrCategory, { word: string; color: string }>> = {
+  healthy: { word: 'Healthy', color: colors.success },
+  fair: { word: 'Fair', color: colors.successLight },
+  aging: { word: 'Aging', color: colors.warning },
+  'retire-consideration': { word: 'Consider Retiring', color: colors.danger },
+};
+
+export interface HealthView {
+  word: string;
+  color: string;
+  /** The reason's explanation when the grade is withheld. */
+  withheldText?: string;
+  /** Offer to add the C rating the grade waits for. */
+  offerCRating: boolean;
+}
+
+export function healthView(assessment: IrAssessment | undefined): HealthView {
+  if (!assessment) return { word: 'Not Tested Yet', color: colors.muted, offerCRating: false };
+  if (assessment.verdict === 'withheld') {
+    return {
+      word: 'Not Graded',
+      color: colors.muted,
+      withheldText: WITHHOLD_MESSAGES[assessment.withholdReason],
+      offerCRating: assessment.withholdReason === 'missing-c-rating',
+    };
+  }
+  return { ...HEALTH_WORDS[assessment.category], offerCRating: false };
+}
+
+/** The sentence shown when the latest reading was taken as another chemistry than the record's. */
+export function divergenceText(
+  record: BatteryRecord,
+  readings: readonly IrTestRecord[],
+): string | undefined {
+  const taken = readings[0]?.chemistry;
+  const saved = recordChemistry(record);
+  if (!taken || taken === saved) return undefined;
+  return `This reading was taken as ${taken}. This battery is now saved as ${saved}.`;
+}
+
+export interface ThresholdItem {
+  caption: string;
+  value: string;
+  color: string;
+}
+
+/** The four per-cell levels of the chemistry, each in its shortest decimal form ("3.85V"). */
+export function thresholdItems(chemistry: string | null): ThresholdItem[] {
+  const config = getChemistryConfig(chemistry);
+  return [
+    { caption: 'Min', value: `${formatShortest(config.minVoltage)}V`, color: colors.danger },
+    {
+      caption: 'Warning',
+      value: `${formatShortest(config.lowVoltageWarning)}V`,
+      color: colors.warning,
+    },
+    { caption: 'Storage', value: `${formatShortest(config.storageVoltage)}V`, color: colors.info },
+    { caption: 'Max', value: `${formatShortest(config.maxVoltage)}V`, color: colors.success },
+  ];
+}
+
+export function getSeverityColor(severity: string): string {
+  if (severity === 'critical') return colors.danger;
+  if (severity === 'warning') return colors.warning;
+  return colors.info;
+}
+
+/** Resistance text: "4.3 mOhm", or "--" without a value. */
+export function formatResistance(valueMohm: number | null | undefined): string {
+  return typeof valueMohm === 'number' && Number.isFinite(valueMohm) ? formatIr(valueMohm) : '--';
+}
+
+/** The most date labels the trend chart's time axis carries. */
+export const MAX_AXIS_LABELS = 6;
+
+/**
+ * Which points of a chart of `count` points get a date label: all of them up to `max`, otherwise
+ * `max` evenly spaced ones, always the first and the last.
+ */
+export function axisLabelIndexes(count: number, max: number = MAX_AXIS_LABELS): Set<number> {
+  const indexes = new Set<number>();
+  if (count <= max) {
+    for (let i = 0; i < count; i += 1) indexes.add(i);
+    return indexes;
+  }
+  for (let i = 0; i < max; i += 1) indexes.add(Math.round((i * (count - 1)) / (max - 1)));
+  return indexes;
+}
+
+export interface ChartPoint {
+  value: number;
+  /** Date label under the point; empty where the axis leaves it out. */
+  label: string;
+}
+
+/**
+ * The most points the trend line is drawn through. A phone-wide chart has room for about one
+ * point every three pixels, and the chart control lays out views per point, so a longer trend is
+ * drawn through this many of its readings, picked to keep its shape.
+ */
+export const MAX_CHART_POINTS = 120;
+
+/**
+ * Picks `max` of the values (by index) that keep the line's shape: the first and the last, and
+ * from each of the equal buckets between them the one that spans the largest triangle with its
+ * neighbours (largest-triangle-three-buckets), so peaks and dips survive. All indexes when there
+ * are no more than `max`.
+ */
+export function shapeKeepingIndexes(values: readonly number[], max: number): number[] {
+  const count = values.length;
+  if (count <= max || max < 3) return values.map((_, i) => i);
+  const kept = [0];
+  const bucketSize = (count - 2) / (max - 2);
+  let previous = 0;
+  for (let bucket = 0; bucket < max - 2; bucket += 1) {
+    const start = Math.floor(bucket * bucketSize) + 1;
+    const end = Math.min(Math.floor((bucket + 1) * bucketSize) + 1, count - 1);
+    // The next bucket's mean point (the last value for the last bucket).
+    const nextStart = end;
+    const nextEnd = Math.min(Math.floor((bucket + 2) * bucketSize) + 1, count);
+    let meanX = 0;
+    let meanY = 0;
+    for (let i = nextStart; i < nextEnd; i += 1) {
+      meanX += i;
+      meanY += values[i];
+    }
+    const span = Math.max(nextEnd - nextStart, 1);
+    meanX /= span;
+    meanY /= span;
+    let best = start;
+    let bestArea = -1;
+    for (let i = start; i < end; i += 1) {
+      const area = Math.abs(
+        (previous - meanX) * (values[i] - values[previous]) -
+          (previous - i) * (meanY - values[previous]),
+      );
+      if (area > bestArea) {
+        bestArea = area;
+        best = i;
+      }
+    }
+    kept.push(best);
+    previous = best;
+  }
+  kept.push(count - 1);
+  return kept;
+}
+
+/**
+ * Chart points from a trend group given newest first: oldest at the left, at most
+ * `MAX_CHART_POINTS` of them, with a date under at most `MAX_AXIS_LABELS`.
+ */
+export function chartPoints(displayed: readonly IrTestRecord[]): ChartPoint[] {
+  const oldestFirst = [...displayed].reverse();
+  const drawn = shapeKeepingIndexes(
+    oldestFirst.map((reading) => reading.irAvg),
+    MAX_CHART_POINTS,
+  ).map((i) => oldestFirst[i]);
+  const labelled = axisLabelIndexes(drawn.length);
+  return drawn.map((reading, i) => ({
+    value: reading.irAvg,
+    label: labelled.has(i) ? formatAxisDate(reading.testedAt) : '',
+  }));
+}

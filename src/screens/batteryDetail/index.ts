@@ -1,0 +1,2 @@
+export { BatteryDetailScreen } from './BatteryDetailScreen';
+export { STICKER_MESSAGE_MS } from './useBatteryDetail';

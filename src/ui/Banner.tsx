@@ -1,0 +1,46 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, type IconName } from './theme';
+
+export interface BannerProps {
+  icon: IconName;
+  text: string;
+  /** The signal colour: icon, edge and a light tint behind the text. */
+  color?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A tinted strip with an icon and one message, announced to screen readers when it appears. */
+export function Banner({ icon, text, color = colors.info, testID, style }: BannerProps) {
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessible
+      accessibilityLabel={text}
+      style={[styles.banner, { borderLeftColor: color, backgroundColor: `${color}1A` }, style]}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={color} style={styles.icon} />
+      <Text style={styles.text} testID={testID ? `${testID}-text` : undefined}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderLeftWidth: 4,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginTop: 12,
+  },
+  icon: { marginRight: 8 },
+  text: { flex: 1, fontSize: 14, fontWeight: '500', color: colors.text },
+});
