@@ -167,8 +167,7 @@ const missingOr = (expected: string) => (issue: { input?: unknown }) =>
 
 const number = () => z.number({ error: missingOr('expected a number') });
 
-const wholeNumber = () =>
-  z.int({ error: missingOr('expected a whole number') });
+const wholeNumber = () => z.int({ error: missingOr('expected a whole number') });
 
 const text = (max: number) =>
   z
@@ -303,9 +302,7 @@ function consistencyProblems(parsed: ParsedExport): string[] {
     }
     pack.tests.forEach((test, j) => {
       if (test.batteryId !== pack.id) {
-        problems.push(
-          `batteries[${i}].tests[${j}].batteryId: expected the pack's id "${pack.id}"`,
-        );
+        problems.push(`batteries[${i}].tests[${j}].batteryId: expected the pack's id "${pack.id}"`);
       }
     });
     readings += pack.tests.length;

@@ -29,9 +29,7 @@ export type PreparedImport =
   | { status: 'error'; message: string };
 
 export type ImportOutcome =
-  | { status: 'imported'; result: ImportResult }
-  | { status: 'error'; message: string };
-
+  { status: 'imported'; result: ImportResult } | { status: 'error'; message: string };
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);

@@ -120,7 +120,8 @@ class ReadingWriter {
 
   async flush(): Promise<void> {
     if (this.rows === 0) return;
-    const sql = this.rows === READINGS_PER_STATEMENT ? INSERT_FULL_BATCH_SQL : insertReadingsSql(this.rows);
+    const sql =
+      this.rows === READINGS_PER_STATEMENT ? INSERT_FULL_BATCH_SQL : insertReadingsSql(this.rows);
     const params = this.pending;
     this.pending = [];
     this.rows = 0;

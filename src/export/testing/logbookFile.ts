@@ -86,8 +86,19 @@ export function sampleLogbook(): FilePack[] {
         ir_epoch: 2,
       }),
       tests: [
-        readingRecord({ id: 3, batteryId: 'BAT_1740000000000_abc123def', testedAt: t0 + 2 * day, irAvg: 3.5 }),
-        readingRecord({ id: 1, batteryId: 'BAT_1740000000000_abc123def', testedAt: t0, irAvg: 3.1, irEpoch: 1 }),
+        readingRecord({
+          id: 3,
+          batteryId: 'BAT_1740000000000_abc123def',
+          testedAt: t0 + 2 * day,
+          irAvg: 3.5,
+        }),
+        readingRecord({
+          id: 1,
+          batteryId: 'BAT_1740000000000_abc123def',
+          testedAt: t0,
+          irAvg: 3.1,
+          irEpoch: 1,
+        }),
       ],
     },
     {
@@ -115,6 +126,9 @@ export function sampleLogbook(): FilePack[] {
         }),
       ],
     },
-    { battery: packRecord({ id: 'BAT_1740000000002_never0000', name: 'Spare 2S', cells: 2 }), tests: [] },
+    {
+      battery: packRecord({ id: 'BAT_1740000000002_never0000', name: 'Spare 2S', cells: 2 }),
+      tests: [],
+    },
   ];
 }
