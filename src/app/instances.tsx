@@ -2,14 +2,19 @@ import type { ReactNode } from 'react';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
+import { ExportService } from '../export/ExportService';
 import { createBlePlxClient } from '../platform/ble/blePlx';
 import { createExpoQrCamera } from '../platform/camera';
+import { createExpoFilesAdapter } from '../platform/files';
 import { createAndroidPermissionAsker } from '../platform/permissions';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { DatabaseService } from '../storage/DatabaseService';
 import type { AppCoordinator, AppServices } from './services';
 
-/** The phone's services: the real radio, the device's SQLite and the back camera. */
+/**
+ * The phone's services: the real radio, the device's SQLite, the back camera, and the cache
+ * directory with the system share sheet.
+ */
 const ble = new BLEService(createBlePlxClient, createAndroidPermissionAsker());
 const database = new DatabaseService(createExpoSqliteDriver());
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
@@ -19,6 +24,7 @@ export const appServices: AppServices = {
   ble,
   coordinator,
   camera: createExpoQrCamera(),
+  exporter: new ExportService(database, createExpoFilesAdapter()),
 };
 
 export const appOverlay: ReactNode = null;

@@ -3,8 +3,10 @@ import { Alert } from 'react-native';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
+import { ExportService } from '../export/ExportService';
 import type { PermissionAsker } from '../platform/ble/types';
 import { createSimulatedQrCamera } from '../platform/camera';
+import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { DatabaseService } from '../storage/DatabaseService';
@@ -14,8 +16,8 @@ import type { AppCoordinator, AppServices } from './services';
 
 /**
  * The web demo: the real app over a simulated tester board instead of the radio, the browser's
- * SQLite, and a camera that sees the stickers the simulator panel shows it. `?scenario=name`
- * picks what is plugged into the board.
+ * SQLite, a camera that sees the stickers the simulator panel shows it, and exports handed to the
+ * browser as downloads. `?scenario=name` picks what is plugged into the board.
  */
 function scenarioFromUrl(): string {
   const search = typeof window !== 'undefined' ? window.location.search : '';
@@ -49,6 +51,12 @@ const { camera, controller } = createSimulatedQrCamera({
   stickers: DEMO_STICKERS,
 });
 
-export const appServices: AppServices = { database, ble, coordinator, camera };
+export const appServices: AppServices = {
+  database,
+  ble,
+  coordinator,
+  camera,
+  exporter: new ExportService(database, createBrowserDownloadAdapter()),
+};
 
 export const appOverlay: ReactNode = <SimulatorPanel controls={sim.controls} camera={controller} />;

@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { BLEService } from '../board/BLEService';
 import type { IrTestCoordinator } from '../board/IrTestCoordinator';
 import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
+import type { ExportService } from '../export/ExportService';
 import type { QrCamera } from '../platform/camera';
 import type { DatabaseService } from '../storage/DatabaseService';
 
@@ -18,6 +19,8 @@ export interface AppServices {
   ble: BLEService;
   coordinator: AppCoordinator;
   camera: QrCamera;
+  /** Writes the logbook to a file and hands it to the share sheet. */
+  exporter: ExportService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,3 +1,4 @@
 export * from './home';
 export * from './qr';
+export * from './settings';
 export * from './test';

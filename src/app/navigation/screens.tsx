@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../../screens/home';
 import { PlaceholderScreen } from '../../screens/placeholder';
+import { SettingsScreen } from '../../screens/settings';
 import { BatteryTestScreen } from '../../screens/test';
 
 function placeholder(title: string): ComponentType<object> {
@@ -19,6 +20,6 @@ export const screens: Record<string, ComponentType<any>> = {
   BatteryDetail: placeholder('Battery Details'),
   AddBattery: placeholder('Add Battery'),
   EditBattery: placeholder('Edit Battery'),
-  Settings: placeholder('Settings'),
+  Settings: SettingsScreen,
   UserManual: placeholder('User Manual'),
 };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { BLEService } from '../../board/BLEService';
 import { IrTestCoordinator } from '../../board/IrTestCoordinator';
+import { ExportService } from '../../export/ExportService';
 import type {
   AndroidPermission,
   PermissionAsker,
@@ -15,6 +16,8 @@ import {
   type SimulatedQrCameraController,
   type SimulatedQrCameraOptions,
 } from '../../platform/camera';
+import { createNodeFilesAdapter, type NodeFilesAdapter } from '../../platform/files/node';
+import type { ShareFileOptions } from '../../platform/files/types';
 import { createNodeSqliteDriver } from '../../platform/sqlite/node';
 import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
 import { DatabaseService } from '../../storage/DatabaseService';
@@ -24,8 +27,8 @@ import type { AlertFn } from '../startup';
 
 /**
  * The app as the tests run it: the real link, coordinator and storage, over the simulated board
- * and a real SQLite file in a fresh temporary directory. Only the radio and the camera are
- * stood in for.
+ * and a real SQLite file and a real cache directory in a fresh temporary directory. Only the
+ * radio, the camera and the share sheet are stood in for.
  */
 
 export type PermissionAnswers =
@@ -60,6 +63,40 @@ export function createTestPermissionAsker(
   };
 }
 
+/**
+ * The share sheet as tests see it: whether the device offers one, what was shared, and a way to
+ * make the next share fail or stay open until the test lets it return.
+ */
+export class TestShareSheet {
+  available = true;
+  readonly shares: { uri: string; options: ShareFileOptions }[] = [];
+  /** When set, the next share rejects with this error (and the field is cleared). */
+  failNext: Error | null = null;
+  /** When set, a share stays open until `close()` is called. */
+  holdOpen = false;
+  private pending: { resolve: () => void; reject: (error: Error) => void }[] = [];
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  share(uri: string, options: ShareFileOptions): Promise<void> {
+    this.shares.push({ uri, options });
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) return Promise.reject(failure);
+    if (!this.holdOpen) return Promise.resolve();
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  /** Returns from every share sheet still open; with an error, each of them fails with it. */
+  close(error?: Error): void {
+    const pending = this.pending;
+    this.pending = [];
+    pending.forEach((share) => (error ? share.reject(error) : share.resolve()));
+  }
+}
+
 export interface TestAppOptions extends SimulatorOptions {
   permissions?: PermissionAnswers;
   apiLevel?: number | null;
@@ -74,6 +111,10 @@ export interface TestApp {
   sim: Simulator;
   camera: SimulatedQrCameraController;
   permissions: TestPermissionAsker;
+  /** The cache directory exports are written to (under `dir`). */
+  files: NodeFilesAdapter;
+  shareSheet: TestShareSheet;
+  exporter: ExportService;
   /** The directory holding the database file. */
   dir: string;
   /** Alerts raised through `AppRoot`, in order. */
@@ -92,8 +133,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const database = new DatabaseService(createNodeSqliteDriver(dir));
   const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
   const { camera, controller } = createSimulatedQrCamera(cameraOptions);
+  const shareSheet = new TestShareSheet();
+  const files = createNodeFilesAdapter({ dir: join(dir, 'cache'), shareSheet });
+  const exporter = new ExportService(database, files);
   const alerts: TestApp['alerts'] = [];
-  const services: AppServices = { database, ble, coordinator, camera };
+  const services: AppServices = { database, ble, coordinator, camera, exporter };
   return {
     services,
     database,
@@ -102,6 +146,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     sim,
     camera: controller,
     permissions,
+    files,
+    shareSheet,
+    exporter,
     dir,
     alerts,
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),

@@ -17,6 +17,30 @@ export interface NodeSqliteOptions {
   beforeStatement?: (sql: string) => void;
 }
 
+/**
+ * better-sqlite3 builds its errors with the error class of the first copy of the module loaded in
+ * the process. A test runner that gives each test file its own module registry and globals (Jest)
+ * then sees errors from another file's realm, which are not `instanceof Error` there. Rebuild such
+ * an error in this realm, keeping its message, name and SQLite code.
+ */
+function inThisRealm(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, name, code } = error as { message?: unknown; name?: unknown; code?: unknown };
+  if (typeof message !== 'string') return error;
+  const copy = new Error(message) as Error & { code?: unknown };
+  if (typeof name === 'string') copy.name = name;
+  if (code !== undefined) copy.code = code;
+  return copy;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw inThisRealm(error);
+  }
+}
+
 /** Prepared statements are kept per SQL text; the app's texts are fixed, so this stays small. */
 const STATEMENT_CACHE_LIMIT = 200;
 
@@ -24,8 +48,8 @@ export function openNodeSqliteConnection(
   file: string,
   options: NodeSqliteOptions = {},
 ): RawSqlConnection {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = guarded(() => new Database(file));
+  guarded(() => db.pragma('journal_mode = WAL'));
   const cache = new Map<string, Database.Statement>();
   const before = options.beforeStatement ?? (() => undefined);
 
@@ -42,24 +66,24 @@ export function openNodeSqliteConnection(
   return {
     async run(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      const result = prepare(sql).run(...params);
+      const result = guarded(() => prepare(sql).run(...params));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
     async get<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      return (prepare(sql).get(...params) as T | undefined) ?? null;
+      return (guarded(() => prepare(sql).get(...params)) as T | undefined) ?? null;
     },
     async all<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
       before(sql);
-      return prepare(sql).all(...params) as T[];
+      return guarded(() => prepare(sql).all(...params)) as T[];
     },
     async exec(sql: string) {
       before(sql);
-      db.exec(sql);
+      guarded(() => db.exec(sql));
     },
     async close() {
       cache.clear();
-      db.close();
+      guarded(() => db.close());
     },
   };
 }

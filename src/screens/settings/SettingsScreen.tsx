@@ -1,0 +1,160 @@
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SettingsStackScreenProps } from '../../app/navigation/types';
+import { useServices } from '../../app/services';
+import { ActionRow, Card, SectionTitle, colors, spacing, type ActionRowProps } from '../../ui';
+import {
+  CELL_IMBALANCE_MAX_V,
+  LOW_VOLTAGE_WARNING_V,
+  footerCopyrightText,
+  footerVersionText,
+  imbalanceText,
+  lowVoltageText,
+} from './texts';
+import { useSettingsScreen, type SettingsActions } from './useSettingsScreen';
+
+type Row = Omit<ActionRowProps, 'testID'> & { testID: string };
+
+const thresholdRows: Row[] = [
+  {
+    testID: 'settings-low-voltage',
+    icon: 'flash-alert',
+    title: 'Low Voltage Warning',
+    subtitle: 'Per cell voltage',
+    value: lowVoltageText(LOW_VOLTAGE_WARNING_V),
+  },
+  {
+    testID: 'settings-cell-imbalance',
+    icon: 'scale-balance',
+    title: 'Cell Imbalance',
+    subtitle: 'Maximum delta',
+    value: imbalanceText(CELL_IMBALANCE_MAX_V),
+  },
+];
+
+/** The rows under "Data Management"; one more data action is one more entry here. */
+function dataRows(actions: SettingsActions): Row[] {
+  return [
+    {
+      testID: 'settings-export-data',
+      icon: 'database-export',
+      title: 'Export Data',
+      subtitle: 'Save your battery data to file',
+      onPress: actions.exportData,
+      accessibilityHint: 'Writes every pack and reading to a CSV file and opens the share sheet',
+    },
+  ];
+}
+
+function aboutRows(actions: SettingsActions): Row[] {
+  return [
+    {
+      testID: 'settings-about',
+      icon: 'information-outline',
+      title: 'About Battery Vexmora',
+      subtitle: 'Version and information',
+      onPress: actions.showAbout,
+    },
+    {
+      testID: 'settings-user-manual',
+      icon: 'file-document-outline',
+      title: 'User Manual',
+      subtitle: 'View documentation',
+      onPress: actions.openManual,
+    },
+    {
+      testID: 'settings-support',
+      icon: 'help-circle-outline',
+      title: 'Support',
+      subtitle: 'Get help and contact us',
+      onPress: actions.showSupport,
+    },
+  ];
+}
+
+/** One titled group of rows in a card, hairlines between the rows. */
+function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: string }) {
+  return (
+    <View style={styles.section} testID={testID}>
+      <SectionTitle variant="group">{title}</SectionTitle>
+      <Card style={styles.card}>
+        {rows.map((row, index) => (
+          <Fragment key={row.testID}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            <ActionRow {...row} />
+          </Fragment>
+        ))}
+      </Card>
+    </View>
+  );
+}
+
+/**
+ * The Settings tab's root screen: the fixed alert thresholds, the logbook export, and About, the
+ * user manual and Support. It keeps no state and stores nothing.
+ */
+export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
+  const { exporter } = useServices();
+  const insets = useSafeAreaInsets();
+  const actions = useSettingsScreen(exporter, () => navigation.navigate('UserManual'));
+  const year = new Date().getFullYear();
+
+  return (
+    <View style={styles.screen}>
+      <View
+        style={[
+          styles.headerBar,
+          {
+            paddingTop: insets.top + spacing.md,
+            paddingLeft: insets.left + spacing.lg,
+            paddingRight: insets.right + spacing.lg,
+          },
+        ]}
+      >
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          Settings
+        </Text>
+      </View>
+      <ScrollView
+        testID="settings-screen"
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          { paddingLeft: insets.left + spacing.lg, paddingRight: insets.right + spacing.lg },
+        ]}
+      >
+        <Section title="Alert Thresholds" rows={thresholdRows} testID="settings-thresholds" />
+        <Section title="Data Management" rows={dataRows(actions)} testID="settings-data" />
+        <Section title="About" rows={aboutRows(actions)} testID="settings-about-section" />
+        <View style={styles.footer} testID="settings-footer">
+          <Text style={styles.footerText}>{footerVersionText}</Text>
+          <Text style={styles.footerText}>{footerCopyrightText(year)}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  headerBar: {
+    backgroundColor: colors.card,
+    paddingBottom: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  headerTitle: { fontSize: 28, fontWeight: '700', color: colors.text },
+  scroll: { flex: 1 },
+  content: { paddingTop: spacing.lg, paddingBottom: spacing.xxl },
+  section: { marginBottom: spacing.sm },
+  card: { padding: 0, overflow: 'hidden' },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
+    marginLeft: 52,
+  },
+  footer: { alignItems: 'center', marginTop: spacing.lg, gap: spacing.xs },
+  footerText: { fontSize: 13, color: colors.textMuted },
+});

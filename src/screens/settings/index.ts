@@ -1,0 +1,3 @@
+export { SettingsScreen } from './SettingsScreen';
+export { useSettingsScreen } from './useSettingsScreen';
+export type { SettingsActions, SettingsExporter } from './useSettingsScreen';

@@ -1,0 +1,49 @@
+import { formatFixed } from '../../domain/format';
+import type { ExportResult } from '../../export';
+
+/** The version users see in the About alert and the footer. */
+export const APP_VERSION = '1.0.0';
+export const FIRM_NAME = 'Pelmarsh';
+
+/** Fixed alert thresholds shown on the screen (display only; nothing reads them). */
+export const LOW_VOLTAGE_WARNING_V = 3.5;
+export const CELL_IMBALANCE_MAX_V = 0.1;
+
+export const lowVoltageText = (volts: number) => `${formatFixed(volts, 2)}V`;
+export const imbalanceText = (volts: number) => `${formatFixed(volts * 1000, 0)}mV`;
+
+export interface AlertText {
+  title: string;
+  message: string;
+}
+
+/** The alert for each export outcome; a completed share needs none. */
+export const EXPORT_ALERTS: Record<Exclude<ExportResult['status'], 'shared'>, AlertText> = {
+  empty: {
+    title: 'Nothing to Export',
+    message: 'Add a battery and run an IR test first, then export.',
+  },
+  unavailable: {
+    title: 'Sharing Unavailable',
+    message:
+      'The export file was saved to app storage but sharing is not available on this device.',
+  },
+  error: {
+    title: 'Export Failed',
+    message: 'Something went wrong while exporting. Please try again.',
+  },
+};
+
+export const ABOUT_ALERT: AlertText = {
+  title: 'Battery Vexmora',
+  message: [
+    `Version ${APP_VERSION}`,
+    `Developed for ${FIRM_NAME}`,
+    'Smart LiPo battery monitoring and health tracking system.',
+  ].join('\n\n'),
+};
+
+export const supportMessage = (address: string) => `Contact: ${address}`;
+
+export const footerVersionText = `Battery Vexmora v${APP_VERSION}`;
+export const footerCopyrightText = (year: number) => `${year} ${FIRM_NAME}`;

@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Alert } from 'react-native';
+
+import { supportContactAddress } from '../../app/config';
+import type { ExportFormat, ExportResult } from '../../export';
+import { ABOUT_ALERT, EXPORT_ALERTS, supportMessage } from './texts';
+
+export interface SettingsExporter {
+  runExport(format: ExportFormat): Promise<ExportResult>;
+}
+
+export interface SettingsActions {
+  exportData(): void;
+  showAbout(): void;
+  openManual(): void;
+  showSupport(): void;
+}
+
+/**
+ * What the Settings rows do. Each tap on Export starts its own run; its alert is shown when it
+ * completes unless the screen has gone by then. The run itself logs a failure's message.
+ */
+export function useSettingsScreen(
+  exporter: SettingsExporter,
+  openManualScreen: () => void,
+): SettingsActions {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const exportData = useCallback(() => {
+    void exporter.runExport('csv').then((result) => {
+      if (!mounted.current || result.status === 'shared') return;
+      const alert = EXPORT_ALERTS[result.status];
+      Alert.alert(alert.title, alert.message);
+    });
+  }, [exporter]);
+
+  const showAbout = useCallback(() => {
+    Alert.alert(ABOUT_ALERT.title, ABOUT_ALERT.message, [{ text: 'OK' }]);
+  }, []);
+
+  const showSupport = useCallback(() => {
+    Alert.alert('Support', supportMessage(supportContactAddress()));
+  }, []);
+
+  return { exportData, showAbout, openManual: openManualScreen, showSupport };
+}
