@@ -193,6 +193,7 @@ describe('a file with bad fields is refused with the place of each problem', () 
     expect(result.problems[0]).toBe('batteries[0].tests[0].irAvg: expected a number');
     expect(result.problems[19]).toBe('batteries[0].tests[19].irAvg: expected a number');
     expect(result.problems[20]).toBe('and 10 more problems');
+    expect(result.problemCount).toBe(30);
   });
 });
 

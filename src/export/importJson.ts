@@ -59,7 +59,14 @@ export interface ImportedMeta {
 
 export type ParseExportResult =
   | { ok: true; bundle: ImportBundle; meta: ImportedMeta; readingCount: number }
-  | { ok: false; reason: ImportRefusal; problems: string[] };
+  | {
+      ok: false;
+      reason: ImportRefusal;
+      /** At most `MAX_LISTED_PROBLEMS`, then one line counting the rest. */
+      problems: string[];
+      /** Every problem found, the ones not listed included. */
+      problemCount: number;
+    };
 
 export const TOO_LARGE = 'The file is larger than 50 MB, more than this app can import.';
 const TOO_MANY_READINGS =
@@ -267,13 +274,20 @@ function pathText(path: readonly PropertyKey[]): string {
   return out;
 }
 
-function listProblems(problems: string[]): string[] {
-  if (problems.length <= MAX_LISTED_PROBLEMS) return problems;
+function refuseListing(problems: string[]): ParseExportResult {
+  if (problems.length <= MAX_LISTED_PROBLEMS) {
+    return { ok: false, reason: 'invalid', problems, problemCount: problems.length };
+  }
   const more = problems.length - MAX_LISTED_PROBLEMS;
-  return [
-    ...problems.slice(0, MAX_LISTED_PROBLEMS),
-    `and ${more.toLocaleString('en-US')} more problem${more === 1 ? '' : 's'}`,
-  ];
+  return {
+    ok: false,
+    reason: 'invalid',
+    problems: [
+      ...problems.slice(0, MAX_LISTED_PROBLEMS),
+      `and ${more.toLocaleString('en-US')} more problem${more === 1 ? '' : 's'}`,
+    ],
+    problemCount: problems.length,
+  };
 }
 
 /** What the types cannot say: ids and stickers unique, readings under their pack, counts. */
@@ -324,8 +338,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function refuse(reason: ImportRefusal, ...problems: string[]): ParseExportResult {
-  return { ok: false, reason, problems };
+function refuse(reason: ImportRefusal, problem: string): ParseExportResult {
+  return { ok: false, reason, problems: [problem], problemCount: 1 };
 }
 
 function toBundle(parsed: ParsedExport): ImportBundle {
@@ -399,18 +413,15 @@ export function parseExportJson(input: string): ParseExportResult {
 
   const checked = exportSchema.safeParse(raw);
   if (!checked.success) {
-    return refuse(
-      'invalid',
-      ...listProblems(
-        checked.error.issues.map((issue) => {
-          const where = pathText(issue.path);
-          return where === '' ? issue.message : `${where}: ${issue.message}`;
-        }),
-      ),
+    return refuseListing(
+      checked.error.issues.map((issue) => {
+        const where = pathText(issue.path);
+        return where === '' ? issue.message : `${where}: ${issue.message}`;
+      }),
     );
   }
   const problems = consistencyProblems(checked.data);
-  if (problems.length > 0) return refuse('invalid', ...listProblems(problems));
+  if (problems.length > 0) return refuseListing(problems);
 
   const bundle = toBundle(checked.data);
   const readingCount = bundle.packs.reduce((sum, pack) => sum + pack.tests.length, 0);

@@ -24,7 +24,14 @@ export interface ImportStore {
 
 export type PreparedImport =
   | { status: 'cancelled' }
-  | { status: 'refused'; fileName: string; reason: ImportRefusal; problems: string[] }
+  | {
+      status: 'refused';
+      fileName: string;
+      reason: ImportRefusal;
+      /** What is wrong with the file, at most twenty lines and one counting the rest. */
+      problems: string[];
+      problemCount: number;
+    }
   | { status: 'ready'; fileName: string; bundle: ImportBundle; preview: ImportPreview }
   | { status: 'error'; message: string };
 
@@ -53,16 +60,23 @@ export async function prepareImport(
     if (!file) return { status: 'cancelled' };
     const fileName = file.name;
     if (isCsvFile(file.name, file.mimeType)) {
-      return { status: 'refused', fileName, reason: 'csv', problems: [CSV_FILE] };
+      return { status: 'refused', fileName, reason: 'csv', problems: [CSV_FILE], problemCount: 1 };
     }
     // A file the platform says is too large is not read at all.
     if (file.size !== null && file.size > MAX_IMPORT_BYTES) {
-      return { status: 'refused', fileName, reason: 'too-large', problems: [TOO_LARGE] };
+      return {
+        status: 'refused',
+        fileName,
+        reason: 'too-large',
+        problems: [TOO_LARGE],
+        problemCount: 1,
+      };
     }
     const parsed = parseExportJson(await file.readText());
     if (!parsed.ok) {
       log.info(`>>> Import file refused (${parsed.reason}): ${parsed.problems[0] ?? ''}`);
-      return { status: 'refused', fileName, reason: parsed.reason, problems: parsed.problems };
+      const { reason, problems, problemCount } = parsed;
+      return { status: 'refused', fileName, reason, problems, problemCount };
     }
     const preview = await store.previewImport(parsed.bundle);
     return { status: 'ready', fileName, bundle: parsed.bundle, preview };
