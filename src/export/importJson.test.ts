@@ -248,11 +248,14 @@ describe('limits, checked on the raw text before it is parsed', () => {
   });
   afterEach(() => parse.mockRestore());
 
+  /** The sample file with the first pack's name made of `fill`, built without copying it. */
+  const withName = (fill: string) => {
+    const [head, tail] = logbookFileText(sampleLogbook()).split('"Red 4S"');
+    return head + '"' + fill + '"' + tail;
+  };
+
   test('a 60 MB file is refused unparsed', () => {
-    const text = logbookFileText(sampleLogbook()).replace(
-      '"Red 4S"',
-      `"Red 4S${' '.repeat(60 * 1024 * 1024)}"`,
-    );
+    const text = withName(' '.repeat(60 * 1024 * 1024));
     const result = problemsOf(text);
     expect(result.reason).toBe('too-large');
     expect(result.problems).toEqual([
@@ -263,10 +266,7 @@ describe('limits, checked on the raw text before it is parsed', () => {
 
   test('the size counts UTF-8 bytes, not characters', () => {
     // 27 million two-byte characters: under 50 MB of characters, over 50 MB of bytes.
-    const text = logbookFileText(sampleLogbook()).replace(
-      '"Red 4S"',
-      `"${'é'.repeat(27_000_000)}"`,
-    );
+    const text = withName('é'.repeat(27_000_000));
     expect(problemsOf(text).reason).toBe('too-large');
     expect(parse).not.toHaveBeenCalled();
   });

@@ -85,7 +85,10 @@ describe('refused files leave the database as it was, row by row', () => {
     ],
     [
       'a 60 MB file',
-      () => sampleText.replace('"Red 4S"', `"Red 4S${' '.repeat(60 * 1024 * 1024)}"`),
+      () => {
+        const [head, tail] = sampleText.split('"Red 4S"');
+        return head + '"Red 4S' + ' '.repeat(60 * 1024 * 1024) + '"' + tail;
+      },
       'too-large',
       'The file is larger than 50 MB, more than this app can import.',
     ],
