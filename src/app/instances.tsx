@@ -7,6 +7,7 @@ import { createBlePlxClient } from '../platform/ble/blePlx';
 import { createExpoQrCamera } from '../platform/camera';
 import { createExpoFilesAdapter } from '../platform/files';
 import { createAndroidPermissionAsker } from '../platform/permissions';
+import { createExpoFilePicker } from '../platform/picker';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { DatabaseService } from '../storage/DatabaseService';
 import type { AppCoordinator, AppServices } from './services';
@@ -25,6 +26,7 @@ export const appServices: AppServices = {
   coordinator,
   camera: createExpoQrCamera(),
   exporter: new ExportService(database, createExpoFilesAdapter()),
+  picker: createExpoFilePicker(),
 };
 
 export const appOverlay: ReactNode = null;

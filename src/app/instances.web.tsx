@@ -7,6 +7,7 @@ import { ExportService } from '../export/ExportService';
 import type { PermissionAsker } from '../platform/ble/types';
 import { createSimulatedQrCamera } from '../platform/camera';
 import { createBrowserDownloadAdapter } from '../platform/files/browser';
+import { createWebFilePicker } from '../platform/picker/web';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { DatabaseService } from '../storage/DatabaseService';
@@ -57,6 +58,7 @@ export const appServices: AppServices = {
   coordinator,
   camera,
   exporter: new ExportService(database, createBrowserDownloadAdapter()),
+  picker: createWebFilePicker(),
 };
 
 export const appOverlay: ReactNode = null;

@@ -5,6 +5,7 @@ import type { IrTestCoordinator } from '../board/IrTestCoordinator';
 import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
 import type { ExportService } from '../export/ExportService';
 import type { QrCamera } from '../platform/camera';
+import type { FilePicker } from '../platform/picker/types';
 import type { DatabaseService } from '../storage/DatabaseService';
 
 export type AppCoordinator = IrTestCoordinator<IrResultRecord, AbortRecord, NoticeRecord>;
@@ -21,6 +22,8 @@ export interface AppServices {
   camera: QrCamera;
   /** Writes the logbook to a file and hands it to the share sheet. */
   exporter: ExportService;
+  /** Lets the user pick a file to restore the logbook from. */
+  picker: FilePicker;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -17,3 +17,25 @@ export {
   exportFileName,
 } from './ExportService';
 export type { ExportFormat, ExportResult, ExportStore } from './ExportService';
+export {
+  IMPORT_SCHEMA_VERSION,
+  MAX_CELL_VALUES,
+  MAX_ID_LENGTH,
+  MAX_IMPORT_BYTES,
+  MAX_IMPORT_PACKS,
+  MAX_IMPORT_READINGS,
+  MAX_LISTED_PROBLEMS,
+  MAX_NOTES_LENGTH,
+  MAX_TEXT_LENGTH,
+  parseExportJson,
+  type ImportedMeta,
+  type ImportRefusal,
+  type ParseExportResult,
+} from './importJson';
+export {
+  prepareImport,
+  runImport,
+  type ImportOutcome,
+  type ImportStore,
+  type PreparedImport,
+} from './importRun';

@@ -92,6 +92,8 @@ describe('closed database', () => {
     ['addEvent', (s) => s.addEvent({ batteryId: '1', eventType: 'x', severity: 'info' })],
     ['getRecentEvents', (s) => s.getRecentEvents()],
     ['getBatteryStats', (s) => s.getBatteryStats('1')],
+    ['importBundle', (s) => s.importBundle({ packs: [] }, 'merge')],
+    ['previewImport', (s) => s.previewImport({ packs: [] })],
   ];
 
   test.each(calls)('%s fails with "Database not initialized" before and after', async (_, call) => {

@@ -9,6 +9,7 @@
 import { isTagCode, normalizeTagCode } from '../domain/tags';
 import { createLogger } from '../platform/logger';
 import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '../platform/sqlite';
+import { importLogbook, previewLogbookImport } from './logbookImport';
 import {
   applyV2Schema,
   applyV3Schema,
@@ -25,6 +26,10 @@ import type {
   BatteryRecord,
   BatteryStats,
   EventRecord,
+  ImportBundle,
+  ImportMode,
+  ImportPreview,
+  ImportResult,
   IrHistoryOptions,
   IrTestRecord,
   MeasurementRecord,
@@ -468,6 +473,22 @@ export class DatabaseService {
       options.order === 'asc' ? IR_HISTORY_OLDEST_FIRST_SQL : IR_HISTORY_NEWEST_FIRST_SQL;
     const rows = await this.conn().all<IrTestRow>(sql, [batteryId, options.limit ?? -1]);
     return rows.map(toIrTestRecord);
+  }
+
+  // ---- Logbook import ----------------------------------------------------------------------
+
+  /**
+   * Adds a logbook read from a file: the packs this phone lacks, and the readings it lacks, in
+   * one exclusive transaction, so a failure leaves the database as it was. See logbookImport.ts
+   * for the rules.
+   */
+  async importBundle(bundle: ImportBundle, mode: ImportMode = 'merge'): Promise<ImportResult> {
+    return this.conn().exclusiveTransaction((tx) => importLogbook(tx, bundle, mode));
+  }
+
+  /** What `importBundle` would find: the file's counts and how many of its packs are here. */
+  async previewImport(bundle: ImportBundle): Promise<ImportPreview> {
+    return previewLogbookImport(this.conn(), bundle);
   }
 
   // ---- Sessions ----------------------------------------------------------------------------

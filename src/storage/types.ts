@@ -166,3 +166,55 @@ export interface BatteryStats {
   lowest_cell: number | null;
   avg_temp: number | null;
 }
+
+/**
+ * One pack as a logbook file carries it: its record, every column under the column's name, and
+ * its readings, newest first. A reading's `batteryId` is the pack's `id`.
+ */
+export interface ImportPack {
+  battery: BatteryRecord;
+  tests: IrTestRecord[];
+}
+
+/** A logbook read back from a file, ready for `importBundle`. Pack ids are unique in it. */
+export interface ImportBundle {
+  packs: ImportPack[];
+}
+
+/**
+ * How `importBundle` treats a pack that is on both sides. "merge": the phone's own record is
+ * kept as it is, and only the readings it lacks are added.
+ */
+export type ImportMode = 'merge';
+
+/** A pack that was imported without its sticker, because another pack here already holds it. */
+export interface StickerConflict {
+  /** The imported pack. */
+  batteryId: string;
+  batteryName: string;
+  /** The code the file gave it, normalised. */
+  tagUid: string;
+  /** The pack on this phone that keeps the code. */
+  holderId: string;
+  holderName: string;
+}
+
+/** Outcome of `importBundle`. */
+export interface ImportResult {
+  /** Packs that were not on this phone and now are. */
+  packsAdded: number;
+  /** Packs that were already here; their records were left as they were. */
+  packsKept: number;
+  readingsAdded: number;
+  /** Readings this phone already had (same pack, same `testedAt` and `irAvg`). */
+  readingsSkipped: number;
+  stickerConflicts: StickerConflict[];
+}
+
+/** What an import would do, worked out without writing (for the summary shown first). */
+export interface ImportPreview {
+  packCount: number;
+  readingCount: number;
+  /** Packs of the file whose id is already on this phone. */
+  packsPresent: number;
+}

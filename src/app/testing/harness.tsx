@@ -18,6 +18,7 @@ import {
   type SimulatedQrCameraOptions,
 } from '../../platform/camera';
 import { createNodeFilesAdapter, type NodeFilesAdapter } from '../../platform/files/node';
+import { createMemoryFilePicker, type MemoryFilePicker } from '../../platform/picker';
 import type { ShareFileOptions } from '../../platform/files/types';
 import { createNodeSqliteDriver } from '../../platform/sqlite/node';
 import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
@@ -29,7 +30,7 @@ import type { AlertFn } from '../startup';
 /**
  * The app as the tests run it: the real link, coordinator and storage, over the simulated board
  * and a real SQLite file and a real cache directory in a fresh temporary directory. Only the
- * radio, the camera and the share sheet are stood in for.
+ * radio, the camera, the share sheet and the file picker are stood in for.
  */
 
 export type PermissionAnswers =
@@ -116,6 +117,8 @@ export interface TestApp {
   files: NodeFilesAdapter;
   shareSheet: TestShareSheet;
   exporter: ExportService;
+  /** Hands out the files a test offers when the app asks the user to pick one. */
+  picker: MemoryFilePicker;
   /** The directory holding the database file. */
   dir: string;
   /** Alerts raised through `AppRoot`, in order. */
@@ -139,8 +142,9 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const shareSheet = new TestShareSheet();
   const files = createNodeFilesAdapter({ dir: join(dir, 'cache'), shareSheet });
   const exporter = new ExportService(database, files);
+  const picker = createMemoryFilePicker();
   const alerts: TestApp['alerts'] = [];
-  const services: AppServices = { database, ble, coordinator, camera, exporter };
+  const services: AppServices = { database, ble, coordinator, camera, exporter, picker };
   return {
     services,
     database,
@@ -152,6 +156,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     files,
     shareSheet,
     exporter,
+    picker,
     dir,
     alerts,
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),

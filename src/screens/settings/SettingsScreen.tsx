@@ -13,6 +13,7 @@ import {
   imbalanceText,
   lowVoltageText,
 } from './texts';
+import { useImportData } from './useImportData';
 import { useSettingsScreen, type SettingsActions } from './useSettingsScreen';
 
 type Row = Omit<ActionRowProps, 'testID'> & { testID: string };
@@ -35,7 +36,7 @@ const thresholdRows: Row[] = [
 ];
 
 /** The rows under "Data Management"; one more data action is one more entry here. */
-function dataRows(actions: SettingsActions): Row[] {
+function dataRows(actions: SettingsActions, importData: () => void): Row[] {
   return [
     {
       testID: 'settings-export-data',
@@ -44,6 +45,15 @@ function dataRows(actions: SettingsActions): Row[] {
       subtitle: 'Save your battery data to file',
       onPress: actions.exportData,
       accessibilityHint: 'Writes every pack and reading to a CSV file and opens the share sheet',
+    },
+    {
+      testID: 'settings-import-data',
+      icon: 'database-import',
+      title: 'Import Data',
+      subtitle: 'Restore packs and readings from an export file',
+      onPress: importData,
+      accessibilityHint:
+        'Picks a JSON export file, shows what it holds and adds the packs and readings missing here',
     },
   ];
 }
@@ -92,13 +102,14 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
 }
 
 /**
- * The Settings tab's root screen: the fixed alert thresholds, the logbook export, and About, the
- * user manual and Support. It keeps no state and stores nothing.
+ * The Settings tab's root screen: the fixed alert thresholds, the logbook export and import, and
+ * About, the user manual and Support. It keeps no state and stores nothing itself.
  */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
-  const { exporter } = useServices();
+  const { exporter, database, picker } = useServices();
   const insets = useSafeAreaInsets();
   const actions = useSettingsScreen(exporter, () => navigation.navigate('UserManual'));
+  const importData = useImportData(picker, database);
   const year = new Date().getFullYear();
 
   return (
@@ -126,7 +137,11 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         ]}
       >
         <Section title="Alert Thresholds" rows={thresholdRows} testID="settings-thresholds" />
-        <Section title="Data Management" rows={dataRows(actions)} testID="settings-data" />
+        <Section
+          title="Data Management"
+          rows={dataRows(actions, importData)}
+          testID="settings-data"
+        />
         <Section title="About" rows={aboutRows(actions)} testID="settings-about-section" />
         <View style={styles.footer} testID="settings-footer">
           <Text style={styles.footerText}>{footerVersionText}</Text>

@@ -1,0 +1,277 @@
+/**
+ * Import benchmark on real SQLite files (better-sqlite3 under the app's Node driver).
+ *
+ * A logbook of 2,000 packs and 200,000 readings imported into an empty database through
+ * `DatabaseService.importBundle` (one exclusive transaction: duplicate checks, sticker checks,
+ * inserts, cached readings recomputed), beside bare prepared inserts of the same rows in one
+ * transaction. Goal: ratio at most 2. Also printed: the file's check (`parseExportJson` of the
+ * JSON export of a logbook that fits under the 50 MB file limit) and the road from text to
+ * database, and peak memory.
+ *
+ * Run with `npx tsx bench/import.ts` (or `node --expose-gc --import tsx bench/import.ts`).
+ */
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { MAX_IMPORT_BYTES, parseExportJson, toJson, type ExportBundle } from '../src/export';
+import { setConsoleLogging } from '../src/platform/logger';
+import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
+import {
+  DATABASE_NAME,
+  DatabaseService,
+  type BatteryRecord,
+  type ImportBundle,
+  type IrTestRecord,
+} from '../src/storage';
+
+setConsoleLogging(false);
+
+const PACKS = 2_000;
+const READINGS = 200_000;
+const RUNS = 3;
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmora-bench-import-'));
+
+/** Deterministic pseudo-random numbers, so every run measures the same logbook. */
+function prng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const CHEMISTRIES = ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion'];
+
+/** The logbook as an export bundle: packs in list order, readings newest first. */
+function buildLogbook(readings: number): ExportBundle {
+  const random = prng(11);
+  const start = 1_700_000_000_000;
+  const tests = new Map<string, IrTestRecord[]>();
+  const ids: string[] = [];
+  for (let i = 0; i < PACKS; i++) {
+    const id = `BAT_${start + i}_${i.toString(36).padStart(9, '0')}`;
+    ids.push(id);
+    tests.set(id, []);
+  }
+  for (let n = 0; n < readings; n++) {
+    const batteryId = ids[Math.floor(random() * PACKS)];
+    const cellCount = 3 + Math.floor(random() * 4);
+    const cellIr = Array.from(
+      { length: cellCount },
+      () => Math.round((2 + random() * 20) * 10) / 10,
+    );
+    tests.get(batteryId)!.unshift({
+      id: n + 1,
+      batteryId,
+      testedAt: start + n * 60_000,
+      cellIr,
+      irAvg: Math.round((cellIr.reduce((a, b) => a + b, 0) / cellCount) * 100) / 100,
+      packVoltage: Math.round((3.7 * cellCount + random()) * 100) / 100,
+      chemistry: CHEMISTRIES[n % 4],
+      testCurrent: Math.round(random() * 500) / 100,
+      cellCount,
+      notes: null,
+      irEpoch: n % 7 === 0 ? null : 2,
+      fwVersion: n % 11 === 0 ? null : '1.4.0',
+    });
+  }
+  const batteries: BatteryRecord[] = ids.map((id, i) => {
+    const newest = tests.get(id)![0];
+    return {
+      id,
+      name: `Pack ${i}`,
+      cells: 3 + (i % 4),
+      capacity: 1300 + (i % 8) * 100,
+      chemistry: CHEMISTRIES[i % 4],
+      purchase_date: '2024-05-01',
+      cycles: 0,
+      health_score: 100,
+      internal_resistance: newest?.irAvg ?? null,
+      last_used: newest?.testedAt ?? null,
+      notes: i % 3 === 0 ? 'club field' : null,
+      tag_uid: i < 1000 ? `VX-${String(i).padStart(6, '0')}` : null,
+      c_rating: i % 5 === 0 ? 45 : null,
+      ir_epoch: newest?.irEpoch ?? null,
+      created_at: 1_714_000_000,
+    };
+  });
+  batteries.sort(
+    (a, b) => (b.last_used ?? -Infinity) - (a.last_used ?? -Infinity) || (a.name < b.name ? -1 : 1),
+  );
+  return { batteries, testsByBatteryId: tests };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const gc = () => (globalThis as { gc?: () => void }).gc?.();
+
+let runNumber = 0;
+
+/** A fresh, empty database of the current schema, open through the service. */
+async function emptyDatabase(): Promise<{ service: DatabaseService; file: string }> {
+  const dir = path.join(root, `run-${++runNumber}`);
+  fs.mkdirSync(dir);
+  const service = new DatabaseService(createNodeSqliteDriver(dir));
+  await service.initialize();
+  return { service, file: path.join(dir, DATABASE_NAME) };
+}
+
+async function timeImport(bundle: ImportBundle): Promise<number> {
+  const { service } = await emptyDatabase();
+  const started = performance.now();
+  const result = await service.importBundle(bundle, 'merge');
+  const elapsed = performance.now() - started;
+  await service.close();
+  if (result.packsAdded !== PACKS || result.readingsAdded !== READINGS) {
+    throw new Error(`import wrote ${JSON.stringify(result)}`);
+  }
+  return elapsed;
+}
+
+/** From the file's text to the database: the check, then the import. */
+async function timeWholeRoad(text: string): Promise<{ parse: number; total: number }> {
+  gc();
+  const { service } = await emptyDatabase();
+  const started = performance.now();
+  const parsed = parseExportJson(text);
+  const parse = performance.now() - started;
+  if (!parsed.ok) throw new Error(`file refused: ${parsed.problems.join('; ')}`);
+  await service.importBundle(parsed.bundle, 'merge');
+  const total = performance.now() - started;
+  await service.close();
+  return { parse, total };
+}
+
+/** The same rows, inserted bare with prepared statements in one transaction. */
+async function timeBare(bundle: ImportBundle): Promise<number> {
+  const { service, file } = await emptyDatabase();
+  await service.close();
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  const insertPack = db.prepare(
+    'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, cycles, ' +
+      'health_score, internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch, created_at) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertReading = db.prepare(
+    'INSERT INTO ir_tests (id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, ' +
+      'chemistry, test_current, cell_count, notes, ir_epoch, fw_version) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const started = performance.now();
+  db.transaction(() => {
+    for (const { battery: b, tests } of bundle.packs) {
+      insertPack.run(
+        b.id,
+        b.name,
+        b.cells,
+        b.capacity,
+        b.chemistry,
+        b.purchase_date,
+        b.cycles,
+        b.health_score,
+        b.internal_resistance,
+        b.last_used,
+        b.notes,
+        b.tag_uid,
+        b.c_rating,
+        b.ir_epoch,
+        b.created_at,
+      );
+      for (const t of tests) {
+        insertReading.run(
+          t.id,
+          t.batteryId,
+          t.testedAt,
+          JSON.stringify(t.cellIr),
+          t.irAvg,
+          t.packVoltage,
+          t.chemistry,
+          t.testCurrent,
+          t.cellCount,
+          t.notes,
+          t.irEpoch,
+          t.fwVersion,
+        );
+      }
+    }
+  }).exclusive();
+  const elapsed = performance.now() - started;
+  db.close();
+  return elapsed;
+}
+
+const asImportBundle = (logbook: ExportBundle): ImportBundle => ({
+  packs: logbook.batteries.map((battery) => ({
+    battery,
+    tests: [...(logbook.testsByBatteryId.get(battery.id) ?? [])],
+  })),
+});
+
+async function main(): Promise<void> {
+  const bundle = asImportBundle(buildLogbook(READINGS));
+  // The JSON export of all 200,000 readings is larger than the 50 MB a file may have, so the
+  // road from text is measured on the most readings whose export stays under it.
+  const fullSize = Buffer.byteLength(toJson(buildLogbook(READINGS)));
+  const fitting = Math.floor((READINGS * (MAX_IMPORT_BYTES * 0.95)) / fullSize / 1000) * 1000;
+  const text = toJson(buildLogbook(fitting));
+  gc();
+  const baseRss = process.memoryUsage().rss;
+
+  const service: number[] = [];
+  const bare: number[] = [];
+  const parse: number[] = [];
+  const whole: number[] = [];
+  // Alternate, so neither side always meets a warm file cache.
+  for (let run = 0; run < RUNS; run++) {
+    gc();
+    if (run % 2 === 0) {
+      service.push(await timeImport(bundle));
+      gc();
+      bare.push(await timeBare(bundle));
+    } else {
+      bare.push(await timeBare(bundle));
+      gc();
+      service.push(await timeImport(bundle));
+    }
+    gc();
+    const road = await timeWholeRoad(text);
+    parse.push(road.parse);
+    whole.push(road.total);
+  }
+  const peakRss = process.resourceUsage().maxRSS * 1024;
+
+  const ratio = median(service) / median(bare);
+  console.log(
+    `import into an empty database, ${PACKS} packs, ${READINGS} readings (median of ${RUNS})`,
+  );
+  console.log(`    bare prepared inserts, one transaction   ${ms(median(bare))}`);
+  console.log(`    DatabaseService.importBundle             ${ms(median(service))}`);
+  console.log(`    ratio ${ratio.toFixed(2)} (goal <= 2) ${ratio <= 2 ? 'met' : 'MISSED'}`);
+  console.log(
+    `    the JSON export of all ${READINGS} readings: ${mb(fullSize)} ` +
+      `(${Math.round(fullSize / READINGS)} bytes a reading; over the 50 MB limit)`,
+  );
+  console.log(
+    `    from text, ${PACKS} packs and ${fitting} readings (${mb(Buffer.byteLength(text))} file):`,
+  );
+  console.log(`        parseExportJson                      ${ms(median(parse))}`);
+  console.log(`        parse and importBundle               ${ms(median(whole))}`);
+  console.log(`    peak memory: resident ${mb(peakRss)} (${mb(baseRss)} with the logbook loaded)`);
+}
+
+main()
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => fs.rmSync(root, { recursive: true, force: true }));

@@ -1,0 +1,220 @@
+#!/usr/bin/env node
+// Walks the exported web demo as a user restoring a logbook on a fresh browser profile (no site
+// data): Settings > Import Data, picks a JSON export file through the browser's file dialog,
+// accepts the summary, reads the result, reloads the page and finds the restored pack in the Test
+// tab's pack list. Then picks the same file again (nothing added) and a CSV (refused). Saves a
+// screenshot of each step at phone size.
+// Usage: node scripts/web-import-tour.js [dist] [outdir]   (PORT overrides 8585)
+const { spawn, execSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+
+const dist = path.resolve(process.argv[2] || 'dist');
+const out = path.resolve(process.argv[3] || 'screenshots/import');
+const port = process.env.PORT || '8585';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+  }).trim();
+}
+
+function check(condition, message) {
+  if (!condition) throw new Error(`check failed: ${message}`);
+  process.stdout.write(`ok   ${message}\n`);
+}
+
+/** A JSON export of two packs as another phone would have written it. */
+function exportFile() {
+  const t0 = Date.UTC(2025, 2, 1, 9, 0, 0);
+  const reading = (id, batteryId, testedAt, irAvg) => ({
+    id,
+    batteryId,
+    testedAt,
+    cellIr: [irAvg - 0.2, irAvg, irAvg + 0.1, irAvg + 0.1],
+    irAvg,
+    packVoltage: 16.4,
+    chemistry: 'LiPo',
+    testCurrent: 10,
+    cellCount: 4,
+    notes: null,
+    irEpoch: 2,
+    fwVersion: '1.4.0',
+  });
+  const pack = (id, name, tests) => ({
+    id,
+    name,
+    cells: 4,
+    capacity: 1500,
+    chemistry: 'LiPo',
+    purchase_date: '2024-06-01',
+    cycles: 0,
+    health_score: 100,
+    internal_resistance: tests[0] ? tests[0].irAvg : null,
+    last_used: tests[0] ? tests[0].testedAt : null,
+    notes: null,
+    tag_uid: null,
+    c_rating: 45,
+    ir_epoch: tests[0] ? 2 : null,
+    created_at: 1_717_200_000,
+    test_count: tests.length,
+    tests,
+  });
+  const batteries = [
+    pack('BAT_1740000000000_restored1', 'Restored 4S', [
+      reading(901, 'BAT_1740000000000_restored1', t0 + 86_400_000, 3.6),
+      reading(900, 'BAT_1740000000000_restored1', t0, 3.4),
+    ]),
+    pack('BAT_1740000000001_restored2', 'Restored spare', []),
+  ];
+  return JSON.stringify(
+    {
+      meta: {
+        exportedAt: new Date(t0 + 2 * 86_400_000).toISOString(),
+        schemaVersion: 3,
+        batteryCount: batteries.length,
+        totalTests: 2,
+      },
+      batteries,
+    },
+    null,
+    2,
+  );
+}
+
+async function main() {
+  fs.mkdirSync(out, { recursive: true });
+  const jsonFile = path.join(out, 'battery-vexmora-2025-03-03.json');
+  const csvFile = path.join(out, 'battery-vexmora-2025-03-03.csv');
+  fs.writeFileSync(jsonFile, exportFile());
+  fs.writeFileSync(csvFile, 'battery_id,battery_name,capacity_mah\r\nBAT_1,Pack,1500');
+
+  const server = spawn(process.execPath, [path.join(__dirname, 'serve.js'), dist], {
+    env: { ...process.env, PORT: port },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve) => server.stdout.once('data', resolve));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+  });
+  const errors = [];
+  const dialogs = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      // The summary is a confirm dialog: OK is "Import".
+      void d.accept();
+    });
+    const shot = async (name) => {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: path.join(out, `${name}.png`) });
+      process.stdout.write(`saved ${name}.png\n`);
+    };
+    const byId = (id) => page.locator(`[data-testid="${id}"]`).first();
+    const openSettings = async () => {
+      await page
+        .getByRole('tab', { name: /Settings/ })
+        .first()
+        .click();
+      await byId('settings-screen').waitFor({ timeout: 10000 });
+    };
+    const pick = async (file) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: 10000 }),
+        byId('settings-import-data').click(),
+      ]);
+      const before = dialogs.length;
+      await chooser.setFiles(file);
+      for (let waited = 0; dialogs.length === before && waited < 10000; waited += 100) {
+        await page.waitForTimeout(100);
+      }
+      return dialogs.slice(before);
+    };
+
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.getByRole('tab', { name: /Home/ }).first().waitFor({ timeout: 30000 });
+    await openSettings();
+    await shot('01-settings');
+
+    await pick(jsonFile);
+    // The summary, then (after OK) the result.
+    for (let waited = 0; dialogs.length < 2 && waited < 10000; waited += 100) {
+      await page.waitForTimeout(100);
+    }
+    const shown = dialogs.slice(0, 2);
+    check(
+      shown[0] === 'Import Data\n\n2 packs, 2 readings',
+      `summary: ${JSON.stringify(shown[0])}`,
+    );
+    check(
+      shown[1] === 'Import Complete\n\nAdded 2 packs and 2 readings.',
+      `result: ${JSON.stringify(shown[1])}`,
+    );
+    await shot('02-imported');
+
+    // The logbook survives a reload: it is in the browser's database. The Test tab lists it
+    // once a board is connected and a test is held without a pack bound.
+    await page.reload();
+    await page.getByRole('tab', { name: /Home/ }).first().waitFor({ timeout: 30000 });
+    await byId('home-connect-card').click();
+    await byId('home-connected-card').waitFor({ timeout: 20000 });
+    await page.getByRole('tab', { name: /Test/ }).first().click();
+    await byId('battery-test-screen').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(1500);
+    const box = await byId('ir-test-button').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(3200);
+    await page.mouse.up();
+    await byId('battery-select-sheet').waitFor({ timeout: 10000 });
+    check(
+      (await byId('battery-option-BAT_1740000000000_restored1').count()) === 1 &&
+        (await byId('battery-option-BAT_1740000000001_restored2').count()) === 1,
+      'both restored packs are in the Test tab pack list after a reload',
+    );
+    await shot('03-pack-list');
+    await byId('battery-sheet-cancel').click();
+
+    await openSettings();
+    await pick(jsonFile);
+    for (let waited = 0; dialogs.length < 4 && waited < 10000; waited += 100) {
+      await page.waitForTimeout(100);
+    }
+    check(
+      dialogs[2] ===
+        'Import Data\n\n2 packs, 2 readings; 2 packs are already on this phone\n\n' +
+          'Packs already on this phone keep their details here; only readings they lack are added.',
+      `second summary: ${JSON.stringify(dialogs[2])}`,
+    );
+    check(
+      dialogs[3] ===
+        'Import Complete\n\nAdded 0 packs and 0 readings.\n\n' +
+          '2 packs already on this phone were kept as they were.\n\n' +
+          '2 readings already on this phone were skipped.',
+      `second result: ${JSON.stringify(dialogs[3])}`,
+    );
+
+    const csv = await pick(csvFile);
+    check(
+      csv[0] ===
+        'CSV Cannot Be Imported\n\nThis is a CSV export. Only the JSON export can be imported.',
+      `CSV refused: ${JSON.stringify(csv[0])}`,
+    );
+    await shot('04-after-csv');
+    check(errors.length === 0, `no page errors ${errors.join('; ')}`);
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,252 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { advance, createTestApp, renderApp, type TestApp } from '../../app/testing';
+import {
+  logbookFileObject,
+  logbookFileText,
+  sampleLogbook,
+} from '../../export/testing/logbookFile';
+
+// A build embeds app.json for expo-constants to read; Jest has no build, so the test hands the
+// same file over.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual('../../../app.json').expo },
+}));
+
+jest.useFakeTimers();
+
+const FILE_NAME = 'battery-vexmora-2025-03-05.json';
+const RED = 'BAT_1740000000000_abc123def';
+const BLUE = 'BAT_1740000000001_zzz999yyy';
+
+let app: TestApp;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  alertSpy.mockRestore();
+  await app?.dispose();
+});
+
+async function openSettings(prepare?: (app: TestApp) => Promise<void>) {
+  app = createTestApp();
+  if (prepare) {
+    await app.database.initialize();
+    await prepare(app);
+    await app.database.close();
+  }
+  const view = await renderApp(app);
+  fireEvent.press(screen.getByLabelText('Settings tab'));
+  await advance(100);
+  return view;
+}
+
+async function tapImport() {
+  fireEvent.press(screen.getByTestId('settings-import-data'));
+  await advance(200);
+}
+
+/** The alert shown last: title, message and buttons. */
+function lastAlert() {
+  const call = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  return {
+    title: call[0] as string,
+    message: call[1] as string,
+    buttons: call[2] as AlertButton[] | undefined,
+  };
+}
+
+async function press(buttonText: string) {
+  const button = lastAlert().buttons?.find((b) => b.text === buttonText);
+  if (!button) throw new Error(`no "${buttonText}" button on the last alert`);
+  await act(async () => button.onPress?.());
+  await advance(200);
+}
+
+async function rowCounts() {
+  const count = async (table: string) =>
+    (await app.database.db!.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+  return { packs: await count('batteries'), readings: await count('ir_tests') };
+}
+
+test('Import Data is the second row under Data Management', async () => {
+  await openSettings();
+  const data = within(screen.getByTestId('settings-data'));
+  expect(data.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
+    'Export Data, Save your battery data to file',
+    'Import Data, Restore packs and readings from an export file',
+  ]);
+});
+
+describe('a good file', () => {
+  test('shows its summary before anything is written, then imports on "Import" and shows the result', async () => {
+    await openSettings(async (a) => {
+      await a.database.addBattery({
+        id: BLUE,
+        name: 'Blue on the phone',
+        cells: 3,
+        capacity: 2200,
+      });
+    });
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
+    const before = await rowCounts();
+    await tapImport();
+
+    expect(lastAlert()).toEqual({
+      title: 'Import Data',
+      message:
+        '3 packs, 3 readings; 1 pack is already on this phone\n\n' +
+        'Packs already on this phone keep their details here; only readings they lack are added.',
+      buttons: [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'Import', style: 'destructive' }),
+      ],
+    });
+    expect(await rowCounts()).toEqual(before);
+
+    await press('Import');
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+    expect(lastAlert()).toEqual({
+      title: 'Import Complete',
+      message: 'Added 2 packs and 3 readings.\n\n1 pack already on this phone was kept as it was.',
+      buttons: undefined,
+    });
+
+    // The packs are there with their history; the pack on both sides keeps the phone's name.
+    const names = (await app.database.getAllBatteries()).map((b) => b.name);
+    expect(names).toEqual(['Red 4S', 'Blue on the phone', 'Spare 2S', 'Unknown Battery']);
+    expect((await app.database.getIrTestsForBattery(RED)).map((t) => t.irAvg)).toEqual([3.5, 3.1]);
+    expect((await app.database.getIrTestsForBattery(BLUE)).map((t) => t.irAvg)).toEqual([5.5]);
+    expect((await app.database.getBattery(RED))!.tag_uid).toBe('VX-000123');
+  });
+
+  test('"Cancel" on the summary writes nothing and shows nothing more', async () => {
+    await openSettings();
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
+    const before = await rowCounts();
+    await tapImport();
+    await press('Cancel');
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(await rowCounts()).toEqual(before);
+  });
+
+  test('the same file a second time adds nothing and says so', async () => {
+    await openSettings();
+    for (let round = 0; round < 2; round++) {
+      app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
+      await tapImport();
+      await press('Import');
+    }
+    expect(alertSpy.mock.calls[2][1]).toBe(
+      '3 packs, 3 readings; 3 packs are already on this phone\n\n' +
+        'Packs already on this phone keep their details here; only readings they lack are added.',
+    );
+    expect(lastAlert()).toMatchObject({
+      title: 'Import Complete',
+      message:
+        'Added 0 packs and 0 readings.\n\n3 packs already on this phone were kept as they were.' +
+        '\n\n3 readings already on this phone were skipped.',
+    });
+    expect(await rowCounts()).toEqual({ packs: 4, readings: 3 });
+  });
+
+  test('a sticker another pack holds here is named in the result', async () => {
+    await openSettings(async (a) => {
+      await a.database.addBattery({
+        id: 'BAT_phone',
+        name: 'Phone pack',
+        cells: 4,
+        capacity: 1500,
+      });
+      await a.database.setBatteryTagUid('BAT_phone', 'VX-000123');
+    });
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
+    await tapImport();
+    await press('Import');
+    expect(lastAlert().message).toBe(
+      'Added 3 packs and 3 readings.\n\n' +
+        'Red 4S came in without sticker VX-000123, which Phone pack holds here.',
+    );
+    expect((await app.database.getBatteryByTagUid('VX-000123'))!.id).toBe('BAT_phone');
+  });
+});
+
+describe('files that are not imported', () => {
+  test('a CSV export is refused unread, with what to pick instead', async () => {
+    await openSettings();
+    app.picker.offer({ name: 'battery-vexmora-2025-03-05.csv', text: 'battery_id,battery_name' });
+    await tapImport();
+    expect(lastAlert()).toMatchObject({
+      title: 'CSV Cannot Be Imported',
+      message: 'This is a CSV export. Only the JSON export can be imported.',
+    });
+    expect(app.picker.readCount).toBe(0);
+  });
+
+  test('a file with bad readings names the first problems and counts the rest; nothing is written', async () => {
+    await openSettings();
+    const file = logbookFileObject(sampleLogbook()) as Record<string, any>;
+    for (const test of file.batteries[0].tests) test.irAvg = 'n/a';
+    file.batteries[1].tests[0].testedAt = null;
+    file.batteries[1].name = 7;
+    file.batteries[2].cells = '2';
+    file.meta.exportedAt = 5;
+    app.picker.offer({ name: 'logbook.json', text: JSON.stringify(file) });
+    const before = await rowCounts();
+    await tapImport();
+    expect(lastAlert()).toMatchObject({
+      title: 'Cannot Import File',
+      message:
+        'logbook.json cannot be imported:\n\n' +
+        'meta.exportedAt: expected text\n' +
+        'batteries[0].tests[0].irAvg: expected a number\n' +
+        'batteries[0].tests[1].irAvg: expected a number\n' +
+        'batteries[1].name: expected text\n' +
+        'batteries[1].tests[0].testedAt: expected a number\n' +
+        'and 1 more problem',
+    });
+    expect(await rowCounts()).toEqual(before);
+  });
+
+  test('backing out of the picker shows nothing', async () => {
+    await openSettings();
+    await tapImport();
+    expect(app.picker.pickCount).toBe(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('a second tap while an import is going opens no second picker', async () => {
+    await openSettings();
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
+    fireEvent.press(screen.getByTestId('settings-import-data'));
+    fireEvent.press(screen.getByTestId('settings-import-data'));
+    await advance(200);
+    // The summary is still open: the import is still going.
+    await tapImport();
+    expect(app.picker.pickCount).toBe(1);
+    await press('Cancel');
+    await tapImport();
+    expect(app.picker.pickCount).toBe(2);
+  });
+
+  test('a failing import says that nothing was changed', async () => {
+    await openSettings();
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
+    await tapImport();
+    const before = await rowCounts();
+    await app.database.db!.exec(
+      "CREATE TRIGGER refuse_readings BEFORE INSERT ON ir_tests BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await press('Import');
+    expect(lastAlert()).toMatchObject({
+      title: 'Import Failed',
+      message: 'Something went wrong while importing. Nothing was changed. Please try again.',
+    });
+    expect(await rowCounts()).toEqual(before);
+  });
+});

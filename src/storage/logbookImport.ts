@@ -1,0 +1,257 @@
+/**
+ * Reading a logbook file back into the database: the packs this phone lacks and the readings it
+ * lacks, in one exclusive transaction (all of it or nothing). `DatabaseService.importBundle` runs
+ * it; the file has been checked before (`parseExportJson` in src/export).
+ *
+ * Rules:
+ * - Packs are matched by `id`. A pack already here is kept exactly as it is (name, sticker,
+ *   every column); a pack not here is inserted with every column the file gives.
+ * - A reading is a duplicate, and skipped, when this phone already held a reading of the same
+ *   pack with the same `testedAt` and `irAvg` before the import. Readings repeated inside the
+ *   file are all kept, so a logbook that holds two such readings comes back whole.
+ * - A reading keeps the file's `id` unless a row here already has it; it then gets a new one.
+ * - A sticker code that another pack here already holds is not moved: the imported pack comes in
+ *   without it and the result lists it.
+ * - Every pack that was added or got readings has its cached latest reading (`last_used`,
+ *   `internal_resistance`, `ir_epoch`) set from its newest reading (by `tested_at`, then `id`).
+ *   A pack without any reading keeps the cached columns the file gives.
+ */
+import { normalizeTagCode } from '../domain/tags';
+import type { SqlExecutor, SqlValue } from '../platform/sqlite';
+import type {
+  BatteryRecord,
+  ImportBundle,
+  ImportMode,
+  ImportPreview,
+  ImportResult,
+  IrTestRecord,
+  StickerConflict,
+} from './types';
+
+const INSERT_BATTERY_SQL =
+  'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, cycles, ' +
+  'health_score, internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch, created_at) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+const READING_COLUMNS =
+  'id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, test_current, ' +
+  'cell_count, notes, ir_epoch, fw_version';
+const READING_PARAMS = 12;
+/**
+ * Readings per INSERT statement: fewer round trips through the connection's queue, and
+ * 64 × 12 = 768 bound values stays under the 999 that older SQLite builds allow.
+ */
+const READINGS_PER_STATEMENT = 64;
+
+function insertReadingsSql(rows: number): string {
+  const tuple = `(${new Array(READING_PARAMS).fill('?').join(', ')})`;
+  return `INSERT INTO ir_tests (${READING_COLUMNS}) VALUES ${new Array(rows).fill(tuple).join(', ')}`;
+}
+const INSERT_FULL_BATCH_SQL = insertReadingsSql(READINGS_PER_STATEMENT);
+
+/** The pack's cached latest reading, from its newest stored reading; untouched without one. */
+const RECOMPUTE_CACHED_READING_SQL =
+  'UPDATE batteries SET (last_used, internal_resistance, ir_epoch) = ' +
+  '(SELECT tested_at, ir_avg, ir_epoch FROM ir_tests WHERE battery_id = ? ' +
+  'ORDER BY tested_at DESC, id DESC LIMIT 1) ' +
+  'WHERE id = ? AND EXISTS (SELECT 1 FROM ir_tests WHERE battery_id = ?)';
+
+interface PackHere {
+  id: string;
+  name: string;
+  tag_uid: string | null;
+}
+
+/** Same pack, same time, same average: the identity of a reading across phones. */
+function readingKey(testedAt: number, irAvg: number): string {
+  return `${testedAt}|${irAvg}`;
+}
+
+function readingParams(id: number | null, batteryId: string, test: IrTestRecord): SqlValue[] {
+  return [
+    id,
+    batteryId,
+    test.testedAt,
+    // A cell value that is not a number is written as null, as `recordIrTest` writes it.
+    JSON.stringify(test.cellIr),
+    test.irAvg,
+    test.packVoltage,
+    test.chemistry,
+    test.testCurrent,
+    test.cellCount,
+    test.notes,
+    test.irEpoch,
+    test.fwVersion,
+  ];
+}
+
+function batteryParams(battery: BatteryRecord, tagUid: string | null): SqlValue[] {
+  return [
+    battery.id,
+    battery.name,
+    battery.cells,
+    battery.capacity,
+    battery.chemistry,
+    battery.purchase_date,
+    battery.cycles,
+    battery.health_score,
+    battery.internal_resistance,
+    battery.last_used,
+    battery.notes,
+    tagUid,
+    battery.c_rating,
+    battery.ir_epoch,
+    battery.created_at,
+  ];
+}
+
+/** Collects reading rows and writes them many to a statement. */
+class ReadingWriter {
+  private pending: SqlValue[] = [];
+  private rows = 0;
+
+  constructor(private readonly tx: SqlExecutor) {}
+
+  async add(params: SqlValue[]): Promise<void> {
+    for (const value of params) this.pending.push(value);
+    this.rows++;
+    if (this.rows === READINGS_PER_STATEMENT) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.rows === 0) return;
+    const sql =
+      this.rows === READINGS_PER_STATEMENT ? INSERT_FULL_BATCH_SQL : insertReadingsSql(this.rows);
+    const params = this.pending;
+    this.pending = [];
+    this.rows = 0;
+    await this.tx.run(sql, params);
+  }
+}
+
+/** Ids of `ir_tests` rows within the span of the file's reading ids. */
+async function takenReadingIds(tx: SqlExecutor, bundle: ImportBundle): Promise<Set<number>> {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const pack of bundle.packs) {
+    for (const test of pack.tests) {
+      if (test.id < low) low = test.id;
+      if (test.id > high) high = test.id;
+    }
+  }
+  if (low > high) return new Set();
+  const rows = await tx.all<{ id: number }>('SELECT id FROM ir_tests WHERE id BETWEEN ? AND ?', [
+    low,
+    high,
+  ]);
+  return new Set(rows.map((row) => row.id));
+}
+
+export async function importLogbook(
+  tx: SqlExecutor,
+  bundle: ImportBundle,
+  mode: ImportMode,
+): Promise<ImportResult> {
+  if (mode !== 'merge') throw new Error(`Unknown import mode: ${String(mode)}`);
+  const result: ImportResult = {
+    packsAdded: 0,
+    packsKept: 0,
+    readingsAdded: 0,
+    readingsSkipped: 0,
+    stickerConflicts: [],
+  };
+
+  const here = new Map<string, PackHere>();
+  const tagHolders = new Map<string, PackHere>();
+  for (const row of await tx.all<PackHere>('SELECT id, name, tag_uid FROM batteries')) {
+    here.set(row.id, row);
+    if (row.tag_uid !== null) tagHolders.set(row.tag_uid, row);
+  }
+  const takenIds = await takenReadingIds(tx, bundle);
+  const writer = new ReadingWriter(tx);
+  /** Readings whose id is already used here; written last, with new ids. */
+  const renumbered: { batteryId: string; test: IrTestRecord }[] = [];
+  const touched: string[] = [];
+
+  for (const { battery, tests } of bundle.packs) {
+    const id = battery.id;
+    let added = false;
+    if (here.has(id)) {
+      result.packsKept++;
+    } else {
+      let tagUid = battery.tag_uid === null ? null : normalizeTagCode(battery.tag_uid);
+      const holder = tagUid === null ? undefined : tagHolders.get(tagUid);
+      if (tagUid !== null && holder) {
+        result.stickerConflicts.push({
+          batteryId: id,
+          batteryName: battery.name,
+          tagUid,
+          holderId: holder.id,
+          holderName: holder.name,
+        } satisfies StickerConflict);
+        tagUid = null;
+      }
+      await tx.run(INSERT_BATTERY_SQL, batteryParams(battery, tagUid));
+      const entry: PackHere = { id, name: battery.name, tag_uid: tagUid };
+      here.set(id, entry);
+      if (tagUid !== null) tagHolders.set(tagUid, entry);
+      result.packsAdded++;
+      added = true;
+    }
+
+    // What this phone held for the pack before the import (readings of a pack that was deleted
+    // here stay in the table under its id, and count as held).
+    const held = new Set<string>();
+    if (tests.length > 0) {
+      const rows = await tx.all<{ tested_at: number; ir_avg: number }>(
+        'SELECT tested_at, ir_avg FROM ir_tests WHERE battery_id = ?',
+        [id],
+      );
+      for (const row of rows) held.add(readingKey(row.tested_at, row.ir_avg));
+    }
+
+    let readingsAdded = 0;
+    // Oldest first, so readings that get new ids are numbered in time order.
+    for (let i = tests.length - 1; i >= 0; i--) {
+      const test = tests[i];
+      if (held.has(readingKey(test.testedAt, test.irAvg))) {
+        result.readingsSkipped++;
+        continue;
+      }
+      readingsAdded++;
+      if (takenIds.has(test.id)) {
+        renumbered.push({ batteryId: id, test });
+        continue;
+      }
+      takenIds.add(test.id);
+      await writer.add(readingParams(test.id, id, test));
+    }
+    result.readingsAdded += readingsAdded;
+    if (added || readingsAdded > 0) touched.push(id);
+  }
+  // A NULL id makes SQLite give the row the next free one, after every id used so far.
+  for (const { batteryId, test } of renumbered) {
+    await writer.add(readingParams(null, batteryId, test));
+  }
+  await writer.flush();
+
+  for (const id of touched) await tx.run(RECOMPUTE_CACHED_READING_SQL, [id, id, id]);
+  return result;
+}
+
+/** Counts for the summary shown before an import: nothing is written. */
+export async function previewLogbookImport(
+  db: SqlExecutor,
+  bundle: ImportBundle,
+): Promise<ImportPreview> {
+  const ids = new Set(
+    (await db.all<{ id: string }>('SELECT id FROM batteries')).map((row) => row.id),
+  );
+  let readingCount = 0;
+  let packsPresent = 0;
+  for (const pack of bundle.packs) {
+    readingCount += pack.tests.length;
+    if (ids.has(pack.battery.id)) packsPresent++;
+  }
+  return { packCount: bundle.packs.length, readingCount, packsPresent };
+}
