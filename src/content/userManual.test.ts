@@ -208,19 +208,8 @@ describe('what the manual says agrees with the app', () => {
   });
 
   test('every text it quotes from the screens is one the app shows', () => {
-    // Texts of screens built on their own branches (battery detail and edit, Settings), and one
-    // that the Home screen puts together at run time.
-    const SHOWN_ELSEWHERE = [
-      'Export Data',
-      'Not Tested Yet',
-      'Internal Resistance History',
-      'Max Continuous C Rating',
-      'Assign QR sticker',
-      'Clear',
-      'Voltage Thresholds',
-      'Consider Retiring',
-      'Show Advanced Data',
-    ];
+    // One text the Home screen puts together at run time.
+    const SHOWN_ELSEWHERE = ['Show Advanced Data'];
     const source = appSource();
     const quoted = new Set(
       allTexts().flatMap((t) => [...t.matchAll(/"([^"]+)"/g)].map((m) => m[1])),

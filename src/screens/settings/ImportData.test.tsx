@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Alert, type AlertButton } from 'react-native';
 
 import { advance, createTestApp, renderApp, type TestApp } from '../../app/testing';
@@ -74,12 +76,13 @@ async function rowCounts() {
   return { packs: await count('batteries'), readings: await count('ir_tests') };
 }
 
-test('Import Data is the second row under Data Management', async () => {
+test('Import Data and Back Up Data follow Export Data under Data Management', async () => {
   await openSettings();
   const data = within(screen.getByTestId('settings-data'));
   expect(data.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
     'Export Data, Save your battery data to file',
     'Import Data, Restore packs and readings from an export file',
+    'Back Up Data, Save packs and readings as a file Import Data reads back',
   ]);
 });
 
@@ -248,5 +251,43 @@ describe('files that are not imported', () => {
       message: 'Something went wrong while importing. Nothing was changed. Please try again.',
     });
     expect(await rowCounts()).toEqual(before);
+  });
+});
+
+describe('moving to a new phone', () => {
+  test('Back Up Data shares a JSON file that Import Data on an empty phone brings back whole', async () => {
+    await openSettings(async (a) => {
+      await a.database.addBattery({ id: RED, name: 'Red 4S', cells: 4, capacity: 2200 });
+      await a.database.recordIrTest({
+        batteryId: RED,
+        testedAt: 1_740_000_000_000,
+        cellIr: [3.1, 3.3, 3.2, 3.4],
+        irAvg: 3.25,
+        chemistry: 'LiPo',
+        irEpoch: 2,
+      });
+    });
+    fireEvent.press(screen.getByTestId('settings-backup-data'));
+    await advance(200);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(app.shareSheet.shares).toEqual([
+      {
+        uri: expect.stringMatching(/battery-vexmora-\d{4}-\d{2}-\d{2}\.json$/),
+        options: expect.objectContaining({ mimeType: 'application/json' }),
+      },
+    ]);
+    const fileName = app.shareSheet.shares[0].uri.split('/').pop()!;
+    const text = fs.readFileSync(path.join(app.files.dir, fileName), 'utf8');
+    const before = await app.database.getIrTestsForBattery(RED);
+    await app.dispose();
+
+    await openSettings();
+    app.picker.offer({ name: fileName, text });
+    await tapImport();
+    expect(lastAlert().message).toMatch(/^2 packs, 1 reading; 1 pack is already on this phone/);
+    await press('Import');
+    expect(lastAlert().title).toBe('Import Complete');
+    expect((await app.database.getBattery(RED))!.name).toBe('Red 4S');
+    expect(await app.database.getIrTestsForBattery(RED)).toEqual(before);
   });
 });

@@ -55,6 +55,14 @@ function dataRows(actions: SettingsActions, importData: () => void): Row[] {
       accessibilityHint:
         'Picks a JSON export file, shows what it holds and adds the packs and readings missing here',
     },
+    {
+      testID: 'settings-backup-data',
+      icon: 'backup-restore',
+      title: 'Back Up Data',
+      subtitle: 'Save packs and readings as a file Import Data reads back',
+      onPress: actions.exportBackup,
+      accessibilityHint: 'Writes every pack and reading to a JSON file and opens the share sheet',
+    },
   ];
 }
 

@@ -11,6 +11,8 @@ export interface SettingsExporter {
 
 export interface SettingsActions {
   exportData(): void;
+  /** The whole logbook as a JSON file, the form that Import Data reads back. */
+  exportBackup(): void;
   showAbout(): void;
   openManual(): void;
   showSupport(): void;
@@ -32,13 +34,18 @@ export function useSettingsScreen(
     };
   }, []);
 
-  const exportData = useCallback(() => {
-    void exporter.runExport('csv').then((result) => {
-      if (!mounted.current || result.status === 'shared') return;
-      const alert = EXPORT_ALERTS[result.status];
-      Alert.alert(alert.title, alert.message);
-    });
-  }, [exporter]);
+  const runExport = useCallback(
+    (format: ExportFormat) => {
+      void exporter.runExport(format).then((result) => {
+        if (!mounted.current || result.status === 'shared') return;
+        const alert = EXPORT_ALERTS[result.status];
+        Alert.alert(alert.title, alert.message);
+      });
+    },
+    [exporter],
+  );
+  const exportData = useCallback(() => runExport('csv'), [runExport]);
+  const exportBackup = useCallback(() => runExport('json'), [runExport]);
 
   const showAbout = useCallback(() => {
     Alert.alert(ABOUT_ALERT.title, ABOUT_ALERT.message, [{ text: 'OK' }]);
@@ -48,5 +55,5 @@ export function useSettingsScreen(
     Alert.alert('Support', supportMessage(supportContactAddress()));
   }, []);
 
-  return { exportData, showAbout, openManual: openManualScreen, showSupport };
+  return { exportData, exportBackup, showAbout, openManual: openManualScreen, showSupport };
 }
