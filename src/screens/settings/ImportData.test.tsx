@@ -82,7 +82,7 @@ test('Import Data and Back Up Data follow Export Data under Data Management', as
   expect(data.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
     'Export Data, Save your battery data to file',
     'Import Data, Restore packs and readings from an export file',
-    'Back Up Data, Save packs and readings as a file Import Data reads back',
+    'Back Up Data, Save a file to restore later',
   ]);
 });
 

@@ -59,7 +59,7 @@ function dataRows(actions: SettingsActions, importData: () => void): Row[] {
       testID: 'settings-backup-data',
       icon: 'backup-restore',
       title: 'Back Up Data',
-      subtitle: 'Save packs and readings as a file Import Data reads back',
+      subtitle: 'Save a file to restore later',
       onPress: actions.exportBackup,
       accessibilityHint: 'Writes every pack and reading to a JSON file and opens the share sheet',
     },
