@@ -10,10 +10,12 @@ type Props = MainTabScreenProps<'Test'>;
 function testNavigation(navigation: Props['navigation']): TestNavigation {
   return {
     openAddBattery: () => navigation.navigate('AddBattery', { returnTo: 'Test' }),
+    // `pop`: back to the tab's own list when a pack is open over it, not a second list on top.
     openBatteryListWithCode: (code) =>
       navigation.navigate('Batteries', {
         screen: 'BatteryList',
         params: { pendingAssignCode: code },
+        pop: true,
       }),
     openEditBattery: (batteryId) => navigation.navigate('EditBattery', { batteryId }),
   };
