@@ -26,9 +26,11 @@ async function sendUnassignedStickerToBatteries(code: string) {
 }
 
 function batteriesStack(): string[] {
-  const tabs = app.navigation.getRootState().routes[0]?.state;
-  const batteries = tabs?.routes.find((r) => r.name === 'Batteries');
-  return (batteries?.state?.routes ?? []).map((r) => r.name);
+  type Node = { name?: string; state?: { routes?: Node[] } };
+  const root = app.navigation.getRootState() as unknown as Node['state'];
+  const tabs = root?.routes?.[0]?.state;
+  const batteries = tabs?.routes?.find((r) => r.name === 'Batteries');
+  return (batteries?.state?.routes ?? []).map((r) => r.name ?? '');
 }
 
 describe('a new sticker, from the Test tab to the pack that gets it', () => {
