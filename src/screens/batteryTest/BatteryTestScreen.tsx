@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { Card, colors } from '../../ui';
+import { cardStyle, colors } from '../../ui';
 import { QrScanModal } from '../qr';
 import { ConnectionBanner, TestBanners } from './Banners';
 import { BatterySheet } from './BatterySheet';
@@ -42,7 +42,7 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
           </View>
         )}
 
-        <Card style={styles.section}>
+        <View style={styles.section}>
           <HoldButton
             connected={state.connected}
             testing={state.testing}
@@ -65,7 +65,7 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
             errorMessage={state.errorMessage}
             savedBanner={state.savedBanner}
           />
-        </Card>
+        </View>
 
         <TestResultPanels
           liveData={state.liveData}
@@ -111,5 +111,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '700', color: colors.text },
   subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 2 },
   // A card like the result cards below it, its shadow a little closer.
-  section: { marginHorizontal: 16, marginTop: 12, shadowOffset: { width: 0, height: 1 } },
+  section: {
+    ...cardStyle,
+    marginHorizontal: 16,
+    marginTop: 12,
+    shadowOffset: { width: 0, height: 1 },
+  },
 });
