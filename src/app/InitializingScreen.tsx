@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../ui';
+
 export function InitializingScreen() {
   return (
     <View style={styles.container} testID="initializing-screen">
@@ -11,9 +13,9 @@ export function InitializingScreen() {
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: '#FF6B00',
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#fff', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  text: { color: colors.onColor, fontSize: 18, fontWeight: '600', textAlign: 'center' },
 });

@@ -11,8 +11,8 @@ import {
   type CellClass,
 } from '../grading';
 import { HOME_SCAN_TIMEOUT_S } from '../screens/home';
-import { CELL_CLASS_LOOK } from '../screens/test/panels';
-import { HOLD_DURATION_MS, TEST_TIMEOUT_MS } from '../screens/test';
+import { CELL_CLASS_LOOK } from '../screens/batteryTest/panels';
+import { HOLD_DURATION_MS, TEST_TIMEOUT_MS } from '../screens/batteryTest';
 import { USER_MANUAL, type ManualBlock } from './index';
 
 /** Every text of the manual, leads included, in reading order. */

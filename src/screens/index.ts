@@ -3,6 +3,6 @@ export * from './batteryList';
 export * from './home';
 export * from './qr';
 export * from './settings';
-export * from './test';
+export * from './batteryTest';
 export * from './userManual';
 export * from './batteryDetail';

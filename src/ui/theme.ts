@@ -22,14 +22,22 @@ export const colors = {
   danger: '#F44336',
   /** Information. */
   info: '#2196F3',
+  /** Pale blue behind an information note. */
+  infoPale: '#E3F2FD',
   /** Deeper blue for a message that waits on the user. */
   infoDark: '#1976D2',
+  /** A cell below its minimum voltage: damaged. */
+  damaged: '#9C27B0',
+  /** A cell above its maximum voltage: overcharged. */
+  overcharged: '#E91E63',
   /** No data, not graded. */
   muted: '#999',
   /** Grey of a withheld badge and of "No Data". */
   mutedBadge: '#9E9E9E',
   /** A control that cannot be used yet. */
   disabled: '#CCC',
+  /** Icons and labels of the tabs that are not selected. */
+  tabInactive: 'gray',
   /** Screen background behind the cards. */
   screen: '#F5F5F5',
   /** Cards, sheets and panels. */
@@ -46,11 +54,21 @@ export const colors = {
   onColor: '#FFFFFF',
   /** Shadow under raised cards. */
   shadow: '#000000',
+  /** Dark orange at 35 %: the ring a held test button fills. */
+  holdRing: 'rgba(230, 81, 0, 0.35)',
+  /** The grab handle at the top of a bottom sheet. */
+  sheetHandle: '#DDDDDD',
+  /** Dimmed layer behind a bottom sheet (black at 45 %). */
+  sheetBackdrop: 'rgba(0, 0, 0, 0.45)',
   /** The dark surroundings of the camera view. */
   camera: '#000000',
   cameraSurface: '#1E1E1E',
   cameraTextMuted: '#BBBBBB',
   cameraBorder: '#555555',
+  /** Text and icons over the camera picture. */
+  cameraText: '#FFFFFF',
+  /** Dark strip behind text laid over the camera picture (black at 60 %). */
+  cameraScrim: 'rgba(0, 0, 0, 0.6)',
   /** Dimmed layer behind a modal list (black at 50 %). */
   backdrop: 'rgba(0, 0, 0, 0.5)',
 } as const;

@@ -3,6 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
+import { colors } from '../../ui';
+import { DEMO_COLORS } from './palette';
 import { DockedSimulatorPanel, SimulatorBar } from './SimulatorPanel';
 
 /** The phone the demo stands in for, in CSS pixels. */
@@ -60,16 +62,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: MARGIN,
-    backgroundColor: '#DADDE2',
+    backgroundColor: DEMO_COLORS.desk,
   },
   balance: { width: PANEL_WIDTH + GAP },
   phone: {
     width: PHONE_WIDTH,
     borderRadius: 18,
     overflow: 'hidden',
-    backgroundColor: '#F5F5F5',
+    backgroundColor: colors.screen,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

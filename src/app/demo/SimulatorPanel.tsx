@@ -5,8 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
 import { DEMO_STICKERS } from './demoPacks';
-
-const ACCENT = '#FF6B00';
+import { DEMO_COLORS } from './palette';
 
 /** Height of the bar above the app at phone width. */
 export const SIMULATOR_BAR_HEIGHT = 48;
@@ -119,7 +118,7 @@ export function DockedSimulatorPanel(props: SimulatorPanelProps) {
   return (
     <View testID="sim-panel" style={styles.docked}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="developer-board" size={20} color={ACCENT} />
+        <MaterialCommunityIcons name="developer-board" size={20} color={DEMO_COLORS.accent} />
         <Text style={styles.title}>Board simulator</Text>
       </View>
       <ScrollView style={styles.dockedBody} contentContainerStyle={styles.bodyContent}>
@@ -138,7 +137,7 @@ export function SimulatorBar(props: SimulatorPanelProps) {
   return (
     <View style={styles.barWrap}>
       <View style={styles.bar}>
-        <MaterialCommunityIcons name="developer-board" size={18} color={ACCENT} />
+        <MaterialCommunityIcons name="developer-board" size={18} color={DEMO_COLORS.accent} />
         <Text style={styles.barTitle}>Demo with a simulated board</Text>
         <Pressable
           testID={open ? 'sim-panel-close' : 'sim-panel-open'}
@@ -151,7 +150,7 @@ export function SimulatorBar(props: SimulatorPanelProps) {
           <MaterialCommunityIcons
             name={open ? 'chevron-up' : 'chevron-down'}
             size={18}
-            color="#fff"
+            color={DEMO_COLORS.onAccent}
           />
         </Pressable>
       </View>
@@ -169,10 +168,10 @@ export function SimulatorBar(props: SimulatorPanelProps) {
 const styles = StyleSheet.create({
   docked: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: DEMO_COLORS.panel,
     borderRadius: 12,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: DEMO_COLORS.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -187,9 +186,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 12,
     paddingRight: 6,
-    backgroundColor: '#333',
+    backgroundColor: DEMO_COLORS.bar,
   },
-  barTitle: { flex: 1, marginLeft: 8, fontSize: 13, color: '#eee' },
+  barTitle: { flex: 1, marginLeft: 8, fontSize: 13, color: DEMO_COLORS.barText },
   barButton: {
     minHeight: 36,
     minWidth: 44,
@@ -197,20 +196,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     borderRadius: 18,
-    backgroundColor: ACCENT,
+    backgroundColor: DEMO_COLORS.accent,
   },
-  barButtonText: { color: '#fff', fontSize: 13, fontWeight: '600', marginRight: 2 },
+  barButtonText: { color: DEMO_COLORS.onAccent, fontSize: 13, fontWeight: '600', marginRight: 2 },
   dropdown: {
     position: 'absolute',
     top: SIMULATOR_BAR_HEIGHT,
     left: 8,
     right: 8,
     maxHeight: 520,
-    backgroundColor: '#fff',
+    backgroundColor: DEMO_COLORS.panel,
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 12,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: DEMO_COLORS.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -221,24 +220,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: DEMO_COLORS.divider,
   },
   title: {
     flex: 1,
     marginLeft: 8,
     fontSize: 15,
     fontWeight: '600',
-    color: '#333',
+    color: DEMO_COLORS.text,
     paddingVertical: 12,
   },
   body: { flexGrow: 0 },
   bodyContent: { padding: 12, gap: 6 },
-  status: { fontSize: 12, color: '#666' },
+  status: { fontSize: 12, color: DEMO_COLORS.status },
   section: {
     marginTop: 8,
     fontSize: 12,
     fontWeight: '600',
-    color: '#999',
+    color: DEMO_COLORS.sectionTitle,
     textTransform: 'uppercase',
   },
   row: { flexDirection: 'row', gap: 6 },
@@ -249,12 +248,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#ddd',
-    backgroundColor: '#fafafa',
+    borderColor: DEMO_COLORS.divider,
+    backgroundColor: DEMO_COLORS.button,
   },
-  buttonActive: { borderColor: ACCENT, backgroundColor: '#FFF3E9' },
+  buttonActive: { borderColor: DEMO_COLORS.accent, backgroundColor: DEMO_COLORS.buttonActive },
   buttonDisabled: { opacity: 0.45 },
   buttonPressed: { opacity: 0.7 },
-  buttonText: { fontSize: 13, color: '#333' },
-  buttonTextActive: { color: ACCENT, fontWeight: '600' },
+  buttonText: { fontSize: 13, color: DEMO_COLORS.text },
+  buttonTextActive: { color: DEMO_COLORS.accent, fontWeight: '600' },
 });

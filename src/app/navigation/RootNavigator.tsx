@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
 
+import { colors, type IconName } from '../../ui';
 import type {
   BatteryStackParamList,
   MainTabParamList,
@@ -11,14 +11,10 @@ import type {
 } from './types';
 import { screens } from './screens';
 
-const ACCENT = '#FF6B00';
-
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const BatteryStack = createNativeStackNavigator<BatteryStackParamList>();
 const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const TAB_ICONS: Record<keyof MainTabParamList, { focused: IconName; unfocused: IconName }> = {
   Home: { focused: 'home', unfocused: 'home-outline' },
@@ -67,8 +63,8 @@ function MainTabs() {
       id="MainTabs"
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: ACCENT,
-        tabBarInactiveTintColor: 'gray',
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.tabInactive,
         tabBarAccessibilityLabel: `${route.name} tab`,
         tabBarIcon: ({ focused, color, size }) => (
           <MaterialCommunityIcons

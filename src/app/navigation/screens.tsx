@@ -5,7 +5,7 @@ import { BatteryListScreen } from '../../screens/batteryList';
 import { BatteryDetailScreen } from '../../screens/batteryDetail';
 import { HomeScreen } from '../../screens/home';
 import { SettingsScreen } from '../../screens/settings';
-import { BatteryTestScreen } from '../../screens/test';
+import { BatteryTestScreen } from '../../screens/batteryTest';
 import { UserManualScreen } from '../../screens/userManual';
 
 /** The component each route shows. */

@@ -3,7 +3,7 @@ import { LineChart } from 'react-native-gifted-charts';
 
 import { connectBoard, type TestApp } from '../../app/testing';
 import type { NewIrReading } from '../../storage/types';
-import { bindFromSheet, hold, pressTab } from '../test/testScreenHarness';
+import { bindFromSheet, hold, pressTab } from '../batteryTest/testScreenHarness';
 import { advance, AT, openDetail, openDetailOf, rawSql, reading, startApp } from './detailHarness';
 
 jest.useFakeTimers();

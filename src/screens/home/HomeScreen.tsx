@@ -9,7 +9,7 @@ import { ConnectionCard } from './components/ConnectionCard';
 import { QuickStats } from './components/QuickStats';
 import { Shortcuts } from './components/Shortcuts';
 import { StatusCard } from './components/StatusCard';
-import { HOME_COLORS } from './components/theme';
+import { colors } from '../../ui';
 import { useHomeScreen } from './useHomeScreen';
 
 /**
@@ -70,6 +70,6 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: HOME_COLORS.background },
+  screen: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: 24 },
 });

@@ -7,7 +7,7 @@ import { PermissionCheckingView, PermissionNeededView } from './components/Permi
 import { ResultPanel } from './components/ResultPanel';
 import { ScanFrame } from './components/ScanFrame';
 import { ScanHeader } from './components/ScanHeader';
-import { QR_COLORS } from './components/theme';
+import { colors } from '../../ui';
 import type { QrScanModalProps, QrScanModel } from './types';
 import { useQrScanModal } from './useQrScanModal';
 
@@ -100,7 +100,7 @@ function ScanScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: QR_COLORS.background },
+  screen: { flex: 1, backgroundColor: colors.camera },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   center: { flex: 1, justifyContent: 'center' },
   panelSlot: { paddingHorizontal: 16 },

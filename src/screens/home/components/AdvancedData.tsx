@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CellRow } from '../homeLogic';
-import { HOME_COLORS, MIN_TOUCH, cardStyle } from './theme';
+import { Card, colors, MIN_TOUCH } from '../../../ui';
 
 export interface AdvancedDataProps {
   open: boolean;
@@ -28,11 +28,11 @@ export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps)
         <MaterialCommunityIcons
           name={open ? 'chevron-up' : 'chevron-down'}
           size={22}
-          color={HOME_COLORS.accent}
+          color={colors.accent}
         />
       </Pressable>
       {open ? (
-        <View testID="home-advanced-panel" style={styles.card}>
+        <Card testID="home-advanced-panel">
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -53,7 +53,7 @@ export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps)
               </Text>
             </View>
           ))}
-        </View>
+        </Card>
       ) : null}
     </View>
   );
@@ -67,18 +67,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
-  toggleText: { fontSize: 15, fontWeight: '600', color: HOME_COLORS.accent, marginRight: 4 },
-  card: { ...cardStyle },
-  title: { fontSize: 16, fontWeight: '600', color: HOME_COLORS.text, marginBottom: 8 },
+  toggleText: { fontSize: 15, fontWeight: '600', color: colors.accent, marginRight: 4 },
+  title: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 8 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: HOME_COLORS.border,
+    borderBottomColor: colors.border,
   },
   lastRow: { borderBottomWidth: 0 },
-  cellLabel: { fontSize: 15, color: HOME_COLORS.text },
+  cellLabel: { fontSize: 15, color: colors.text },
   voltage: { fontSize: 15, fontWeight: '600', fontVariant: ['tabular-nums'] },
   pressed: { opacity: 0.7 },
 });

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionState } from '../useHomeScreen';
-import { HOME_COLORS, MIN_TOUCH, cardStyle } from './theme';
+import { cardStyle, colors, MIN_TOUCH } from '../../../ui';
 
 /**
  * The icon font has no "bluetooth-search" glyph (it would draw as an empty box), so the search
@@ -52,7 +52,7 @@ export function ConnectionCard({ state, onConnect, onDisconnect }: ConnectionCar
       <MaterialCommunityIcons
         name={busy ? SEARCHING_ICON : 'bluetooth'}
         size={32}
-        color={HOME_COLORS.accent}
+        color={colors.accent}
       />
       <View style={[styles.grow, styles.texts]}>
         <Text style={styles.title}>{busy ? 'Searching...' : 'Connect Battery Vexmora'}</Text>
@@ -61,7 +61,7 @@ export function ConnectionCard({ state, onConnect, onDisconnect }: ConnectionCar
         </Text>
       </View>
       {busy ? null : (
-        <MaterialCommunityIcons name="chevron-right" size={24} color={HOME_COLORS.mutedText} />
+        <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textMuted} />
       )}
     </Pressable>
   );
@@ -72,13 +72,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   texts: { marginHorizontal: 12 },
-  title: { fontSize: 17, fontWeight: '600', color: HOME_COLORS.text },
-  subtitle: { fontSize: 14, color: HOME_COLORS.mutedText, marginTop: 2 },
+  title: { fontSize: 17, fontWeight: '600', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
   dot: {
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: HOME_COLORS.success,
+    backgroundColor: colors.success,
     marginRight: 12,
   },
   disconnect: {
@@ -87,11 +87,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: HOME_COLORS.danger,
+    borderColor: colors.danger,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 8,
   },
-  disconnectText: { color: HOME_COLORS.danger, fontSize: 15, fontWeight: '600' },
+  disconnectText: { color: colors.danger, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

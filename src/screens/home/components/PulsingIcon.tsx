@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
-import { iconName } from './theme';
+import { iconName } from '../../../ui';
 
 /** One beat: up to this scale over `PULSE_HALF_MS`, then back to 1 over the same time. */
 export const PULSE_SCALE = 1.2;

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { QuickStatTexts } from '../homeLogic';
-import { HOME_COLORS, cardStyle, type IconName } from './theme';
+import { Card, colors, type IconName } from '../../../ui';
 
 interface Stat {
   key: keyof QuickStatTexts;
@@ -35,7 +35,7 @@ const STATS: readonly Stat[] = [
 /** The pack's total voltage, state of charge and cell delta side by side. */
 export function QuickStats({ stats }: { stats: QuickStatTexts }) {
   return (
-    <View testID="home-quick-stats" style={[styles.card, styles.row]}>
+    <Card testID="home-quick-stats" style={styles.row}>
       {STATS.map((stat) => (
         <View
           key={stat.key}
@@ -43,21 +43,20 @@ export function QuickStats({ stats }: { stats: QuickStatTexts }) {
           accessible
           accessibilityLabel={`${stat.caption}: ${stats[stat.key]}`}
         >
-          <MaterialCommunityIcons name={stat.icon} size={24} color={HOME_COLORS.accent} />
+          <MaterialCommunityIcons name={stat.icon} size={24} color={colors.accent} />
           <Text testID={stat.testID} style={styles.value}>
             {stats[stat.key]}
           </Text>
           <Text style={styles.caption}>{stat.caption}</Text>
         </View>
       ))}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   stat: { flex: 1, alignItems: 'center' },
-  value: { fontSize: 20, fontWeight: '700', color: HOME_COLORS.text, marginTop: 6 },
-  caption: { fontSize: 12, color: HOME_COLORS.mutedText, marginTop: 2, textAlign: 'center' },
+  value: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: 6 },
+  caption: { fontSize: 12, color: colors.textMuted, marginTop: 2, textAlign: 'center' },
 });

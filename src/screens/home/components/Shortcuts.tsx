@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HOME_COLORS, MIN_TOUCH, cardStyle, type IconName } from './theme';
+import { cardStyle, colors, MIN_TOUCH, type IconName } from '../../../ui';
 
 export interface ShortcutsProps {
   testEnabled: boolean;
@@ -64,7 +64,7 @@ function Shortcut({
         pressed && enabled && styles.pressed,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={32} color={HOME_COLORS.accent} />
+      <MaterialCommunityIcons name={icon} size={32} color={colors.accent} />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 15, fontWeight: '600', color: HOME_COLORS.text, marginTop: 8 },
+  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 8 },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   NO_BUTTON_ACTIONS,
@@ -7,7 +7,7 @@ import {
 } from '../../../domain/status';
 import { PulsingIcon } from './PulsingIcon';
 import { StatusDetails } from './StatusDetails';
-import { HOME_COLORS, MIN_TOUCH, cardStyle } from './theme';
+import { cardStyle, colors, PrimaryButton } from '../../../ui';
 
 export interface StatusCardProps {
   status: BatteryStatus;
@@ -41,19 +41,13 @@ export function StatusCard({ status, connected, details, onAction }: StatusCardP
         </View>
       ) : null}
       {showAction ? (
-        <Pressable
+        <PrimaryButton
           testID="home-status-action-button"
+          label={status.action}
           onPress={() => onAction(status.action)}
-          accessibilityRole="button"
-          accessibilityLabel={status.action}
-          style={({ pressed }) => [
-            styles.action,
-            { backgroundColor: status.color },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.actionText}>{status.action}</Text>
-        </Pressable>
+          color={status.color}
+          style={styles.action}
+        />
       ) : null}
       {details ? <StatusDetails details={details} /> : null}
     </View>
@@ -63,24 +57,14 @@ export function StatusCard({ status, connected, details, onAction }: StatusCardP
 const styles = StyleSheet.create({
   card: { ...cardStyle, alignItems: 'center', borderWidth: 2, paddingVertical: 24 },
   status: { fontSize: 24, fontWeight: '700', marginTop: 16, textAlign: 'center' },
-  label: { fontSize: 15, color: HOME_COLORS.mutedText, marginTop: 4, textAlign: 'center' },
+  label: { fontSize: 15, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
   messageBox: {
     alignSelf: 'stretch',
-    backgroundColor: HOME_COLORS.messageBox,
+    backgroundColor: colors.messageBox,
     borderRadius: 8,
     padding: 12,
     marginTop: 16,
   },
-  message: { fontSize: 14, color: HOME_COLORS.text, lineHeight: 20, textAlign: 'center' },
-  action: {
-    alignSelf: 'stretch',
-    minHeight: MIN_TOUCH + 4,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 16,
-    paddingHorizontal: 16,
-  },
-  actionText: { color: HOME_COLORS.onColor, fontSize: 16, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  message: { fontSize: 14, color: colors.text, lineHeight: 20, textAlign: 'center' },
+  action: { alignSelf: 'stretch', marginTop: 16 },
 });

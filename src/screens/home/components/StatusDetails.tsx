@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BatteryStatusDetails } from '../../../domain/status';
-import { HOME_COLORS, iconName } from './theme';
+import { colors, iconName } from '../../../ui';
 
 /** The "Why?" breakdown under the status: the two checks behind the verdict. */
 export function StatusDetails({ details }: { details: BatteryStatusDetails }) {
@@ -39,16 +39,16 @@ export function StatusDetails({ details }: { details: BatteryStatusDetails }) {
 const styles = StyleSheet.create({
   container: { alignSelf: 'stretch', marginTop: 16 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: HOME_COLORS.border },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   dividerText: {
     marginHorizontal: 8,
     fontSize: 13,
     fontWeight: '600',
-    color: HOME_COLORS.mutedText,
+    color: colors.textMuted,
   },
-  noData: { fontSize: 14, color: HOME_COLORS.mutedText, textAlign: 'center' },
+  noData: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
   item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   itemTexts: { flex: 1, marginLeft: 10 },
-  itemLabel: { fontSize: 15, fontWeight: '600', color: HOME_COLORS.text },
-  itemDetail: { fontSize: 14, color: HOME_COLORS.mutedText, marginTop: 2 },
+  itemLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+  itemDetail: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
 });

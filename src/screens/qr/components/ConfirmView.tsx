@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton } from './ActionButton';
-import { QR_COLORS } from './theme';
+import { colors, PrimaryButton, SecondaryButton } from '../../../ui';
+import { SECONDARY_ON_CAMERA } from './cameraButton';
 
 /** Asks whether a code scanned elsewhere should go on this pack. */
 export function ConfirmView({
@@ -21,7 +21,7 @@ export function ConfirmView({
       <MaterialCommunityIcons
         name="qrcode-scan"
         size={72}
-        color={QR_COLORS.accent}
+        color={colors.accent}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
@@ -33,12 +33,17 @@ export function ConfirmView({
       </Text>
       {batteryName ? <Text style={styles.target}>{`to ${batteryName}`}</Text> : null}
       <View style={styles.buttons}>
-        <ActionButton label="Cancel" testID="qr-confirm-cancel" onPress={onCancel} fill />
-        <ActionButton
+        <SecondaryButton
+          label="Cancel"
+          testID="qr-confirm-cancel"
+          onPress={onCancel}
+          fill
+          {...SECONDARY_ON_CAMERA}
+        />
+        <PrimaryButton
           label="Assign"
           testID="qr-confirm-assign"
           onPress={onAssign}
-          variant="primary"
           fill
           accessibilityLabel={batteryName ? `Assign sticker to ${batteryName}` : 'Assign sticker'}
         />
@@ -49,14 +54,14 @@ export function ConfirmView({
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', gap: 12, padding: 24 },
-  question: { color: QR_COLORS.text, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  question: { color: colors.cameraText, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   code: {
-    color: QR_COLORS.text,
+    color: colors.cameraText,
     fontSize: 24,
     fontWeight: '700',
     letterSpacing: 1,
     fontFamily: 'monospace',
   },
-  target: { color: QR_COLORS.mutedText, fontSize: 16, textAlign: 'center' },
+  target: { color: colors.cameraTextMuted, fontSize: 16, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16, alignSelf: 'stretch' },
 });

@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton } from './ActionButton';
-import { QR_COLORS } from './theme';
+import { colors, PrimaryButton, SecondaryButton } from '../../../ui';
+import { SECONDARY_ON_CAMERA } from './cameraButton';
 
 /** Shown while the camera permission is not granted. */
 export function PermissionNeededView({
@@ -19,7 +19,7 @@ export function PermissionNeededView({
       <MaterialCommunityIcons
         name="camera-off"
         size={64}
-        color={QR_COLORS.mutedText}
+        color={colors.cameraTextMuted}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
@@ -32,19 +32,19 @@ export function PermissionNeededView({
       </Text>
       <View style={styles.buttons}>
         {canAskAgain ? (
-          <ActionButton
+          <PrimaryButton
             label="Grant permission"
             testID="qr-permission-request"
             onPress={onRequest}
-            variant="primary"
             accessibilityLabel="Grant camera permission"
           />
         ) : null}
-        <ActionButton
+        <SecondaryButton
           label="Open settings"
           testID="qr-permission-settings"
           onPress={onOpenSettings}
           accessibilityLabel="Open app settings"
+          {...SECONDARY_ON_CAMERA}
         />
       </View>
     </View>
@@ -55,7 +55,7 @@ export function PermissionNeededView({
 export function PermissionCheckingView() {
   return (
     <View style={styles.container} testID="qr-permission-checking">
-      <ActivityIndicator size="large" color={QR_COLORS.accent} accessibilityLabel="Checking" />
+      <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Checking" />
       <Text style={styles.body}>Checking camera permission...</Text>
     </View>
   );
@@ -63,7 +63,7 @@ export function PermissionCheckingView() {
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', gap: 12, padding: 24 },
-  title: { color: QR_COLORS.text, fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  body: { color: QR_COLORS.mutedText, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  title: { color: colors.cameraText, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  body: { color: colors.cameraTextMuted, fontSize: 15, textAlign: 'center', lineHeight: 22 },
   buttons: { alignSelf: 'stretch', gap: 12, marginTop: 12 },
 });

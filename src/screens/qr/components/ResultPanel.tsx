@@ -1,12 +1,17 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { QrScanModel, QrScanScreenState } from '../types';
-import { ActionButton, type ActionButtonProps } from './ActionButton';
-import { QR_COLORS } from './theme';
+import { colors, PrimaryButton, SecondaryButton, type IconName } from '../../../ui';
+import { SECONDARY_ON_CAMERA } from './cameraButton';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+interface PanelButton {
+  label: string;
+  testID: string;
+  onPress: () => void;
+  /** The panel's main action; the others are outlined. */
+  primary?: boolean;
+}
 type PanelState = Exclude<QrScanScreenState, 'scanning' | 'confirm'>;
 
 interface PanelContent {
@@ -15,14 +20,14 @@ interface PanelContent {
   testID: string;
   title: (model: QrScanModel) => string;
   detail?: (model: QrScanModel) => string;
-  buttons: (model: QrScanModel) => ActionButtonProps[];
+  buttons: (model: QrScanModel) => PanelButton[];
 }
 
 /** One row per result: its look, its texts and its buttons. */
 const PANELS: Record<PanelState, PanelContent> = {
   unassigned: {
     icon: 'help-circle-outline',
-    color: QR_COLORS.warning,
+    color: colors.warning,
     testID: 'qr-unassigned',
     title: () => 'This tag is not assigned yet',
     detail: (model) => `Code: ${model.code}`,
@@ -32,13 +37,13 @@ const PANELS: Record<PanelState, PanelContent> = {
         label: 'Assign to battery',
         testID: 'qr-unassigned-assign',
         onPress: model.requestAssign,
-        variant: 'primary',
+        primary: true,
       },
     ],
   },
   'not-a-tag': {
     icon: 'qrcode-remove',
-    color: QR_COLORS.danger,
+    color: colors.danger,
     testID: 'qr-not-a-tag',
     title: () => 'Not a Battery Vexmora tag',
     detail: () => 'Scan a Battery Vexmora sticker.',
@@ -48,13 +53,13 @@ const PANELS: Record<PanelState, PanelContent> = {
         label: 'Scan again',
         testID: 'qr-not-a-tag-rescan',
         onPress: model.rescan,
-        variant: 'primary',
+        primary: true,
       },
     ],
   },
   taken: {
     icon: 'alert-circle',
-    color: QR_COLORS.danger,
+    color: colors.danger,
     testID: 'qr-taken',
     title: (model) => `Already assigned to ${model.ownerName}`,
     buttons: (model) => [
@@ -63,20 +68,20 @@ const PANELS: Record<PanelState, PanelContent> = {
         label: 'Scan different sticker',
         testID: 'qr-taken-rescan',
         onPress: model.rescan,
-        variant: 'primary',
+        primary: true,
       },
     ],
   },
   success: {
     icon: 'check-circle',
-    color: QR_COLORS.success,
+    color: colors.success,
     testID: 'qr-success',
     title: () => 'Sticker assigned',
     buttons: () => [],
   },
   error: {
     icon: 'alert-circle',
-    color: QR_COLORS.danger,
+    color: colors.danger,
     testID: 'qr-error',
     title: (model) => model.errorMessage,
     buttons: (model) => [{ label: 'Close', testID: 'qr-error-close', onPress: model.close }],
@@ -101,9 +106,13 @@ export function ResultPanel({ model }: { model: QrScanModel }) {
       {panel.detail ? <Text style={styles.detail}>{panel.detail(model)}</Text> : null}
       {buttons.length > 0 ? (
         <View style={styles.buttons}>
-          {buttons.map((button) => (
-            <ActionButton key={button.testID} {...button} fill />
-          ))}
+          {buttons.map(({ primary, ...button }) =>
+            primary ? (
+              <PrimaryButton key={button.testID} {...button} fill />
+            ) : (
+              <SecondaryButton key={button.testID} {...button} fill {...SECONDARY_ON_CAMERA} />
+            ),
+          )}
         </View>
       ) : null}
     </View>
@@ -112,13 +121,13 @@ export function ResultPanel({ model }: { model: QrScanModel }) {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: QR_COLORS.surface,
+    backgroundColor: colors.cameraSurface,
     borderRadius: 12,
     padding: 20,
     alignItems: 'center',
     gap: 8,
   },
-  title: { color: QR_COLORS.text, fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  detail: { color: QR_COLORS.mutedText, fontSize: 15, textAlign: 'center' },
+  title: { color: colors.cameraText, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  detail: { color: colors.cameraTextMuted, fontSize: 15, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12, alignSelf: 'stretch' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { QR_COLORS } from './theme';
+import { colors } from '../../../ui';
 
 /**
  * The framing rectangle over the preview. It is a guide only: codes anywhere in the picture are
@@ -25,18 +25,18 @@ const styles = StyleSheet.create({
     width: 240,
     height: 240,
     borderWidth: 3,
-    borderColor: QR_COLORS.accent,
+    borderColor: colors.accent,
     borderRadius: 16,
   },
   hint: {
     marginTop: 24,
-    color: QR_COLORS.text,
+    color: colors.cameraText,
     fontSize: 16,
     textAlign: 'center',
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.cameraScrim,
     overflow: 'hidden',
   },
 });

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH, QR_COLORS } from './theme';
+import { colors, MIN_TOUCH } from '../../../ui';
 
 export function ScanHeader({
   title,
@@ -22,7 +22,7 @@ export function ScanHeader({
         hitSlop={8}
         style={({ pressed }) => [styles.close, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="close" size={28} color={QR_COLORS.text} />
+        <MaterialCommunityIcons name="close" size={28} color={colors.cameraText} />
       </Pressable>
       <Text
         style={styles.title}
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingBottom: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.cameraScrim,
   },
   close: {
     width: MIN_TOUCH,
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: MIN_TOUCH / 2,
   },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, marginLeft: 8, color: QR_COLORS.text, fontSize: 18, fontWeight: '600' },
+  title: { flex: 1, marginLeft: 8, color: colors.cameraText, fontSize: 18, fontWeight: '600' },
 });

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getChemistryConfig } from '../../../domain/chemistry';
 import { formatFixed, formatShortest } from '../../../domain/format';
+import { colors } from '../../../ui';
 import { PanelCard } from './PanelCard';
-import { PANEL_COLORS } from './theme';
 import type { PanelLiveData } from './types';
 
 /** Below this state of charge (percent) the value shows in red. */
@@ -56,16 +56,14 @@ export function CurrentStatusPanel({ liveData, boardChemistry }: CurrentStatusPa
         <StatusTile
           label="State of Charge"
           value={`${formatShortest(stateOfCharge)}%`}
-          color={
-            stateOfCharge < LOW_STATE_OF_CHARGE_PERCENT ? PANEL_COLORS.red : PANEL_COLORS.green
-          }
+          color={stateOfCharge < LOW_STATE_OF_CHARGE_PERCENT ? colors.danger : colors.success}
           testID="status-state-of-charge"
         />
         <StatusTile
           label="Cell Balance"
           // Judged on the volts as received; the millivolts are rounded for display only.
           value={`${formatFixed(cellBalance * 1000, 0)}mV`}
-          color={cellBalance > CELL_BALANCE_LIMIT_V ? PANEL_COLORS.orange : PANEL_COLORS.green}
+          color={cellBalance > CELL_BALANCE_LIMIT_V ? colors.warning : colors.success}
           testID="status-cell-balance"
         />
         <StatusTile
@@ -83,11 +81,11 @@ const styles = StyleSheet.create({
   tile: {
     flexBasis: '45%',
     flexGrow: 1,
-    backgroundColor: PANEL_COLORS.screen,
+    backgroundColor: colors.screen,
     borderRadius: 8,
     padding: 12,
     gap: 4,
   },
-  tileLabel: { fontSize: 13, color: PANEL_COLORS.mutedText },
-  tileValue: { fontSize: 20, fontWeight: '700', color: PANEL_COLORS.text },
+  tileLabel: { fontSize: 13, color: colors.textMuted },
+  tileValue: { fontSize: 20, fontWeight: '700', color: colors.text },
 });

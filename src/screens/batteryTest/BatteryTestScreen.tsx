@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
+import { cardStyle, colors } from '../../ui';
 import { QrScanModal } from '../qr';
 import { ConnectionBanner, TestBanners } from './Banners';
 import { BatterySheet } from './BatterySheet';
@@ -103,24 +104,17 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F5F5' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: 32 },
   header: { marginHorizontal: 16, marginBottom: 4 },
   inset: { marginHorizontal: 16 },
-  title: { fontSize: 28, fontWeight: '700', color: '#333' },
-  subtitle: { fontSize: 15, color: '#666', marginTop: 2 },
-  // Matches the result cards below it.
+  title: { fontSize: 28, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 2 },
+  // A card like the result cards below it, its shadow a little closer.
   section: {
-    backgroundColor: '#FFF',
-    borderRadius: 12,
-    padding: 16,
+    ...cardStyle,
     marginHorizontal: 16,
     marginTop: 12,
-    marginBottom: 16,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
 });

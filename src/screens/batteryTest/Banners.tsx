@@ -1,10 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, type IconName } from '../../ui';
 import { IR_AWAITING_CONFIRM_MESSAGE } from './messages';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface BannerProps {
   icon: IconName;
@@ -37,7 +35,7 @@ export function ConnectionBanner() {
     <Banner
       testID="ir-connect-banner"
       icon="bluetooth-off"
-      color="#FF9800"
+      color={colors.warning}
       text="Connect to Battery Vexmora to run tests"
     />
   );
@@ -58,18 +56,23 @@ export function TestBanners({ awaitingConfirm, errorMessage, savedBanner }: Test
           testID="ir-awaiting-confirm"
           textTestID="ir-awaiting-confirm-text"
           icon="gesture-tap-hold"
-          color="#1976D2"
+          color={colors.infoDark}
           text={IR_AWAITING_CONFIRM_MESSAGE}
         />
       ) : null}
       {errorMessage ? (
-        <Banner testID="ir-error-banner" icon="alert-circle" color="#F44336" text={errorMessage} />
+        <Banner
+          testID="ir-error-banner"
+          icon="alert-circle"
+          color={colors.danger}
+          text={errorMessage}
+        />
       ) : null}
       {savedBanner ? (
         <Banner
           testID="ir-saved-banner"
           icon="content-save-check"
-          color="#4CAF50"
+          color={colors.success}
           text={savedBanner}
         />
       ) : null}
@@ -88,5 +91,5 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   icon: { marginRight: 10, marginTop: 1 },
-  text: { flex: 1, color: '#333', fontSize: 14, lineHeight: 20 },
+  text: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
 });

@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatFixed } from '../../../domain/format';
 import { WITHHOLD_MESSAGES, type CellClass } from '../../../grading';
+import { colors } from '../../../ui';
 import { UNSAVED_MESSAGES } from '../messages';
 import { formatResultTime } from './formatResultTime';
 import { GradeBadge } from './GradeBadge';
 import { PanelCard } from './PanelCard';
-import { bandValueColor, CELL_CLASS_LOOK, PANEL_COLORS } from './theme';
+import { bandValueColor, CELL_CLASS_LOOK } from './theme';
 import type { AddCRatingHandler, PanelResult } from './types';
 
 export interface LastResultPanelProps {
@@ -28,7 +29,7 @@ function UnsavedBanner({ text }: { text: string }) {
       <MaterialCommunityIcons
         name="content-save-off"
         size={20}
-        color={PANEL_COLORS.orange}
+        color={colors.warning}
         testID="ir-unsaved-icon"
         accessibilityElementsHidden
         importantForAccessibility="no"
@@ -133,12 +134,12 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#FFF3E0',
+    backgroundColor: colors.accentPale,
   },
-  unsavedText: { flex: 1, fontSize: 14, color: PANEL_COLORS.text },
-  withhold: { fontSize: 14, color: PANEL_COLORS.mutedText, lineHeight: 20 },
+  unsavedText: { flex: 1, fontSize: 14, color: colors.text },
+  withhold: { fontSize: 14, color: colors.textMuted, lineHeight: 20 },
   averageRow: { gap: 4 },
-  averageLabel: { fontSize: 14, color: PANEL_COLORS.mutedText },
+  averageLabel: { fontSize: 14, color: colors.textMuted },
   averageValue: { fontSize: 28, fontWeight: '700' },
   cells: { gap: 4 },
   cellRow: {
@@ -147,10 +148,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: PANEL_COLORS.border,
+    borderBottomColor: colors.border,
   },
-  cellLabel: { fontSize: 15, color: PANEL_COLORS.text },
+  cellLabel: { fontSize: 15, color: colors.text },
   cellValueGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  cellValue: { fontSize: 15, fontWeight: '600', color: PANEL_COLORS.text },
-  tested: { fontSize: 13, color: PANEL_COLORS.noData },
+  cellValue: { fontSize: 15, fontWeight: '600', color: colors.text },
+  tested: { fontSize: 13, color: colors.muted },
 });

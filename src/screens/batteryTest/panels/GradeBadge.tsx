@@ -2,7 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OverallBand } from '../../../grading';
-import { MIN_TOUCH, OVERALL_BAND_LOOK, PANEL_COLORS, type IconName } from './theme';
+import { colors, MIN_TOUCH, type IconName } from '../../../ui';
+import { OVERALL_BAND_LOOK } from './theme';
 import type { AddCRatingHandler, PanelResult } from './types';
 
 export interface GradeBadgeProps {
@@ -29,7 +30,7 @@ function BadgeFace({ color, icon, label, baseTestID }: BadgeFaceProps) {
       <MaterialCommunityIcons
         name={icon}
         size={16}
-        color={PANEL_COLORS.onBadge}
+        color={colors.onColor}
         testID={`${baseTestID}-icon`}
         accessibilityElementsHidden
         importantForAccessibility="no"
@@ -66,7 +67,7 @@ export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
       >
         <BadgeFace
-          color={PANEL_COLORS.withheldBadge}
+          color={colors.mutedBadge}
           icon="pencil"
           label="Add C rating"
           baseTestID="withheld-add-crating"
@@ -77,7 +78,7 @@ export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
   return (
     <View testID="withheld-badge" accessible accessibilityLabel="Not graded">
       <BadgeFace
-        color={PANEL_COLORS.withheldBadge}
+        color={colors.mutedBadge}
         icon="help-circle-outline"
         label="Not graded"
         baseTestID="withheld-badge"
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 12,
   },
-  label: { color: PANEL_COLORS.onBadge, fontSize: 13, fontWeight: '700' },
+  label: { color: colors.onColor, fontSize: 13, fontWeight: '700' },
   // The badge itself is small; the pressable area around it meets the minimum touch size.
   touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   pressed: { opacity: 0.7 },

@@ -2,16 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { canCompare, epochLabel } from '../../../grading';
+import { colors } from '../../../ui';
 import { formatResultTime } from './formatResultTime';
 import { resistanceText } from './LastResultPanel';
 import { PanelCard } from './PanelCard';
-import {
-  bandValueColor,
-  NO_BAND_HISTORY_LOOK,
-  OVERALL_BAND_LOOK,
-  PANEL_COLORS,
-  type GradeLook,
-} from './theme';
+import { bandValueColor, NO_BAND_HISTORY_LOOK, OVERALL_BAND_LOOK, type GradeLook } from './theme';
 import type { PanelResult } from './types';
 
 /** Rows listed; the screen keeps more than this for the trend. */
@@ -33,12 +28,12 @@ interface Trend extends GradeLook {
 
 const RISING: Trend = {
   icon: 'trending-up',
-  color: PANEL_COLORS.orange,
+  color: colors.warning,
   text: 'Resistance increasing (normal aging)',
 };
 const STEADY: Trend = {
   icon: 'trending-down',
-  color: PANEL_COLORS.green,
+  color: colors.success,
   text: 'Resistance stable',
 };
 
@@ -121,18 +116,18 @@ export function TestHistoryPanel({ history }: TestHistoryPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  hint: { fontSize: 13, color: PANEL_COLORS.mutedText, marginTop: -8 },
+  hint: { fontSize: 13, color: colors.textMuted, marginTop: -8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: PANEL_COLORS.border,
+    borderBottomColor: colors.border,
   },
   rowText: { flex: 1, gap: 2 },
-  when: { fontSize: 14, color: PANEL_COLORS.text },
-  system: { fontSize: 12, color: PANEL_COLORS.noData },
+  when: { fontSize: 14, color: colors.text },
+  system: { fontSize: 12, color: colors.muted },
   value: { fontSize: 15, fontWeight: '700' },
   trend: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   trendText: { fontSize: 14, fontWeight: '600' },

@@ -1,14 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors, MIN_TOUCH, type IconName } from '../../ui';
 import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
 import type { BatteryChoice } from './types';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const ACCENT = '#FF6B00';
 
 export interface BatterySheetProps {
   visible: boolean;
@@ -41,7 +37,7 @@ function SheetAction({
   tone?: 'plain' | 'accent';
   disabled?: boolean;
 }) {
-  const color = tone === 'accent' ? ACCENT : '#333';
+  const color = tone === 'accent' ? colors.accent : colors.text;
   return (
     <Pressable
       testID={testID}
@@ -189,13 +185,13 @@ export function BatterySheet(props: BatterySheetProps) {
 
 const styles = StyleSheet.create({
   overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.sheetBackdrop },
   // A phone's width at most, also on a tablet or a wide browser window.
   sheet: {
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    backgroundColor: '#FFF',
+    backgroundColor: colors.card,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     paddingHorizontal: 16,
@@ -207,40 +203,40 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#DDD',
+    backgroundColor: colors.sheetHandle,
     marginBottom: 12,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#333' },
-  subtitle: { fontSize: 14, color: '#666', marginTop: 4, marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 4, marginBottom: 8 },
   list: { flexGrow: 0 },
   listContent: { paddingVertical: 4 },
-  empty: { color: '#999', fontSize: 14, paddingVertical: 16, textAlign: 'center' },
+  empty: { color: colors.muted, fontSize: 14, paddingVertical: 16, textAlign: 'center' },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.border,
   },
   icon: { marginRight: 12 },
   actionText: { fontSize: 16, flexShrink: 1 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
-  locked: { fontSize: 14, color: '#2196F3', marginBottom: 8 },
-  confirm: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: '#F5F5F5' },
-  consequence: { fontSize: 14, color: '#333', lineHeight: 20 },
+  locked: { fontSize: 14, color: colors.info, marginBottom: 8 },
+  confirm: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: colors.screen },
+  consequence: { fontSize: 14, color: colors.text, lineHeight: 20 },
   confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, gap: 8 },
   confirmButton: {
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 14,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmAccept: { backgroundColor: ACCENT },
-  confirmBackText: { color: '#333', fontSize: 15, fontWeight: '600' },
-  confirmAcceptText: { color: '#FFF', fontSize: 15, fontWeight: '600' },
+  confirmAccept: { backgroundColor: colors.accent },
+  confirmBackText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  confirmAcceptText: { color: colors.onColor, fontSize: 15, fontWeight: '600' },
   cancel: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
-  cancelText: { color: '#666', fontSize: 16, fontWeight: '600' },
+  cancelText: { color: colors.textMuted, fontSize: 16, fontWeight: '600' },
 });

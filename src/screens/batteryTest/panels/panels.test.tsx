@@ -279,7 +279,7 @@ describe('last test results', () => {
     render(<LastResultPanel result={result} onAddCRating={noop} />);
     expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld[reason]);
     expect(shown('withheld-badge')).toBe('Not graded');
-    expect(colorOf('ir-average-value')).toBe('#333');
+    expect(colorOf('ir-average-value')).toBe('#333333');
     result.cellResistances.forEach((_, i) => {
       expect(screen.getByTestId(`ir-cell-row-${i + 1}`)).toBeTruthy();
       expect(
@@ -382,7 +382,7 @@ describe('test history', () => {
       name: 'minus-circle-outline',
       color: '#999',
     });
-    expect(colorOf('ir-history-value-2')).toBe('#333');
+    expect(colorOf('ir-history-value-2')).toBe('#333333');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, MIN_TOUCH } from '../../ui';
 import type { ContextLabel as ContextLabelValue } from './types';
 
 export interface ContextLabelProps {
@@ -39,7 +40,7 @@ export function ContextLabel({ label, onOpenSheet, disabled = false }: ContextLa
           <MaterialCommunityIcons
             name="swap-horizontal"
             size={18}
-            color="#999"
+            color={colors.muted}
             style={styles.swap}
           />
         )}
@@ -71,17 +72,22 @@ export function ContextLabel({ label, onOpenSheet, disabled = false }: ContextLa
 
 const styles = StyleSheet.create({
   row: {
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  bound: { fontSize: 16, fontWeight: '600', color: '#333', textAlign: 'center' },
+  bound: { fontSize: 16, fontWeight: '600', color: colors.text, textAlign: 'center' },
   swap: { marginLeft: 6 },
-  skip: { minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  skipTitle: { fontSize: 16, fontWeight: '600', color: '#FF9800' },
-  skipHint: { fontSize: 13, color: '#666', marginTop: 2 },
+  skip: {
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  skipTitle: { fontSize: 16, fontWeight: '600', color: colors.warning },
+  skipHint: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.5 },
 });

@@ -1,15 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatFixed } from '../../domain/format';
+import { colors, type IconName } from '../../ui';
 
 /** How long the button must be held to start a test, ms. */
 export const HOLD_DURATION_MS = 3000;
@@ -23,8 +17,6 @@ const RING_SIZE = BUTTON_SIZE + 28;
 const MARKER_SIZE = 14;
 const useNativeDriver = Platform.OS !== 'web';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 interface Face {
   color: string;
   icon: IconName;
@@ -37,11 +29,17 @@ const HOLD_HINT = '3 seconds to start';
 
 function faceFor(connected: boolean, testing: boolean, holding: boolean, progress: number): Face {
   if (!connected) {
-    return { color: '#CCC', icon: 'flash', label: 'Hold to Test', hint: HOLD_HINT, pulsing: false };
+    return {
+      color: colors.disabled,
+      icon: 'flash',
+      label: 'Hold to Test',
+      hint: HOLD_HINT,
+      pulsing: false,
+    };
   }
   if (testing) {
     return {
-      color: '#2196F3',
+      color: colors.info,
       icon: 'loading',
       label: 'Testing...',
       hint: 'Measuring internal resistance',
@@ -50,14 +48,20 @@ function faceFor(connected: boolean, testing: boolean, holding: boolean, progres
   }
   if (holding) {
     return {
-      color: '#E65100',
+      color: colors.accentDark,
       icon: 'flash',
       label: `${formatFixed(progress * 100, 0)}%`,
       hint: HOLD_HINT,
       pulsing: true,
     };
   }
-  return { color: '#FF6B00', icon: 'flash', label: 'Hold to Test', hint: HOLD_HINT, pulsing: true };
+  return {
+    color: colors.accent,
+    icon: 'flash',
+    label: 'Hold to Test',
+    hint: HOLD_HINT,
+    pulsing: true,
+  };
 }
 
 export interface HoldButtonProps {
@@ -216,7 +220,7 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
           ]}
         >
           <Animated.View style={testing ? { transform: [{ rotate: spin }] } : null}>
-            <MaterialCommunityIcons name={face.icon} size={56} color="#FFF" />
+            <MaterialCommunityIcons name={face.icon} size={56} color={colors.onColor} />
           </Animated.View>
           <Text style={styles.label} testID="ir-test-button-label">
             {face.label}
@@ -242,14 +246,14 @@ const styles = StyleSheet.create({
     height: RING_SIZE,
     borderRadius: RING_SIZE / 2,
     borderWidth: 3,
-    borderColor: 'rgba(230, 81, 0, 0.35)',
+    borderColor: colors.holdRing,
     alignItems: 'center',
   },
   marker: {
     width: MARKER_SIZE,
     height: MARKER_SIZE,
     borderRadius: MARKER_SIZE / 2,
-    backgroundColor: '#E65100',
+    backgroundColor: colors.accentDark,
     marginTop: -MARKER_SIZE / 2 - 1.5,
   },
   button: {
@@ -259,14 +263,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  label: { color: '#FFF', fontSize: 22, fontWeight: '700', marginTop: 6 },
+  label: { color: colors.onColor, fontSize: 22, fontWeight: '700', marginTop: 6 },
   hint: {
-    color: '#FFF',
+    color: colors.onColor,
     fontSize: 13,
     opacity: 0.9,
     marginTop: 4,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PANEL_COLORS } from './theme';
+import { Card, colors } from '../../../ui';
 
 interface PanelCardProps {
   title: string;
@@ -16,7 +16,7 @@ interface PanelCardProps {
 /** The white card every result panel sits in, with its title row. */
 export function PanelCard({ title, testID, before, accessory, children }: PanelCardProps) {
   return (
-    <View style={styles.card} testID={testID}>
+    <Card style={styles.card} testID={testID}>
       {before}
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
@@ -25,24 +25,12 @@ export function PanelCard({ title, testID, before, accessory, children }: PanelC
         {accessory}
       </View>
       {children}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: PANEL_COLORS.card,
-    borderRadius: 12,
-    padding: 16,
-    marginHorizontal: 16,
-    marginBottom: 16,
-    gap: 12,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  card: { marginHorizontal: 16, gap: 12 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -50,5 +38,5 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 8,
   },
-  title: { fontSize: 18, fontWeight: '700', color: PANEL_COLORS.text, flexShrink: 1 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, flexShrink: 1 },
 });

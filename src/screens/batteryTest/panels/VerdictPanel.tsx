@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inlineVerdictText } from '../../../grading';
-import { PANEL_COLORS } from './theme';
+import { colors } from '../../../ui';
 import type { PanelResult } from './types';
 
 export interface VerdictPanelProps {
@@ -32,7 +32,7 @@ export function VerdictPanel({ result }: VerdictPanelProps) {
       <MaterialCommunityIcons
         name="information-outline"
         size={22}
-        color={PANEL_COLORS.blue}
+        color={colors.info}
         testID="ir-verdict-icon"
       />
       <Text style={styles.text} testID="ir-verdict-text">
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: colors.infoPale,
   },
-  text: { flex: 1, fontSize: 14, lineHeight: 20, color: PANEL_COLORS.text },
+  text: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.text },
 });

@@ -1,9 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, MIN_TOUCH } from '../../ui';
 import type { ChemistryMismatch } from './types';
-
-const ORANGE = '#FF9800';
 
 export interface MismatchCardProps {
   mismatch: ChemistryMismatch;
@@ -27,7 +26,7 @@ export function MismatchCard({ mismatch, onAdoptBoard, onPushRecord }: MismatchC
         <MaterialCommunityIcons
           name="alert-circle-outline"
           size={22}
-          color={ORANGE}
+          color={colors.warning}
           style={styles.icon}
         />
         <Text testID="chemistry-mismatch-text" style={styles.text}>
@@ -66,23 +65,23 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: ORANGE,
-    backgroundColor: '#FFF3E0',
+    borderColor: colors.warning,
+    backgroundColor: colors.accentPale,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { marginRight: 10, marginTop: 1 },
-  text: { flex: 1, color: '#333', fontSize: 14, lineHeight: 20 },
+  text: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
   button: {
     marginTop: 10,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: ORANGE,
-    backgroundColor: '#FFF',
+    borderColor: colors.warning,
+    backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: '#E65100', fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  buttonText: { color: colors.accentDark, fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

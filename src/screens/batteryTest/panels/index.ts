@@ -10,6 +10,6 @@ export {
   type TestHistoryPanelProps,
 } from './TestHistoryPanel';
 export { TestResultPanels, type TestResultPanelsProps } from './TestResultPanels';
-export { CELL_CLASS_LOOK, OVERALL_BAND_LOOK, PANEL_COLORS } from './theme';
+export { CELL_CLASS_LOOK, OVERALL_BAND_LOOK } from './theme';
 export type { AddCRatingHandler, PanelLiveData, PanelResult } from './types';
 export { VerdictPanel, type VerdictPanelProps } from './VerdictPanel';
