@@ -4,9 +4,6 @@
  * nothing here rounds unless it says so.
  */
 
-// The colours only: the theme module holds plain values and pulls in no components.
-import { colors } from '../ui/theme';
-
 export type ChemistryKey = 'LiPo' | 'LiPo HV' | 'LiFe' | 'Li-Ion';
 
 export interface ChemistryConfig {
@@ -145,12 +142,12 @@ interface CellVoltageClass {
 /** The first class whose test holds decides; a voltage exactly at a level is on its upper side. */
 const CELL_VOLTAGE_LADDER: readonly CellVoltageClass[] = [
   // Written as "not above 0" so that a value that is not a number also reads as no data.
-  { holds: (v) => !(v > 0), status: 'No Data', color: colors.mutedBadge },
-  { holds: (v, c) => v < c.minVoltage, status: 'DAMAGED', color: colors.damaged },
-  { holds: (v, c) => v < c.criticalVoltage, status: 'CRITICAL', color: colors.danger },
-  { holds: (v, c) => v < c.lowVoltageWarning, status: 'LOW', color: colors.warning },
-  { holds: (v, c) => v > c.maxVoltage, status: 'OVERCHARGED', color: colors.overcharged },
-  { holds: () => true, status: 'OK', color: colors.success },
+  { holds: (v) => !(v > 0), status: 'No Data', color: '#9E9E9E' },
+  { holds: (v, c) => v < c.minVoltage, status: 'DAMAGED', color: '#9C27B0' },
+  { holds: (v, c) => v < c.criticalVoltage, status: 'CRITICAL', color: '#F44336' },
+  { holds: (v, c) => v < c.lowVoltageWarning, status: 'LOW', color: '#FF9800' },
+  { holds: (v, c) => v > c.maxVoltage, status: 'OVERCHARGED', color: '#E91E63' },
+  { holds: () => true, status: 'OK', color: '#4CAF50' },
 ];
 
 function classifyCellVoltage(cellVoltage: number, key?: string | null): CellVoltageClass {

@@ -5,8 +5,6 @@
  */
 import { getChemistryConfig, type ChemistryConfig } from './chemistry';
 import { formatFixed, formatShortest } from './format';
-// The colours only: the theme module holds plain values and pulls in no components.
-import { colors } from '../ui/theme';
 
 /**
  * The fields of the board's live data record that the pack status reads. The board's own record
@@ -78,63 +76,63 @@ const LOOKS = {
   noBattery: {
     status: 'NO BATTERY',
     label: 'Connect Battery',
-    color: colors.muted,
+    color: '#999',
     icon: 'battery-off',
     action: 'Scan',
   },
   refused: {
     status: 'Reading Refused',
     label: 'Caution',
-    color: colors.warning,
+    color: '#FF9800',
     icon: 'alert',
     action: 'Scan',
   },
   noCells: {
     status: 'Connect Balance Lead',
     label: 'Balance Lead',
-    color: colors.muted,
+    color: '#999',
     icon: 'power-plug-off',
     action: 'Scan',
   },
   cellCritical: {
     status: 'Cell Critically Low',
     label: 'Critical',
-    color: colors.danger,
+    color: '#F44336',
     icon: 'close-circle',
     action: 'Retire Battery',
   },
   imbalanceCritical: {
     status: 'Cells Out of Balance',
     label: 'Critical',
-    color: colors.danger,
+    color: '#F44336',
     icon: 'close-circle',
     action: 'Retire Battery',
   },
   imbalanceCaution: {
     status: 'Cells Out of Balance',
     label: 'Caution',
-    color: colors.warning,
+    color: '#FF9800',
     icon: 'alert',
     action: 'Plan Retirement',
   },
   lowCritical: {
     status: 'Low Voltage',
     label: 'Caution',
-    color: colors.warning,
+    color: '#FF9800',
     icon: 'alert',
     action: 'Charge Battery',
   },
   lowWarning: {
     status: 'Low Voltage',
     label: 'Caution',
-    color: colors.warning,
+    color: '#FF9800',
     icon: 'alert',
     action: 'Charge Soon',
   },
   noIssues: {
     status: 'No Issues Detected',
     label: 'No Issues',
-    color: colors.success,
+    color: '#4CAF50',
     icon: 'check-circle',
     action: 'Start Session',
   },
@@ -236,14 +234,9 @@ interface CheckLook {
   color: string;
 }
 
-const CHECK_CRITICAL = { icon: 'close-circle', color: colors.danger };
-const CHECK_CAUTION = { icon: 'alert-circle-outline', color: colors.warning };
-const CHECK_OK = {
-  icon: 'check-circle-outline',
-  color: colors.success,
-  remark: '',
-  holds: () => true,
-};
+const CHECK_CRITICAL = { icon: 'close-circle', color: '#F44336' };
+const CHECK_CAUTION = { icon: 'alert-circle-outline', color: '#FF9800' };
+const CHECK_OK = { icon: 'check-circle-outline', color: '#4CAF50', remark: '', holds: () => true };
 
 /**
  * The cell voltage check looks only at the safe minimum and the critical level: a cell between
