@@ -26,10 +26,6 @@ export const colors = {
   infoPale: '#E3F2FD',
   /** Deeper blue for a message that waits on the user. */
   infoDark: '#1976D2',
-  /** A cell below its minimum voltage: damaged. */
-  damaged: '#9C27B0',
-  /** A cell above its maximum voltage: overcharged. */
-  overcharged: '#E91E63',
   /** No data, not graded. */
   muted: '#999',
   /** Grey of a withheld badge and of "No Data". */
