@@ -5,26 +5,12 @@
 // tab's pack list. Then picks the same file again (nothing added) and a CSV (refused). Saves a
 // screenshot of each step at phone size.
 // Usage: node scripts/web-import-tour.js [dist] [outdir]   (PORT overrides 8585)
-const { spawn, execSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
-const { chromium } = require('playwright-core');
+const { check, cliPaths, portFrom, walk } = require('./browser');
 
-const dist = path.resolve(process.argv[2] || 'dist');
-const out = path.resolve(process.argv[3] || 'screenshots/import');
-const port = process.env.PORT || '8585';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-  }).trim();
-}
-
-function check(condition, message) {
-  if (!condition) throw new Error(`check failed: ${message}`);
-  process.stdout.write(`ok   ${message}\n`);
-}
+const { dist, out } = cliPaths('screenshots/import');
+const port = portFrom(8585);
 
 /** A JSON export of two packs as another phone would have written it. */
 function exportFile() {
@@ -84,137 +70,85 @@ function exportFile() {
   );
 }
 
-async function main() {
-  fs.mkdirSync(out, { recursive: true });
-  const jsonFile = path.join(out, 'battery-vexmora-2025-03-03.json');
-  const csvFile = path.join(out, 'battery-vexmora-2025-03-03.csv');
-  fs.writeFileSync(jsonFile, exportFile());
-  fs.writeFileSync(csvFile, 'battery_id,battery_name,capacity_mah\r\nBAT_1,Pack,1500');
+fs.mkdirSync(out, { recursive: true });
+const jsonFile = path.join(out, 'battery-vexmora-2025-03-03.json');
+const csvFile = path.join(out, 'battery-vexmora-2025-03-03.csv');
+fs.writeFileSync(jsonFile, exportFile());
+fs.writeFileSync(csvFile, 'battery_id,battery_name,capacity_mah\r\nBAT_1,Pack,1500');
 
-  const server = spawn(process.execPath, [path.join(__dirname, 'serve.js'), dist], {
-    env: { ...process.env, PORT: port },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve) => server.stdout.once('data', resolve));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu'],
-  });
-  const errors = [];
-  const dialogs = [];
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      // The summary is a confirm dialog: OK is "Import".
-      void d.accept();
-    });
-    const shot = async (name) => {
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: path.join(out, `${name}.png`) });
-      process.stdout.write(`saved ${name}.png\n`);
-    };
-    const byId = (id) => page.locator(`[data-testid="${id}"]`).first();
-    const openSettings = async () => {
-      await page
-        .getByRole('tab', { name: /Settings/ })
-        .first()
-        .click();
-      await byId('settings-screen').waitFor({ timeout: 10000 });
-    };
-    const pick = async (file) => {
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser', { timeout: 10000 }),
-        byId('settings-import-data').click(),
-      ]);
-      const before = dialogs.length;
-      await chooser.setFiles(file);
-      for (let waited = 0; dialogs.length === before && waited < 10000; waited += 100) {
-        await page.waitForTimeout(100);
-      }
-      return dialogs.slice(before);
-    };
+walk('web import tour', { dist, out, port }, async (w) => {
+  const { page, byId, shot, dialogs, errors } = w;
+  const openSettings = async () => {
+    await w.tab('Settings').click();
+    await byId('settings-screen').waitFor({ timeout: 10000 });
+  };
+  const pick = async (file) => {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser', { timeout: 10000 }),
+      byId('settings-import-data').click(),
+    ]);
+    const before = dialogs.length;
+    await chooser.setFiles(file);
+    await w.waitForDialogs(before + 1);
+    return dialogs.slice(before);
+  };
 
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.getByRole('tab', { name: /Home/ }).first().waitFor({ timeout: 30000 });
-    await openSettings();
-    await shot('01-settings');
+  await w.open();
+  await openSettings();
+  await shot('01-settings');
 
-    await pick(jsonFile);
-    // The summary, then (after OK) the result.
-    for (let waited = 0; dialogs.length < 2 && waited < 10000; waited += 100) {
-      await page.waitForTimeout(100);
-    }
-    const shown = dialogs.slice(0, 2);
-    check(
-      shown[0] === 'Import Data\n\n2 packs, 2 readings',
-      `summary: ${JSON.stringify(shown[0])}`,
-    );
-    check(
-      shown[1] === 'Import Complete\n\nAdded 2 packs and 2 readings.',
-      `result: ${JSON.stringify(shown[1])}`,
-    );
-    await shot('02-imported');
+  await pick(jsonFile);
+  // The summary, then (after OK) the result.
+  await w.waitForDialogs(2);
+  const shown = dialogs.slice(0, 2);
+  check(shown[0] === 'Import Data\n\n2 packs, 2 readings', `summary: ${JSON.stringify(shown[0])}`);
+  check(
+    shown[1] === 'Import Complete\n\nAdded 2 packs and 2 readings.',
+    `result: ${JSON.stringify(shown[1])}`,
+  );
+  await shot('02-imported');
 
-    // The logbook survives a reload: it is in the browser's database. The Test tab lists it
-    // once a board is connected and a test is held without a pack bound.
-    await page.reload();
-    await page.getByRole('tab', { name: /Home/ }).first().waitFor({ timeout: 30000 });
-    await byId('home-connect-card').click();
-    await byId('home-connected-card').waitFor({ timeout: 20000 });
-    await page.getByRole('tab', { name: /Test/ }).first().click();
-    await byId('battery-test-screen').waitFor({ timeout: 10000 });
-    await page.waitForTimeout(1500);
-    const box = await byId('ir-test-button').boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(3200);
-    await page.mouse.up();
-    await byId('battery-select-sheet').waitFor({ timeout: 10000 });
-    check(
-      (await byId('battery-option-BAT_1740000000000_restored1').count()) === 1 &&
-        (await byId('battery-option-BAT_1740000000001_restored2').count()) === 1,
-      'both restored packs are in the Test tab pack list after a reload',
-    );
-    await shot('03-pack-list');
-    await byId('battery-sheet-cancel').click();
+  // The logbook survives a reload: it is in the browser's database. The Test tab lists it
+  // once a board is connected and a test is held without a pack bound.
+  await page.reload();
+  await w.tab('Home').waitFor({ timeout: 30000 });
+  await w.connect();
+  await w.tab('Test').click();
+  await byId('battery-test-screen').waitFor({ timeout: 10000 });
+  await page.waitForTimeout(1500);
+  await w.hold();
+  await byId('battery-select-sheet').waitFor({ timeout: 10000 });
+  check(
+    (await byId('battery-option-BAT_1740000000000_restored1').count()) === 1 &&
+      (await byId('battery-option-BAT_1740000000001_restored2').count()) === 1,
+    'both restored packs are in the Test tab pack list after a reload',
+  );
+  await shot('03-pack-list');
+  await byId('battery-sheet-cancel').click();
 
-    await openSettings();
-    await pick(jsonFile);
-    for (let waited = 0; dialogs.length < 4 && waited < 10000; waited += 100) {
-      await page.waitForTimeout(100);
-    }
-    check(
-      dialogs[2] ===
-        'Import Data\n\n2 packs, 2 readings; 2 packs are already on this phone\n\n' +
-          'Packs already on this phone keep their details here; only readings they lack are added.',
-      `second summary: ${JSON.stringify(dialogs[2])}`,
-    );
-    check(
-      dialogs[3] ===
-        'Import Complete\n\nAdded 0 packs and 0 readings.\n\n' +
-          '2 packs already on this phone were kept as they were.\n\n' +
-          '2 readings already on this phone were skipped.',
-      `second result: ${JSON.stringify(dialogs[3])}`,
-    );
+  await openSettings();
+  await pick(jsonFile);
+  await w.waitForDialogs(4);
+  check(
+    dialogs[2] ===
+      'Import Data\n\n2 packs, 2 readings; 2 packs are already on this phone\n\n' +
+        'Packs already on this phone keep their details here; only readings they lack are added.',
+    `second summary: ${JSON.stringify(dialogs[2])}`,
+  );
+  check(
+    dialogs[3] ===
+      'Import Complete\n\nAdded 0 packs and 0 readings.\n\n' +
+        '2 packs already on this phone were kept as they were.\n\n' +
+        '2 readings already on this phone were skipped.',
+    `second result: ${JSON.stringify(dialogs[3])}`,
+  );
 
-    const csv = await pick(csvFile);
-    check(
-      csv[0] ===
-        'CSV Cannot Be Imported\n\nThis is a CSV export. Only the JSON export can be imported.',
-      `CSV refused: ${JSON.stringify(csv[0])}`,
-    );
-    await shot('04-after-csv');
-    check(errors.length === 0, `no page errors ${errors.join('; ')}`);
-  } finally {
-    await browser.close();
-    server.kill();
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
+  const csv = await pick(csvFile);
+  check(
+    csv[0] ===
+      'CSV Cannot Be Imported\n\nThis is a CSV export. Only the JSON export can be imported.',
+    `CSV refused: ${JSON.stringify(csv[0])}`,
+  );
+  await shot('04-after-csv');
+  check(errors.length === 0, `no page errors ${errors.join('; ')}`);
 });
