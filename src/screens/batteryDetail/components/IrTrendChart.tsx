@@ -1,11 +1,16 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 
 import { formatFixed } from '../../../domain';
 import { colors } from '../../../ui';
 import type { ChartPoint } from '../detailLogic';
 
-/** The chart spans the card edge to edge: the window less the screen's margins. */
+/**
+ * The chart spans the card edge to edge: the window less the screen's margins, until the card has
+ * been laid out; then the card's own width, which is the same on a phone and stays inside the
+ * card where the app is shown in a narrower column than the window (the web demo's phone frame).
+ */
 const SIDE_MARGINS = 32;
 const CHART_HEIGHT = 180;
 const Y_LABEL_WIDTH = 40;
@@ -47,7 +52,9 @@ export interface IrTrendChartProps {
  */
 export function IrTrendChart({ points }: IrTrendChartProps) {
   const { width: windowWidth } = useWindowDimensions();
-  const totalWidth = Math.max(windowWidth - SIDE_MARGINS, 160);
+  const [cardWidth, setCardWidth] = useState<number>();
+  const onLayout = (event: LayoutChangeEvent) => setCardWidth(event.nativeEvent.layout.width);
+  const totalWidth = Math.max(cardWidth ?? windowWidth - SIDE_MARGINS, 160);
   const plotWidth = totalWidth - Y_LABEL_WIDTH - 28;
   const spacing = (plotWidth - INITIAL_SPACING - END_SPACING) / Math.max(points.length - 1, 1);
   const lineHeight = CHART_HEIGHT - 40;
@@ -62,7 +69,7 @@ export function IrTrendChart({ points }: IrTrendChartProps) {
     `to ${oneDecimal(String(last.value))} mOhm on ${last.label}`;
 
   return (
-    <View style={[styles.container, { width: totalWidth }]}>
+    <View style={styles.container} onLayout={onLayout}>
       <Text style={styles.caption}>Average IR over time (mOhm)</Text>
       <View
         testID="ir-trend-chart"
