@@ -1,4 +1,5 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 
 import { connectBoard, type TestApp } from '../../app/testing';
@@ -184,6 +185,21 @@ describe('the IR history section', () => {
       'Mar 17',
       'Mar 21',
     ]);
+  });
+
+  test('the chart spans the window less the margins, then the card it was laid out in', async () => {
+    app = await openDetailOf('p1', { readings: [on(1, 4, 1), on(5, 5, 1)] });
+    const chart = () => screen.getByTestId('ir-trend-chart');
+    const width = () => StyleSheet.flatten(chart().props.style).width;
+    expect(width()).toBe(Dimensions.get('window').width - 32);
+    // A card narrower than the window, as in a column of a wide browser window.
+    await act(async () => {
+      fireEvent(chart().parent!, 'layout', {
+        nativeEvent: { layout: { width: 380, height: 200 } },
+      });
+    });
+    expect(width()).toBe(380);
+    expect(within(chart()).UNSAFE_getByType(LineChart).props.width).toBe(380 - 40 - 28);
   });
 });
 
