@@ -83,6 +83,7 @@ function MainTabs() {
   );
 }
 
+/** The forms' back control says "Go back" rather than naming the tab container beneath them. */
 export function RootNavigator() {
   return (
     <RootStack.Navigator id="RootStack">
@@ -90,12 +91,12 @@ export function RootNavigator() {
       <RootStack.Screen
         name="AddBattery"
         component={screens.AddBattery}
-        options={{ title: 'Add Battery', presentation: 'modal' }}
+        options={{ title: 'Add Battery', presentation: 'modal', headerBackTitle: 'Back' }}
       />
       <RootStack.Screen
         name="EditBattery"
         component={screens.EditBattery}
-        options={{ title: 'Edit Battery', presentation: 'modal' }}
+        options={{ title: 'Edit Battery', presentation: 'modal', headerBackTitle: 'Back' }}
       />
     </RootStack.Navigator>
   );
