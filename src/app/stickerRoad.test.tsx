@@ -1,6 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { hold, openTestTab, press, pressTab, RACE_4S } from '../screens/batteryTest/testScreenHarness';
+import {
+  hold,
+  openTestTab,
+  press,
+  pressTab,
+  RACE_4S,
+} from '../screens/batteryTest/testScreenHarness';
 import type { NewBattery } from '../storage/types';
 import { advance, type TestApp } from './testing';
 

@@ -41,7 +41,7 @@ function write(level: LogLevel, subsystem: string, message: string, details: unk
   sinks.forEach((sink) => sink(line));
   if (!consoleEnabled) return;
   const text = `[${subsystem}] ${message}`;
-   
+
   (level === 'warn'
     ? console.warn
     : level === 'error'

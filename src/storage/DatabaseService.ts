@@ -469,8 +469,7 @@ export class DatabaseService {
     batteryId: string,
     options: IrHistoryOptions = {},
   ): Promise<IrTestRecord[]> {
-    const sql =
-      options.order === 'asc' ? IR_HISTORY_OLDEST_FIRST_SQL : IR_HISTORY_NEWEST_FIRST_SQL;
+    const sql = options.order === 'asc' ? IR_HISTORY_OLDEST_FIRST_SQL : IR_HISTORY_NEWEST_FIRST_SQL;
     const rows = await this.conn().all<IrTestRow>(sql, [batteryId, options.limit ?? -1]);
     return rows.map(toIrTestRecord);
   }
@@ -590,10 +589,10 @@ export class DatabaseService {
           sessionId,
         ],
       );
-      await this.conn().run('UPDATE batteries SET cycles = COALESCE(cycles, 0) + 1, last_used = ? WHERE id = ?', [
-        endTime,
-        session.battery_id,
-      ]);
+      await this.conn().run(
+        'UPDATE batteries SET cycles = COALESCE(cycles, 0) + 1, last_used = ? WHERE id = ?',
+        [endTime, session.battery_id],
+      );
     } catch (error) {
       log.error('❌ Error ending session:', error);
       throw error;

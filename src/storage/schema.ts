@@ -198,7 +198,10 @@ async function rebuildWithTextBatteryId(
         table,
       ]);
       if (raised.changes === 0) {
-        await tx.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [table, sequence.seq]);
+        await tx.run('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [
+          table,
+          sequence.seq,
+        ]);
       }
     }
     log.info(`>>> Rebuilt ${table} with text battery ids`);

@@ -27,6 +27,12 @@ export function EmptyState({ icon, title, message, children, testID }: EmptyStat
 
 const styles = StyleSheet.create({
   container: { alignItems: 'center', justifyContent: 'center', padding: 32 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.text, marginTop: 16, textAlign: 'center' },
+  title: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: colors.text,
+    marginTop: 16,
+    textAlign: 'center',
+  },
   message: { fontSize: 14, color: colors.textMuted, marginTop: 8, textAlign: 'center' },
 });

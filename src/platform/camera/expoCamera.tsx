@@ -23,7 +23,9 @@ interface ExpoPermissionResponse {
 
 function toState(response: ExpoPermissionResponse): CameraPermissionState {
   const status =
-    response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
+    response.status === 'granted' || response.status === 'denied'
+      ? response.status
+      : 'undetermined';
   return { status, granted: response.granted, canAskAgain: response.canAskAgain };
 }
 

@@ -25,7 +25,7 @@ const count = async () => (await conn.get<{ n: number }>('SELECT COUNT(*) AS n F
 
 describe('statements', () => {
   test('bind positional values and read rows back in column order', async () => {
-    const r = await conn.run('INSERT INTO t (v) VALUES (?)', ["it's \"quoted\"; --"]);
+    const r = await conn.run('INSERT INTO t (v) VALUES (?)', ['it\'s "quoted"; --']);
     expect(r).toEqual({ changes: 1, lastInsertRowId: 1 });
     expect(await conn.get('SELECT v, id FROM t WHERE id = ?', [1])).toEqual({
       v: 'it\'s "quoted"; --',

@@ -40,7 +40,10 @@ class JobChain {
   }
 }
 
-function executorOn(raw: SqlExecutor, schedule: <T>(job: () => Promise<T>) => Promise<T>): SqlExecutor {
+function executorOn(
+  raw: SqlExecutor,
+  schedule: <T>(job: () => Promise<T>) => Promise<T>,
+): SqlExecutor {
   return {
     run: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> =>
       schedule(() => raw.run(sql, params)),

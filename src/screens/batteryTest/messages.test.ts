@@ -138,11 +138,7 @@ describe('fixed texts, word for word', () => {
     ['the send failure', SEND_FAILED_MESSAGE, WORDING.sendFailed],
     ['the skip consequence', SKIP_CONSEQUENCE_MESSAGE, WORDING.skipConsequence],
     ['unsaved, board button', UNSAVED_MESSAGES['board-button'], WORDING.unsaved['board-button']],
-    [
-      'unsaved, nothing bound',
-      UNSAVED_MESSAGES['nothing-bound'],
-      WORDING.unsaved['nothing-bound'],
-    ],
+    ['unsaved, nothing bound', UNSAVED_MESSAGES['nothing-bound'], WORDING.unsaved['nothing-bound']],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);
   });
