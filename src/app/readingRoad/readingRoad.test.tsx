@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { recordAlerts, type AlertRecorder } from '../testing';
-import { endRoad, roadCommands, startRoad, type Road } from './road';
+import { endRoad, roadCommands, roadStats, startRoad, type Road } from './road';
 
 /**
  * No reading lost or filed under the wrong pack, whatever the user and the board do: random roads
@@ -18,6 +18,7 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED);
 
 let alerts: AlertRecorder;
+let setupMs = 0;
 let unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 beforeAll(() => {
@@ -36,17 +37,21 @@ test(
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(0, 0, 40, 400, 2500),
-        fc.commands(roadCommands, { maxCommands: 40 }),
+        fc.commands(roadCommands, { maxCommands: 40, size: 'max' }),
         async (storeDelayMs, road) => {
           unhandled = [];
+          const t0 = performance.now();
           const setup = await startRoad(storeDelayMs);
+          setupMs += performance.now() - t0;
           let real: Road | null = setup.real;
           try {
             await fc.asyncModelRun(() => setup, road);
             const ticking = jest.getTimerCount();
             void ticking;
           } finally {
+            const t1 = performance.now();
             await endRoad(real);
+            setupMs += performance.now() - t1;
             real = null;
           }
           if (unhandled.length > 0) throw new Error(`unhandled rejection: ${String(unhandled[0])}`);
@@ -55,7 +60,7 @@ test(
       { numRuns: RUNS, seed: SEED, verbose: 1 },
     );
     // eslint-disable-next-line no-console
-    console.log(`${RUNS} roads in ${Math.round(performance.now() - started)} ms`);
+    console.log(`${RUNS} roads in ${Math.round(performance.now() - started)} ms`, roadStats, Math.round(setupMs));
   },
   RUNS * 5000,
 );

@@ -112,32 +112,61 @@ export type RoadModelWithRoad = RoadModel & { road: Road };
 
 // ---- the screen as a user sees it -------------------------------------------------------------
 
-const byId = (id: string) => screen.queryByTestId(id);
-const buttonLabel = () => String(screen.getByTestId('ir-test-button-label').props.children);
+type Instance = ReturnType<typeof screen.getByTestId>;
+
+/**
+ * Host elements by testID, gathered in one walk of the tree and kept until the next touch or wait:
+ * the checks and preconditions read many of them, and a query of its own each would walk the
+ * whole app every time.
+ */
+let index: Map<string, Instance> | null = null;
+
+function byId(id: string): Instance | null {
+  if (!index) {
+    const found = new Map<string, Instance>();
+    const walk = (node: Instance) => {
+      if (typeof node.type === 'string' && typeof node.props.testID === 'string') {
+        if (!found.has(node.props.testID)) found.set(node.props.testID, node);
+      }
+      for (const child of node.children) if (typeof child !== 'string') walk(child);
+    };
+    walk(screen.root);
+    index = found;
+  }
+  return index.get(id) ?? null;
+}
+
+/** Lets time pass; the screen may change meanwhile. */
+async function wait(ms: number, step: number = ms): Promise<void> {
+  index = null;
+  await advance(ms, Math.max(step, 1));
+  index = null;
+}
+const buttonLabel = () => String(byId('ir-test-button-label')?.props.children);
 const screenTesting = () => buttonLabel() === 'Testing...';
 const sheetOpen = () => byId('battery-select-sheet') !== null;
 const qrOpen = () => byId('qr-scan-modal') !== null;
 const onTestTab = () => byId('battery-test-screen') !== null && byId('add-battery-screen') === null;
 
-async function press(testID: string, wait = 100): Promise<boolean> {
+async function press(testID: string, ms = 100): Promise<boolean> {
   const element = byId(testID);
   if (!element) return false;
   fireEvent.press(element);
-  await advance(wait, wait);
+  await wait(ms);
   return true;
 }
 
 async function pressTab(name: TabName): Promise<void> {
   fireEvent.press(screen.getByLabelText(`${name} tab`));
-  await advance(100, 100);
+  await wait(100, 100);
 }
 
 async function hold(ms: number): Promise<void> {
   const button = screen.getByTestId('ir-test-button');
   fireEvent(button, 'pressIn');
-  await advance(ms, 1000);
+  await wait(ms, 1000);
   fireEvent(button, 'pressOut');
-  await advance(50, 50);
+  await wait(50, 50);
 }
 
 /** Opens the battery sheet the ways a user can: the label under the button, or a hold with nothing bound. */
@@ -151,6 +180,9 @@ async function openSheet(m: RoadModel): Promise<boolean> {
 
 // ---- commands -------------------------------------------------------------------------------
 
+/** What the roads of a run did, to see that they reach the places that matter. */
+export const roadStats = { roads: 0, commands: 0, frames: 0, rows: 0 };
+
 type Check = (m: RoadModelWithRoad) => boolean;
 type Run = (m: RoadModelWithRoad, road: Road) => Promise<void>;
 
@@ -158,10 +190,17 @@ function command(name: string, check: Check, run: Run): fc.AsyncCommand<RoadMode
   return {
     check,
     async run(m, road) {
+      roadStats.commands += 1;
+      index = null;
       const t0 = performance.now();
       if (process.env.ROAD_TRACE) process.stderr.write(`> ${name}\n`);
       await run(m, road);
-      if (process.env.ROAD_TRACE) process.stderr.write(`${name} ${Math.round(performance.now() - t0)}ms\n`);
+      index = null;
+      if (process.env.ROAD_TRACE) {
+        process.stderr.write(
+          `  ${Math.round(performance.now() - t0)}ms bound=${m.bound} skip=${m.skip} conn=${m.connected} open=${m.openTest?.pack} frames=${m.frames} rows=${m.rows.length} label=${buttonLabel()} board=${road.app.sim.board.testState}\n`,
+        );
+      }
       await checkRoad(m, road);
     },
     toString: () => name,
@@ -171,14 +210,18 @@ function command(name: string, check: Check, run: Run): fc.AsyncCommand<RoadMode
 const always: Check = () => true;
 const canTouchTest: Check = () => onTestTab() && !qrOpen();
 
-/** A change of binding goes through while no test runs; the model takes it only then. */
-async function bindingAction(m: RoadModel, act: () => Promise<boolean>, then: () => void) {
-  const locked = screenTesting();
+/**
+ * Runs a user action that ends in a change of binding. The model names the binding just before the
+ * final touch (refused while a test runs) and takes it when the coordinator is told; a touch that
+ * went through without the binding it asked for is a fault.
+ */
+async function bindingAction(m: RoadModel, act: () => Promise<boolean>) {
   const done = await act();
-  if (done && !locked) then();
+  if (done && m.pendingBind) m.violate(`${JSON.stringify(m.pendingBind)} was not bound`);
+  m.pendingBind = null;
 }
 
-const commands = {
+export const commands = {
   connect: () =>
     command('connect', (m) => !m.connected && m.inRange, async (_m, road) => {
       await connectBoard(road.app);
@@ -189,84 +232,72 @@ const commands = {
       act(() => {
         done = road.app.ble.disconnect();
       });
-      await advance(200, 200);
+      await wait(200, 200);
       await done;
     }),
   outOfRange: () =>
     command('out of range', (m) => m.inRange, async (m, road) => {
       m.inRange = false;
       road.app.sim.controls.goOutOfRange();
-      await advance(200, 200);
+      await wait(200, 200);
     }),
   backInRange: () =>
     command('back in range', (m) => !m.inRange, async (m, road) => {
       m.inRange = true;
       road.app.sim.controls.returnToRange();
-      await advance(100, 100);
+      await wait(100, 100);
     }),
   bindFromSheet: (index: number) =>
     command(`bind from the sheet #${index}`, canTouchTest, async (m) => {
       const ids = [...m.packs.keys()];
       const id = ids[index % ids.length];
-      await bindingAction(
-        m,
-        async () => (await openSheet(m)) && (await press(`battery-option-${id}`)),
-        () => m.bind(id),
-      );
+      await bindingAction(m, async () => {
+        if (!(await openSheet(m))) return false;
+        m.expectBinding({ kind: 'bind', id }, screenTesting());
+        return press(`battery-option-${id}`);
+      });
     }),
   bindBySticker: (index: number) =>
     command(`bind by sticker #${index}`, canTouchTest, async (m, road) => {
       const stickered = [...m.packs.values()].filter((pack) => pack.sticker);
       const pack = stickered[index % stickered.length];
-      await bindingAction(
-        m,
-        async () => {
-          if (!(await openSheet(m)) || !(await press('scan-to-identify', 300))) return false;
-          if (!qrOpen()) return false;
-          road.app.camera.presentCode(pack.sticker!, 3);
-          await advance(300, 300);
-          return true;
-        },
-        () => m.bind(pack.id),
-      );
+      await bindingAction(m, async () => {
+        if (!(await openSheet(m)) || !(await press('scan-to-identify', 300))) return false;
+        if (!qrOpen()) return false;
+        m.expectBinding({ kind: 'bind', id: pack.id }, screenTesting());
+        road.app.camera.presentCode(pack.sticker!, 3);
+        await wait(300, 300);
+        return true;
+      });
       if (qrOpen()) await press('qr-scan-close', 300);
     }),
   skip: () =>
     command('test a pack that is not in my list', canTouchTest, async (m) => {
-      await bindingAction(
-        m,
-        async () =>
-          (await openSheet(m)) &&
-          (await press('skip-battery')) &&
-          (await press('skip-battery-accept')),
-        () => m.enterSkip(),
-      );
+      await bindingAction(m, async () => {
+        if (!(await openSheet(m)) || !(await press('skip-battery'))) return false;
+        m.expectBinding({ kind: 'skip' }, screenTesting());
+        return press('skip-battery-accept');
+      });
     }),
   addNew: () =>
-    command('add a new pack from the sheet', canTouchTest, async (m, road) => {
+    command('add a new pack from the sheet', canTouchTest, async (m) => {
       const name = `New pack ${m.packs.size + 1}`;
-      await bindingAction(
-        m,
-        async () => {
-          if (!(await openSheet(m)) || !(await press('add-new-battery', 500))) return false;
-          if (!byId('add-battery-screen')) return false;
-          fireEvent.changeText(screen.getByTestId('battery-name-input'), name);
-          fireEvent.changeText(screen.getByTestId('capacity-input'), '3000');
-          fireEvent.changeText(screen.getByTestId('c-rating-input'), '40');
-          await advance(0);
-          await press('battery-form-submit', 600);
-          return true;
-        },
-        () => {
-          const row = road.reader.prepare('SELECT id FROM batteries WHERE name = ?').get(name) as
-            | { id: string }
-            | undefined;
-          if (!row) return m.violate(`the new pack ${name} was not stored`);
-          const id = String(row.id);
-          m.packs.set(id, { id, name, capacity: 3000, cRating: 40 });
-          m.bind(id);
-        },
-      );
+      await bindingAction(m, async () => {
+        if (!(await openSheet(m))) return false;
+        m.expectBinding({ kind: 'bind', id: null }, screenTesting());
+        if (!(await press('add-new-battery', 500)) || !byId('add-battery-screen')) {
+          m.pendingBind = null;
+          return false;
+        }
+        // The Add Battery screen covers the tab: the Test tab has lost focus.
+        m.tabLeft();
+        fireEvent.changeText(screen.getByTestId('battery-name-input'), name);
+        fireEvent.changeText(screen.getByTestId('capacity-input'), '3000');
+        fireEvent.changeText(screen.getByTestId('c-rating-input'), '40');
+        await wait(0, 1);
+        await press('battery-form-submit', 600);
+        return true;
+      });
     }),
   cancelSheet: () =>
     command('cancel the sheet', () => sheetOpen(), async () => {
@@ -275,8 +306,9 @@ const commands = {
   hold: (ms: number) =>
     command(
       `hold the button ${ms} ms`,
-      (m) => m.connected && canTouchTest(m) && !sheetOpen(),
+      (m) => m.connected && canTouchTest(m),
       async () => {
+        if (sheetOpen()) await press('battery-sheet-cancel');
         await hold(ms);
       },
     ),
@@ -284,12 +316,12 @@ const commands = {
     command(tap ? 'tap the board button' : 'hold the board button', always, async (_m, road) => {
       if (tap) road.app.sim.controls.tapBoardButton();
       else road.app.sim.controls.pressBoardButton();
-      await advance(100, 100);
+      await wait(100, 100);
     }),
   answer: (index: number) =>
     command(`board answers with ${ANSWERS[index].label}`, always, async (_m, road) => {
       road.app.sim.board.setScenario(ANSWERS[index]);
-      await advance(50, 50);
+      await wait(50, 50);
     }),
   answerNothing: () =>
     command('board does not answer the next test', always, async (_m, road) => {
@@ -317,30 +349,38 @@ const commands = {
     }),
   advance: (ms: number) =>
     command(`wait ${ms} ms`, always, async () => {
-      await advance(ms, 1000);
+      await wait(ms, 1000);
     }),
 };
 
+const RESULT_ANSWERS = ANSWERS.filter((answer) => !answer.abort).length;
+
+/** The user's and the board's moves; the likelier ones are listed more than once. */
 export const roadCommands = [
+  fc.constant(null).map(commands.connect),
   fc.constant(null).map(commands.connect),
   fc.constant(null).map(commands.disconnect),
   fc.constant(null).map(commands.outOfRange),
   fc.constant(null).map(commands.backInRange),
-  fc.nat(5).map(commands.bindFromSheet),
+  fc.constant(null).map(commands.backInRange),
+  ...Array.from({ length: 4 }, () => fc.nat(5).map(commands.bindFromSheet)),
+  fc.nat(1).map(commands.bindBySticker),
   fc.nat(1).map(commands.bindBySticker),
   fc.constant(null).map(commands.skip),
   fc.constant(null).map(commands.addNew),
   fc.constant(null).map(commands.cancelSheet),
-  fc.constantFrom(600, 2900, 3000, 3400).map(commands.hold),
-  fc.constantFrom(600, 2900, 3000, 3400).map(commands.hold),
+  fc.constantFrom(600, 2900).map(commands.hold),
+  ...Array.from({ length: 6 }, () => fc.constantFrom(3000, 3400).map(commands.hold)),
   fc.boolean().map(commands.boardButton),
-  fc.nat(ANSWERS.length - 1).map(commands.answer),
+  fc.nat(RESULT_ANSWERS - 1).map(commands.answer),
+  fc.nat(RESULT_ANSWERS - 1).map(commands.answer),
+  fc.integer({ min: RESULT_ANSWERS, max: ANSWERS.length - 1 }).map(commands.answer),
   fc.constant(null).map(commands.answerNothing),
   fc.constantFrom(0, 400, 1500).map(commands.repeatResult),
   fc.constantFrom('insert' as const, 'update' as const).map(commands.failStore),
   fc.constantFrom<TabName>('Home', 'Batteries', 'Settings').map(commands.switchTabs),
   fc.integer({ min: 100, max: 10000 }).map(commands.advance),
-  fc.integer({ min: 2000, max: 3000 }).map(commands.advance),
+  ...Array.from({ length: 3 }, () => fc.integer({ min: 2000, max: 3000 }).map(commands.advance)),
 ];
 
 // ---- the checks -----------------------------------------------------------------------------
@@ -529,6 +569,24 @@ export async function startRoad(storeDelayMs: number): Promise<{ model: RoadMode
   ble.registerDisconnectListener(() => model.disconnected());
   ble.registerConnectionListener((connected) => model.connectionChanged(connected));
 
+  const setActiveBattery = coordinator.setActiveBattery.bind(coordinator);
+  coordinator.setActiveBattery = (id) => {
+    if (!model.packs.has(id)) {
+      const row = road.reader.prepare('SELECT * FROM batteries WHERE id = ?').get(id) as
+        | { name: string; capacity: number | null; c_rating: number | null }
+        | undefined;
+      if (row) {
+        model.packs.set(id, { id, name: row.name, capacity: row.capacity, cRating: row.c_rating });
+      }
+    }
+    model.bindingChanged(id);
+    setActiveBattery(id);
+  };
+  const clearActiveBattery = coordinator.clearActiveBattery.bind(coordinator);
+  coordinator.clearActiveBattery = () => {
+    model.bindingChanged(null);
+    clearActiveBattery();
+  };
   const runIrTest = coordinator.runIrTest.bind(coordinator);
   coordinator.runIrTest = (options = {}) => {
     model.testStarted(options.unattributed === true);
@@ -545,12 +603,15 @@ export async function startRoad(storeDelayMs: number): Promise<{ model: RoadMode
     );
 
   await connectBoard(app);
-  await advance(300, 300);
+  await wait(300, 300);
   return { model, real: road };
 }
 
 /** Ends a road: the screen goes, then the services; nothing of the screen may still be ticking. */
 export async function endRoad(road: Road): Promise<void> {
+  roadStats.roads += 1;
+  roadStats.frames += road.model.frames;
+  roadStats.rows += road.model.rows.length;
   road.unmount();
   await road.app.dispose();
   road.reader.close();

@@ -83,6 +83,25 @@ export class RoadModel {
   /** The reading just handed out by the link: its fate, read by the IR result listener. */
   lastFate: { frame: number; filedUnder: string | null } | null = null;
 
+  /** The binding the user's latest action asks for, until the coordinator has taken it. */
+  pendingBind: { kind: 'bind'; id: string | null } | { kind: 'skip' } | null = null;
+
+  /** The user is about to bind (or skip); while a test runs the binding must stay as it is. */
+  expectBinding(wanted: RoadModel['pendingBind'], locked: boolean): void {
+    this.pendingBind = locked ? null : wanted;
+  }
+
+  /** The coordinator was told to bind a pack (or to drop the binding, for skip mode). */
+  bindingChanged(id: string | null): void {
+    const wanted = this.pendingBind;
+    this.pendingBind = null;
+    if (id === null && wanted?.kind === 'skip') return this.enterSkip();
+    if (id !== null && wanted?.kind === 'bind' && (wanted.id === null || wanted.id === id)) {
+      return this.bind(id);
+    }
+    this.violate(`the binding changed to ${id} when ${JSON.stringify(wanted)} was asked for`);
+  }
+
   violate(message: string): void {
     this.violations.push(message);
   }
