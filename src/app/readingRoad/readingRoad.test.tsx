@@ -16,6 +16,7 @@ jest.useFakeTimers({ doNotFake: ['performance'] });
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED);
+const PATH = process.env.FUZZ_PATH;
 
 let alerts: AlertRecorder;
 let setupMs = 0;
@@ -36,10 +37,16 @@ test(
     const started = performance.now();
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(0, 0, 40, 400, 2500),
+        fc.constantFrom(0, 0, 40, 400, 2500, 3500),
         fc.commands(roadCommands, { maxCommands: 40, size: 'max' }),
         async (storeDelayMs, road) => {
           unhandled = [];
+          if (process.env.ROAD_TRACE && roadStats.roads % 20 === 0) {
+            (globalThis as { gc?: () => void }).gc?.();
+            process.stderr.write(
+              `heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB timers ${jest.getTimerCount()}\n`,
+            );
+          }
           const t0 = performance.now();
           const setup = await startRoad(storeDelayMs);
           setupMs += performance.now() - t0;
@@ -57,7 +64,7 @@ test(
           if (unhandled.length > 0) throw new Error(`unhandled rejection: ${String(unhandled[0])}`);
         },
       ),
-      { numRuns: RUNS, seed: SEED, verbose: 1 },
+      { numRuns: RUNS, seed: SEED, path: PATH, verbose: 1 },
     );
     // eslint-disable-next-line no-console
     console.log(`${RUNS} roads in ${Math.round(performance.now() - started)} ms`, roadStats, Math.round(setupMs));

@@ -133,6 +133,8 @@ export class RoadModel {
     }
     this.openTest = unattributed || this.bound === null ? null : { pack: this.bound, storing: false };
     this.savedBanner = null;
+    // The binding is held from here on: one asked for before must not land during the test.
+    this.pendingBind = null;
   }
 
   tabLeft(): void {
