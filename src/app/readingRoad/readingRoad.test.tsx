@@ -1,15 +1,19 @@
 import fc from 'fast-check';
 
 import { recordAlerts, type AlertRecorder } from '../testing';
-import { endRoad, roadCommands, roadStats, startRoad, type Road } from './road';
+import { endRoad, roadCommands, roadStats, startRoad } from './road';
 
 /**
  * No reading lost or filed under the wrong pack, whatever the user and the board do: random roads
- * through the whole app (link, coordinator, SQLite file, the Test screen, the simulated board),
+ * through the whole app (link, coordinator, a SQLite file, the Test screen, the simulated board),
  * each checked against the model after every command.
  *
- * `npm test` runs 200 roads; `npm run fuzz` runs FUZZ_RUNS of them (5,000 by default there).
- * A failure prints the seed and the shrunk road; FUZZ_SEED replays one.
+ * `npm test` runs 200 roads; `npm run fuzz` runs 5,000 (FUZZ_RUNS sets the number). A failure
+ * prints the seed, the path and the shrunk road; FUZZ_SEED with FUZZ_PATH replays it.
+ * ROAD_TRACE=1 prints each command with the model's state.
+ *
+ * Each road gets a database of its own speed: how long the reading's insert takes, ms. The slow
+ * ones let further frames and tests arrive while a reading is still being stored.
  */
 
 jest.useFakeTimers({ doNotFake: ['performance'] });
@@ -19,7 +23,6 @@ const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.en
 const PATH = process.env.FUZZ_PATH;
 
 let alerts: AlertRecorder;
-let setupMs = 0;
 let unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 beforeAll(() => {
@@ -37,37 +40,26 @@ test(
     const started = performance.now();
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(0, 0, 40, 400, 2500, 3500),
+        fc.constantFrom(0, 0, 40, 400, 2500, 8000),
         fc.commands(roadCommands, { maxCommands: 40, size: 'max' }),
         async (storeDelayMs, road) => {
           unhandled = [];
-          if (process.env.ROAD_TRACE && roadStats.roads % 20 === 0) {
-            (globalThis as { gc?: () => void }).gc?.();
-            process.stderr.write(
-              `heap ${Math.round(process.memoryUsage().heapUsed / 1e6)} MB timers ${jest.getTimerCount()}\n`,
-            );
-          }
-          const t0 = performance.now();
           const setup = await startRoad(storeDelayMs);
-          setupMs += performance.now() - t0;
-          let real: Road | null = setup.real;
           try {
             await fc.asyncModelRun(() => setup, road);
-            const ticking = jest.getTimerCount();
-            void ticking;
           } finally {
-            const t1 = performance.now();
-            await endRoad(real);
-            setupMs += performance.now() - t1;
-            real = null;
+            await endRoad(setup.real);
           }
           if (unhandled.length > 0) throw new Error(`unhandled rejection: ${String(unhandled[0])}`);
         },
       ),
       { numRuns: RUNS, seed: SEED, path: PATH, verbose: 1 },
     );
-    // eslint-disable-next-line no-console
-    console.log(`${RUNS} roads in ${Math.round(performance.now() - started)} ms`, roadStats, Math.round(setupMs));
+    if (process.env.ROAD_TRACE || RUNS > 200) {
+      process.stderr.write(
+        `${RUNS} roads in ${Math.round(performance.now() - started)} ms: ${JSON.stringify(roadStats)}\n`,
+      );
+    }
   },
   RUNS * 5000,
 );

@@ -106,7 +106,6 @@ export interface Road {
   storeDelayMs: number;
   lines: LogLine[];
   removeSink: () => void;
-  timersAfterUnmount?: number;
 }
 
 export type RoadModelWithRoad = RoadModel & { road: Road };
@@ -613,18 +612,24 @@ export async function startRoad(storeDelayMs: number): Promise<{ model: RoadMode
 
 /** Ends a road: the screen goes, then the services; nothing of the screen may still be ticking. */
 export async function endRoad(road: Road): Promise<void> {
-  if (process.env.ROAD_TRACE) process.stderr.write('# end\n');
   roadStats.roads += 1;
   roadStats.frames += road.model.frames;
   roadStats.rows += road.model.rows.length;
   road.unmount();
-  road.timersAfterUnmount = jest.getTimerCount();
   // A store held back by the slow database finishes first: closing waits for it.
   await advance(road.storeDelayMs + 100, 1000);
   await road.app.dispose();
+  await advance(100, 100);
   road.reader.close();
   road.removeSink();
   forgetAnimationCalls();
+  // With the screen and the services gone, nothing may still be ticking (the hold's tick, the
+  // test time-out, an animation loop).
+  const ticking = jest.getTimerCount();
+  if (ticking > 0) {
+    jest.clearAllTimers();
+    throw new Error(`${ticking} timer(s) still running after the app went away`);
+  }
 }
 
 /**
