@@ -616,8 +616,12 @@ export async function endRoad(road: Road): Promise<void> {
   roadStats.frames += road.model.frames;
   roadStats.rows += road.model.rows.length;
   road.unmount();
-  // A store held back by the slow database finishes first: closing waits for it.
-  await advance(road.storeDelayMs + 100, 1000);
+  // Stores held back by the slow database finish first: closing waits for them.
+  road.storeDelayMs = 0;
+  for (let waited = 0; road.model.pendingStores.length > 0 && waited < 60000; waited += 1000) {
+    await advance(1000, 1000);
+  }
+  await advance(100, 100);
   await road.app.dispose();
   await advance(100, 100);
   road.reader.close();
