@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { recordAlerts, type AlertRecorder } from '../testing';
 import { endRoad, roadCommands, roadStats, startRoad } from './road';

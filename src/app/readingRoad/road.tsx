@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { join } from 'node:path';
 
 import { addLogSink, type LogLine } from '../../platform/logger';
@@ -221,30 +221,46 @@ async function bindingAction(_m: RoadModel, act: () => Promise<boolean>) {
 
 export const commands = {
   connect: () =>
-    command('connect', (m) => !m.connected && m.inRange, async (_m, road) => {
-      await connectBoard(road.app);
-    }),
+    command(
+      'connect',
+      (m) => !m.connected && m.inRange,
+      async (_m, road) => {
+        await connectBoard(road.app);
+      },
+    ),
   disconnect: () =>
-    command('disconnect', (m) => m.connected, async (_m, road) => {
-      let done: Promise<void> = Promise.resolve();
-      act(() => {
-        done = road.app.ble.disconnect();
-      });
-      await wait(200, 200);
-      await done;
-    }),
+    command(
+      'disconnect',
+      (m) => m.connected,
+      async (_m, road) => {
+        let done: Promise<void> = Promise.resolve();
+        act(() => {
+          done = road.app.ble.disconnect();
+        });
+        await wait(200, 200);
+        await done;
+      },
+    ),
   outOfRange: () =>
-    command('out of range', (m) => m.inRange, async (m, road) => {
-      m.inRange = false;
-      road.app.sim.controls.goOutOfRange();
-      await wait(200, 200);
-    }),
+    command(
+      'out of range',
+      (m) => m.inRange,
+      async (m, road) => {
+        m.inRange = false;
+        road.app.sim.controls.goOutOfRange();
+        await wait(200, 200);
+      },
+    ),
   backInRange: () =>
-    command('back in range', (m) => !m.inRange, async (m, road) => {
-      m.inRange = true;
-      road.app.sim.controls.returnToRange();
-      await wait(100, 100);
-    }),
+    command(
+      'back in range',
+      (m) => !m.inRange,
+      async (m, road) => {
+        m.inRange = true;
+        road.app.sim.controls.returnToRange();
+        await wait(100, 100);
+      },
+    ),
   bindFromSheet: (index: number) =>
     command(`bind from the sheet #${index}`, canTouchTest, async (m) => {
       const ids = [...m.packs.keys()];
@@ -298,9 +314,13 @@ export const commands = {
       });
     }),
   cancelSheet: () =>
-    command('cancel the sheet', () => sheetOpen(), async () => {
-      await press('battery-sheet-cancel');
-    }),
+    command(
+      'cancel the sheet',
+      () => sheetOpen(),
+      async () => {
+        await press('battery-sheet-cancel');
+      },
+    ),
   hold: (ms: number) =>
     command(
       `hold the button ${ms} ms`,
@@ -411,7 +431,9 @@ export async function checkRoad(m: RoadModel, road: Road): Promise<void> {
       line.level === 'error' && !EXPECTED_ERRORS.some((start) => line.message.startsWith(start)),
   );
   if (unexpected.length > 0) {
-    fail(`error logged: ${unexpected.map((l) => `${l.message} ${l.details.map(String).join(' ')}`)}`);
+    fail(
+      `error logged: ${unexpected.map((l) => `${l.message} ${l.details.map(String).join(' ')}`)}`,
+    );
   }
 
   const bound = app.coordinator.getActiveBattery() ?? null;
@@ -419,7 +441,9 @@ export async function checkRoad(m: RoadModel, road: Road): Promise<void> {
 
   // Every reading the board sent is one row under its pack, or none.
   const rows = reader
-    .prepare('SELECT id, battery_id, ir_avg, cell_ir_json, tested_at, ir_epoch FROM ir_tests ORDER BY id')
+    .prepare(
+      'SELECT id, battery_id, ir_avg, cell_ir_json, tested_at, ir_epoch FROM ir_tests ORDER BY id',
+    )
     .all() as StoredRow[];
   const got = rows.map((r) => `${r.battery_id}:${r.ir_avg}:${r.cell_ir_json}`);
   const want = m.rows.map((r) => `${r.batteryId}:${r.irAvg}:${JSON.stringify(r.cellIr)}`);
@@ -443,7 +467,9 @@ export async function checkRoad(m: RoadModel, road: Road): Promise<void> {
       pack.ir_epoch !== newest.ir_epoch ||
       pack.last_used !== newest.tested_at
     ) {
-      fail(`pack ${pack.id} caches ${JSON.stringify(pack)}, its newest row is ${JSON.stringify(newest)}`);
+      fail(
+        `pack ${pack.id} caches ${JSON.stringify(pack)}, its newest row is ${JSON.stringify(newest)}`,
+      );
     }
   }
 
@@ -453,7 +479,9 @@ export async function checkRoad(m: RoadModel, road: Road): Promise<void> {
   const banner = byId('ir-saved-banner');
   const bannerText = banner ? within(banner).queryByText(/^Saved/)?.props.children : null;
   if ((bannerText ?? null) !== m.savedBanner) {
-    fail(`saved banner says ${JSON.stringify(bannerText)}, expected ${JSON.stringify(m.savedBanner)}`);
+    fail(
+      `saved banner says ${JSON.stringify(bannerText)}, expected ${JSON.stringify(m.savedBanner)}`,
+    );
   }
 
   // The newest reading: saved or why not, and graded as the pack it belongs to.
@@ -481,7 +509,9 @@ export async function checkRoad(m: RoadModel, road: Road): Promise<void> {
     } else {
       const want = WORDING.withheld[shown.grade.withheld as keyof typeof WORDING.withheld];
       if (badge || !withheld || String(withheld.props.children) !== want) {
-        fail(`reading ${shown.frame} should be withheld ${shown.grade.withheld} as ${shown.gradedAs}`);
+        fail(
+          `reading ${shown.frame} should be withheld ${shown.grade.withheld} as ${shown.gradedAs}`,
+        );
       }
     }
   }
@@ -491,13 +521,16 @@ export async function checkRoad(m: RoadModel, road: Road): Promise<void> {
     const label = byId('active-battery-context');
     const want = `Testing: ${m.nameOf(m.openTest.pack)}`;
     const text = label ? String(label.props.children) : null;
-    if (text !== want) fail(`while testing the label says ${JSON.stringify(text)}, expected "${want}"`);
+    if (text !== want)
+      fail(`while testing the label says ${JSON.stringify(text)}, expected "${want}"`);
   }
 }
 
 // ---- one road -------------------------------------------------------------------------------
 
-export async function startRoad(storeDelayMs: number): Promise<{ model: RoadModelWithRoad; real: Road }> {
+export async function startRoad(
+  storeDelayMs: number,
+): Promise<{ model: RoadModelWithRoad; real: Road }> {
   const model = new RoadModel() as RoadModelWithRoad;
   const lines: LogLine[] = [];
   const removeSink = addLogSink((line) => lines.push(line));
@@ -525,10 +558,7 @@ export async function startRoad(storeDelayMs: number): Promise<{ model: RoadMode
     },
   });
   road.app = app;
-  const trace = (what: string) => process.env.ROAD_TRACE && process.stderr.write(`# ${what}\n`);
-  trace('render');
   const view = await renderApp(app);
-  trace('packs');
   road.unmount = () => view.unmount();
   for (const { sticker, ...pack } of PACKS) {
     await app.database.addBattery(pack);
@@ -548,7 +578,6 @@ export async function startRoad(storeDelayMs: number): Promise<{ model: RoadMode
     model.packs.set(id, pack);
   }
 
-  trace('tab');
   await pressTab('Test');
   // Registered after the screen and the coordinator, so each of these hears an event after them.
   const { ble, coordinator, database } = app;
@@ -574,8 +603,7 @@ export async function startRoad(storeDelayMs: number): Promise<{ model: RoadMode
   coordinator.setActiveBattery = (id) => {
     if (!model.packs.has(id)) {
       const row = road.reader.prepare('SELECT * FROM batteries WHERE id = ?').get(id) as
-        | { name: string; capacity: number | null; c_rating: number | null }
-        | undefined;
+        { name: string; capacity: number | null; c_rating: number | null } | undefined;
       if (row) {
         model.packs.set(id, { id, name: row.name, capacity: row.capacity, cRating: row.c_rating });
       }
@@ -603,10 +631,8 @@ export async function startRoad(storeDelayMs: number): Promise<{ model: RoadMode
       },
     );
 
-  trace('connect');
   await connectBoard(app);
   await wait(300, 300);
-  trace('ready');
   return { model, real: road };
 }
 

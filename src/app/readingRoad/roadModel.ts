@@ -131,7 +131,8 @@ export class RoadModel {
     if (unattributed !== expectedUnattributed) {
       this.violate(`a test was started with unattributed ${unattributed}`);
     }
-    this.openTest = unattributed || this.bound === null ? null : { pack: this.bound, storing: false };
+    this.openTest =
+      unattributed || this.bound === null ? null : { pack: this.bound, storing: false };
     this.savedBanner = null;
     // The binding is held from here on: one asked for before must not land during the test.
     this.pendingBind = null;
