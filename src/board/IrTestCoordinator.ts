@@ -175,12 +175,20 @@ export class IrTestCoordinator<
     return () => removeAll(this.noticeListeners, callback);
   }
 
+  /**
+   * The pack an IR result arriving now is filed under: the in-flight pack, unless a result of that
+   * same test is still being stored (a further one is kept as unattributed); empty otherwise.
+   */
+  getFilingBatteryId(): string | null {
+    return this.savingSeq === this.testSeq ? null : this.inFlightBatteryId;
+  }
+
   private onIrResult(result: R): void {
-    const batteryId = this.inFlightBatteryId;
-    if (!batteryId || this.savingSeq === this.testSeq) {
+    const batteryId = this.getFilingBatteryId();
+    if (!batteryId) {
       this.lastUnattributedResult = result;
       log.warn(
-        batteryId
+        this.inFlightBatteryId
           ? '>>> IR result while the previous result of this test is being saved; stashing as unattributed'
           : '>>> IR result with no in-flight battery; stashing as unattributed',
       );

@@ -112,6 +112,9 @@ export class SimulatedBoard {
   private readonly rangeListeners = new Set<(inRange: boolean) => void>();
   private readonly receivedCommands: string[] = [];
   private latestResult: BoardFrame | null = null;
+  /** Test controls: the next IR_TEST goes unheard; the next result is sent again this much later. */
+  private loseNextIrTest = false;
+  private repeatResultAfterMs: number | null = null;
 
   constructor(options: SimulatedBoardOptions = {}) {
     this.currentScenario = resolveScenario(options.scenario ?? 'healthy');
@@ -234,6 +237,22 @@ export class SimulatedBoard {
     this.changed();
   }
 
+  /**
+   * Test control: the next "IR_TEST" command is received but goes unheard, as when the firmware
+   * misses it; the board stays idle and sends nothing.
+   */
+  loseNextTestCommand(): void {
+    this.loseNextIrTest = true;
+  }
+
+  /**
+   * Test control: the next IR result frame is sent a second time, `afterMs` after the first
+   * (0: right behind it), as a board that repeats its latest frame does.
+   */
+  repeatNextResult(afterMs = 0): void {
+    this.repeatResultAfterMs = afterMs;
+  }
+
   /** Called after every change a panel would show; returns its removal. */
   subscribe(listener: () => void): () => void {
     this.changeListeners.add(listener);
@@ -321,6 +340,11 @@ export class SimulatedBoard {
   // ---- Commands ----
 
   private handleIrTest(): void {
+    if (this.loseNextIrTest) {
+      this.loseNextIrTest = false;
+      log.info('>>> [sim] IR_TEST went unheard');
+      return;
+    }
     if (this.state !== 'idle') {
       this.emit({ ack: 'IR_TEST', ir_state: 'busy' });
       return;
@@ -405,8 +429,21 @@ export class SimulatedBoard {
         this.latestResult = result;
         this.finishTest();
         this.emit(result);
+        this.repeatResult(result);
       }, this.timing.loadMs),
     );
+  }
+
+  private repeatResult(result: BoardFrame): void {
+    const afterMs = this.repeatResultAfterMs;
+    if (afterMs === null) return;
+    this.repeatResultAfterMs = null;
+    if (afterMs <= 0) {
+      this.emit(result);
+      return;
+    }
+    // A repeat still due when the link drops goes nowhere, like the rest of the link's frames.
+    this.linkTimers.push(setTimeout(() => this.emit(result), afterMs));
   }
 
   private endWithAbort(abort: SimAbort): void {

@@ -20,7 +20,7 @@ import {
 import { createNodeFilesAdapter, type NodeFilesAdapter } from '../../platform/files/node';
 import { createMemoryFilePicker, type MemoryFilePicker } from '../../platform/picker';
 import type { ShareFileOptions } from '../../platform/files/types';
-import { createNodeSqliteDriver } from '../../platform/sqlite/node';
+import { createNodeSqliteDriver, type NodeSqliteOptions } from '../../platform/sqlite/node';
 import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
 import { DatabaseService } from '../../storage/DatabaseService';
 import { AppRoot } from '../AppRoot';
@@ -103,6 +103,8 @@ export interface TestAppOptions extends SimulatorOptions {
   permissions?: PermissionAnswers;
   apiLevel?: number | null;
   camera?: SimulatedQrCameraOptions;
+  /** Options of the Node SQLite driver (a statement hook to fail or slow a chosen statement). */
+  sqlite?: NodeSqliteOptions;
 }
 
 export interface TestApp {
@@ -131,12 +133,18 @@ export interface TestApp {
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
-  const { permissions: answers, apiLevel, camera: cameraOptions, ...simOptions } = options;
+  const {
+    permissions: answers,
+    apiLevel,
+    camera: cameraOptions,
+    sqlite: sqliteOptions,
+    ...simOptions
+  } = options;
   const dir = mkdtempSync(join(tmpdir(), 'vexmora-app-'));
   const sim = createSimulator(simOptions);
   const permissions = createTestPermissionAsker(answers, apiLevel === undefined ? 34 : apiLevel);
   const ble = new BLEService(sim.createClient, permissions);
-  const database = new DatabaseService(createNodeSqliteDriver(dir));
+  const database = new DatabaseService(createNodeSqliteDriver(dir, sqliteOptions));
   const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
   const { camera, controller } = createSimulatedQrCamera(cameraOptions);
   const shareSheet = new TestShareSheet();

@@ -12,9 +12,10 @@ export interface NodeSqliteOptions {
   /**
    * Called with the SQL text before each statement runs, transaction control (BEGIN, COMMIT,
    * ROLLBACK) included. A hook that throws makes that statement fail without running; tests use
-   * it to stop the app at a chosen statement.
+   * it to stop the app at a chosen statement. A hook that returns a promise holds the statement
+   * back until it settles (a rejection fails the statement), as a slower database would.
    */
-  beforeStatement?: (sql: string) => void;
+  beforeStatement?: (sql: string) => void | Promise<void>;
 }
 
 /** Prepared statements are kept per SQL text; the app's texts are fixed, so this stays small. */
@@ -80,20 +81,24 @@ export function openNodeSqliteConnection(
 
   return {
     async run(sql: string, params: readonly SqlValue[] = []) {
-      before(sql);
+      const wait = before(sql);
+      if (wait) await wait;
       const result = local(() => prepare(sql).run(...params));
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     },
     async get<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
-      before(sql);
+      const wait = before(sql);
+      if (wait) await wait;
       return (local(() => prepare(sql).get(...params)) as T | undefined) ?? null;
     },
     async all<T = SqlRow>(sql: string, params: readonly SqlValue[] = []) {
-      before(sql);
+      const wait = before(sql);
+      if (wait) await wait;
       return local(() => prepare(sql).all(...params)) as T[];
     },
     async exec(sql: string) {
-      before(sql);
+      const wait = before(sql);
+      if (wait) await wait;
       local(() => db.exec(sql));
     },
     async close() {

@@ -248,7 +248,7 @@ export class BatteryTestController {
    */
   handleTestComplete(data: TestLiveData, now: number = this.now()): void {
     const boundId = this.getBoundBatteryId();
-    const filedUnderId = this.services.coordinator.inFlightBatteryId ?? null;
+    const filedUnderId = this.services.coordinator.getFilingBatteryId() ?? null;
     const appStarted = this.appStarted;
     this.appStarted = false;
     const result = buildTestRunResult({

@@ -54,8 +54,8 @@ export interface TestLink {
 /** The IR test coordinator: owns the bound pack and files results. */
 export interface TestCoordinator {
   getActiveBattery(): string | null;
-  /** The pack the next IR result is filed under; empty when none is in flight. */
-  readonly inFlightBatteryId: string | null;
+  /** The pack an IR result arriving now is filed under; empty when it would not be filed. */
+  getFilingBatteryId(): string | null;
   setActiveBattery(batteryId: string): void;
   clearActiveBattery(): void;
   runIrTest(options?: { unattributed?: boolean }): Promise<void>;

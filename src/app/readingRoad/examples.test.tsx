@@ -1,0 +1,42 @@
+import { recordAlerts, type AlertRecorder } from '../testing';
+import { commands as c, runRoad } from './road';
+
+/**
+ * Roads the model run found faults on, shrunk, kept as they were found: the first ran red before
+ * its fix; the others are the roads on which it caught the coordinator's in-flight guards and the
+ * binding lock taken out. The store delay is how long the database takes over the reading's
+ * insert, ms.
+ */
+
+jest.useFakeTimers({ doNotFake: ['performance'] });
+
+let alerts: AlertRecorder;
+beforeAll(() => {
+  alerts = recordAlerts();
+});
+afterAll(() => alerts.restore());
+
+test.each([
+  [
+    'a repeated result that arrives while the first is still being stored is shown as not saved',
+    2500,
+    [c.repeatResult(1500), c.bindBySticker(0), c.hold(3400), c.advance(3216)],
+  ],
+  [
+    "a store that finishes after the next test has started leaves the newer test's pack in flight",
+    8000,
+    [c.bindBySticker(0), c.hold(3000), c.hold(3000), c.advance(2000), c.hold(3000), c.hold(3000)],
+  ],
+  [
+    'a result repeated right behind the first is not filed a second time',
+    400,
+    [c.bindBySticker(0), c.repeatResult(0), c.hold(3000), c.hold(3000)],
+  ],
+  [
+    'the binding holds while a test runs',
+    0,
+    [c.bindFromSheet(0), c.hold(3000), c.bindFromSheet(0)],
+  ],
+])('%s', async (_name, storeDelayMs, road) => {
+  await runRoad(storeDelayMs, road);
+});
