@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BatteryRecord } from '../../storage';
 import { cardStyle, colors, MIN_TOUCH, spacing } from '../../ui';
-import { lastIrText, lastUsedText, specLine } from './batteryListText';
+import { lastIrText, lastUsedText, packLine } from './batteryListText';
 
 export interface BatteryCardProps {
   battery: BatteryRecord;
@@ -21,7 +21,7 @@ export const BatteryCard = memo(function BatteryCard({
   onOpen,
   onDelete,
 }: BatteryCardProps) {
-  const spec = specLine(battery);
+  const pack = packLine(battery);
   const lastIr = lastIrText(battery);
   const lastUsed = lastUsedText(battery.last_used);
   return (
@@ -30,7 +30,7 @@ export const BatteryCard = memo(function BatteryCard({
         testID={`open-battery-${battery.id}`}
         onPress={() => onOpen(battery)}
         accessibilityRole="button"
-        accessibilityLabel={`${battery.name}, ${spec}, Last IR ${lastIr}, Last Used ${lastUsed}`}
+        accessibilityLabel={`${battery.name}, ${pack}, Last IR ${lastIr}, Last Used ${lastUsed}`}
         accessibilityHint="Opens this battery's details"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
@@ -40,7 +40,7 @@ export const BatteryCard = memo(function BatteryCard({
             <Text style={styles.name} numberOfLines={2}>
               {battery.name}
             </Text>
-            <Text style={styles.spec}>{spec}</Text>
+            <Text style={styles.packLine}>{pack}</Text>
           </View>
         </View>
         <View style={styles.stats}>
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingRight: MIN_TOUCH },
   titles: { flex: 1, marginLeft: spacing.md },
   name: { fontSize: 17, fontWeight: '600', color: colors.text },
-  spec: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  packLine: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
   stats: {
     flexDirection: 'row',
     marginTop: spacing.md,

@@ -15,7 +15,7 @@ export function deleteConfirmation(name: string): string {
 }
 
 /** "3S 2200mAh LiPo". */
-export function specLine(record: Pick<BatteryRecord, 'cells' | 'capacity' | 'chemistry'>): string {
+export function packLine(record: Pick<BatteryRecord, 'cells' | 'capacity' | 'chemistry'>): string {
   const cells = typeof record.cells === 'number' ? formatShortest(record.cells) : record.cells;
   const capacity =
     typeof record.capacity === 'number' ? formatShortest(record.capacity) : record.capacity;

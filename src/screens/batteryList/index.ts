@@ -8,5 +8,5 @@ export {
   lastIrText,
   lastUsedText,
   LIST_ALERTS,
-  specLine,
+  packLine,
 } from './batteryListText';
