@@ -86,7 +86,7 @@ async function openPack(id: string): Promise<Record<string, unknown>> {
 }
 
 describe('the cards', () => {
-  test('show name, specification line, last IR and last used', async () => {
+  test('show name, pack line (cells, capacity, chemistry), last IR and last used', async () => {
     // Late on 9 March UTC is already 10 March in Berlin, the tests' time zone.
     const testedAt = Date.UTC(2025, 2, 9, 23, 30);
     await openList({
