@@ -19,6 +19,7 @@ import { createNodeFilesAdapter } from '../src/platform/files/node';
 import { setConsoleLogging } from '../src/platform/logger';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
 import { DATABASE_NAME, DatabaseService } from '../src/storage';
+import { prng } from './lib/prng';
 
 setConsoleLogging(false);
 
@@ -28,18 +29,6 @@ const RUNS = 3;
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmora-bench-export-'));
 const cacheDir = path.join(root, 'cache');
-
-/** Deterministic pseudo-random numbers, so every run measures the same file. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CHEMISTRIES = ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion'];
 

@@ -26,6 +26,7 @@ import {
   type ImportBundle,
   type IrTestRecord,
 } from '../src/storage';
+import { prng } from './lib/prng';
 
 setConsoleLogging(false);
 
@@ -34,18 +35,6 @@ const READINGS = 200_000;
 const RUNS = 3;
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmora-bench-import-'));
-
-/** Deterministic pseudo-random numbers, so every run measures the same logbook. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CHEMISTRIES = ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion'];
 

@@ -22,6 +22,7 @@ import { setConsoleLogging } from '../src/platform/logger';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
 import { DATABASE_NAME, DatabaseService } from '../src/storage';
 import { IR_HISTORY_NEWEST_FIRST_SQL } from '../src/storage/DatabaseService';
+import { prng } from './lib/prng';
 
 setConsoleLogging(false);
 
@@ -34,18 +35,6 @@ const HISTORY_RUNS = 30;
 const RECORD_CALLS = 10_000;
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmora-bench-'));
-
-/** Deterministic pseudo-random numbers, so every run measures the same file. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const NOW_SECONDS = "(CAST(strftime('%s', 'now') AS INTEGER))";
 
