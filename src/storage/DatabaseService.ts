@@ -15,6 +15,8 @@ import {
   applyV3Schema,
   applyV4Schema,
   applyV5Schema,
+  applyV6Schema,
+  applyV7Schema,
   createTables,
   DATABASE_NAME,
   LATEST_DB_VERSION,
@@ -266,6 +268,8 @@ export class DatabaseService {
     await applyV3Schema(this.conn());
     await applyV4Schema(this.conn());
     await applyV5Schema(this.conn());
+    await applyV6Schema(this.conn());
+    await applyV7Schema(this.conn());
   }
 
   async getUserVersion(): Promise<number> {

@@ -142,6 +142,8 @@ const CURRENT_COLUMNS: Record<string, string[]> = {
     'ir_epoch INTEGER',
     'fw_version TEXT',
   ],
+  app_settings: ['key TEXT', 'value TEXT', 'updated_at INTEGER'],
+  printed_codes: ['code TEXT', 'printed_at INTEGER', 'battery_id TEXT'],
 };
 
 /** Columns of a migrated `batteries`: the three later columns come after the original ones. */
@@ -236,10 +238,10 @@ const batteryIdTypes = (table: string) =>
   );
 
 describe('fresh install', () => {
-  test('creates every table, column and index at version 5, with no rows', async () => {
+  test('creates every table, column and index at version 7, with no rows', async () => {
     await startOnce();
 
-    expect(userVersion()).toBe(5);
+    expect(userVersion()).toBe(7);
     for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
       expect({ table, columns: columns(table) }).toEqual({ table, columns: expected });
     }
@@ -247,7 +249,16 @@ describe('fresh install', () => {
       rows("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map(
         (row) => (row as { name: string }).name,
       ),
-    ).toEqual(['batteries', 'events', 'ir_tests', 'measurements', 'sessions', 'sqlite_sequence']);
+    ).toEqual([
+      'app_settings',
+      'batteries',
+      'events',
+      'ir_tests',
+      'measurements',
+      'printed_codes',
+      'sessions',
+      'sqlite_sequence',
+    ]);
     expect(
       rows(
         "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL " +
@@ -276,7 +287,7 @@ describe('fresh install', () => {
     const before = catalogue();
     await startOnce();
     expect(catalogue()).toEqual(before);
-    expect(userVersion()).toBe(5);
+    expect(userVersion()).toBe(7);
   });
 
   test('the sticker index allows many packs without a code but not two with the same', async () => {
@@ -297,13 +308,13 @@ describe('fresh install', () => {
 });
 
 describe('legacy database from before versioning (user version 0)', () => {
-  test('runs all five migrations and keeps every session and event with text pack ids', async () => {
+  test('runs all seven migrations and keeps every session and event with text pack ids', async () => {
     writeFixture(LEGACY_V0_SQL, 0);
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5]);
-    expect(userVersion()).toBe(5);
+    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(userVersion()).toBe(7);
     expect(sessionRows()).toEqual(LEGACY_SESSIONS);
     expect(eventRows()).toEqual(LEGACY_EVENTS);
     expect(batteryIdTypes('sessions')).toEqual(['text']);
@@ -372,7 +383,7 @@ describe('legacy database from before versioning (user version 0)', () => {
 
       const afterCrash = { crashAt, sessions: sessionRows(), events: eventRows() };
       expect(afterCrash).toEqual({ crashAt, sessions: LEGACY_SESSIONS, events: LEGACY_EVENTS });
-      expect(userVersion() === 0 || userVersion() === 5).toBe(true);
+      expect(userVersion() === 0 || userVersion() === 7).toBe(true);
 
       await startOnce();
 
@@ -387,7 +398,7 @@ describe('legacy database from before versioning (user version 0)', () => {
       };
       expect(restarted).toEqual({
         crashAt,
-        version: 5,
+        version: 7,
         sessions: LEGACY_SESSIONS,
         events: LEGACY_EVENTS,
         idTypes: ['text', 'text'],
@@ -434,8 +445,8 @@ describe('older versioned databases', () => {
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([4, 5]);
-    expect(userVersion()).toBe(5);
+    expect(migrationsRun()).toEqual([4, 5, 6, 7]);
+    expect(userVersion()).toBe(7);
     expect(columns('ir_tests')).toEqual(CURRENT_COLUMNS.ir_tests);
     expect(columns('batteries')).toEqual(MIGRATED_BATTERY_COLUMNS);
     expect(rows('SELECT id, ir_epoch, fw_version, cell_ir_json FROM ir_tests ORDER BY id')).toEqual(
@@ -460,8 +471,8 @@ describe('older versioned databases', () => {
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5]);
-    expect(userVersion()).toBe(5);
+    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(userVersion()).toBe(7);
     expect(catalogue()).toEqual(fresh);
   });
 });
@@ -497,7 +508,7 @@ describe('current or newer database', () => {
       await startOnce();
 
       expect(migrationsRun()).toEqual([]);
-      expect(userVersion()).toBe(5);
+      expect(userVersion()).toBe(7);
       // A column added back goes to the end of its table; the set of columns is what counts.
       for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
         expect({ table, columns: columns(table).sort() }).toEqual({
@@ -513,17 +524,17 @@ describe('current or newer database', () => {
     },
   );
 
-  test('version 6 (a later app) is opened as current and keeps its version', async () => {
+  test('version 8 (a later app) is opened as current and keeps its version', async () => {
     await currentWithNullEpochs();
     const db = new Database(dbFile());
     db.exec('ALTER TABLE ir_tests DROP COLUMN ir_epoch');
-    db.pragma('user_version = 6');
+    db.pragma('user_version = 8');
     db.close();
 
     await startOnce();
 
     expect(migrationsRun()).toEqual([]);
-    expect(userVersion()).toBe(6);
+    expect(userVersion()).toBe(8);
     expect(columns('ir_tests').sort()).toEqual([...CURRENT_COLUMNS.ir_tests].sort());
     expect(rows('SELECT ir_epoch FROM ir_tests')).toEqual([{ ir_epoch: null }]);
   });
@@ -600,7 +611,7 @@ describe('open and close', () => {
     expect(opened).toHaveLength(2);
     expect(service.db).toBe(opened[1]);
     await expect(opened[0].get('SELECT 1')).rejects.toThrow('Database connection is closed');
-    expect(userVersion()).toBe(5);
+    expect(userVersion()).toBe(7);
     await service.close();
   });
 

@@ -1,5 +1,5 @@
 /**
- * The database schema (version 5, kept in SQLite's user version) and the steps that bring an
+ * The database schema (version 7, kept in SQLite's user version) and the steps that bring an
  * older database to it. Every step is safe to run again on a database that already has it.
  */
 import { createLogger } from '../platform/logger';
@@ -7,7 +7,7 @@ import type { SqlConnection, SqlExecutor } from '../platform/sqlite';
 
 const log = createLogger('storage');
 
-export const LATEST_DB_VERSION = 5;
+export const LATEST_DB_VERSION = 7;
 export const DATABASE_NAME = 'BatteryVexmora.db';
 
 /** The database clock in whole seconds since the Unix epoch. */
@@ -89,11 +89,27 @@ const IR_TESTS_COLUMNS = `(
   fw_version TEXT
 )`;
 
+/** Small app preferences kept with the logbook (a list's sort, a sheet's paper size). */
+const APP_SETTINGS_COLUMNS = `(
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  updated_at INTEGER DEFAULT ${NOW_SECONDS}
+)`;
+
+/** Every sticker code this phone has printed, so none is printed twice. */
+const PRINTED_CODES_COLUMNS = `(
+  code TEXT PRIMARY KEY,
+  printed_at INTEGER NOT NULL,
+  battery_id TEXT
+)`;
+
 export const CREATE_BATTERIES_SQL = `CREATE TABLE IF NOT EXISTS batteries ${BATTERIES_COLUMNS}`;
 export const CREATE_SESSIONS_SQL = `CREATE TABLE IF NOT EXISTS sessions ${SESSIONS_COLUMNS}`;
 export const CREATE_MEASUREMENTS_SQL = `CREATE TABLE IF NOT EXISTS measurements ${MEASUREMENTS_COLUMNS}`;
 export const CREATE_EVENTS_SQL = `CREATE TABLE IF NOT EXISTS events ${EVENTS_COLUMNS}`;
 export const CREATE_IR_TESTS_SQL = `CREATE TABLE IF NOT EXISTS ir_tests ${IR_TESTS_COLUMNS}`;
+export const CREATE_APP_SETTINGS_SQL = `CREATE TABLE IF NOT EXISTS app_settings ${APP_SETTINGS_COLUMNS}`;
+export const CREATE_PRINTED_CODES_SQL = `CREATE TABLE IF NOT EXISTS printed_codes ${PRINTED_CODES_COLUMNS}`;
 
 /** Any number of packs may be without a sticker; no two may hold the same code. */
 export const CREATE_IDX_BATTERIES_TAG_UID =
@@ -153,6 +169,16 @@ export async function applyV4Schema(db: SqlExecutor): Promise<void> {
 /** Measurement system of the pack's cached latest reading. */
 export async function applyV5Schema(db: SqlExecutor): Promise<void> {
   await addColumnIfMissing(db, 'batteries', 'ir_epoch', 'INTEGER');
+}
+
+/** The app's own preferences. */
+export async function applyV6Schema(db: SqlExecutor): Promise<void> {
+  await db.exec(CREATE_APP_SETTINGS_SQL);
+}
+
+/** The record of printed sticker codes. */
+export async function applyV7Schema(db: SqlExecutor): Promise<void> {
+  await db.exec(CREATE_PRINTED_CODES_SQL);
 }
 
 /**
@@ -252,5 +278,15 @@ export const MIGRATIONS: readonly Migration[] = [
         [1],
       );
     },
+  },
+  {
+    version: 6,
+    name: 'add app_settings table',
+    apply: (db) => applyV6Schema(db),
+  },
+  {
+    version: 7,
+    name: 'add printed_codes table',
+    apply: (db) => applyV7Schema(db),
   },
 ];
