@@ -1,3 +1,4 @@
+export { SUPPORTED_LOGBOOK_READINGS } from './limits';
 export {
   CSV_FIXED_COLUMNS,
   EXPORT_SCHEMA_VERSION,
