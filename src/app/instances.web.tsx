@@ -4,27 +4,45 @@ import { Alert } from 'react-native';
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
-import type { PermissionAsker } from '../platform/ble/types';
+import type { BluetoothAvailability, PermissionAsker } from '../platform/ble/types';
+import {
+  browserBluetooth,
+  createWebBluetoothAvailability,
+  createWebBluetoothClient,
+} from '../platform/ble/webBluetooth';
 import { createSimulatedQrCamera } from '../platform/camera';
 import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createWebFilePicker } from '../platform/picker/web';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { DatabaseService } from '../storage/DatabaseService';
-import { createDemoFrame, DEMO_STICKERS, seedDemoPacks } from './demo';
+import {
+  BOARD_CHOOSER,
+  boardModeFromSearch,
+  createDemoFrame,
+  DEMO_STICKERS,
+  searchWithBoard,
+  seedDemoPacks,
+  WebBluetoothLink,
+  type DemoBoardMode,
+} from './demo';
 import { webAlert } from './demo/webAlert';
 import type { AppCoordinator, AppServices } from './services';
 
 /**
  * The web demo: the real app over a simulated tester board instead of the radio, the browser's
  * SQLite, a camera that sees the stickers the simulator panel shows it, and exports handed to the
- * browser as downloads. `?scenario=name` picks what is plugged into the board.
+ * browser as downloads. `?scenario=name` picks what is plugged into the board; `?board=bluetooth`
+ * talks to a real board over the browser's Web Bluetooth instead.
  */
+const search = typeof window !== 'undefined' ? window.location.search : '';
+
 function scenarioFromUrl(): string {
-  const search = typeof window !== 'undefined' ? window.location.search : '';
   const name = new URLSearchParams(search).get('scenario') ?? '';
   return isSimScenarioName(name) ? name : SIM_SCENARIO_NAMES[0];
 }
+
+const boardMode = boardModeFromSearch(search);
 
 Alert.alert = webAlert;
 
@@ -35,7 +53,27 @@ const noPermissions: PermissionAsker = {
 };
 
 const sim = createSimulator({ scenario: scenarioFromUrl(), board: { noise: true } });
-const ble = new BLEService(sim.createClient, noPermissions);
+
+let ble: BLEService;
+let bluetoothAvailability: BluetoothAvailability | undefined;
+if (boardMode === 'bluetooth') {
+  const bluetooth = browserBluetooth();
+  const availability = createWebBluetoothAvailability(bluetooth);
+  bluetoothAvailability = availability;
+  ble = new WebBluetoothLink(
+    () => createWebBluetoothClient(bluetooth, BOARD_CHOOSER),
+    noPermissions,
+    availability,
+  );
+} else {
+  ble = new BLEService(sim.createClient, noPermissions);
+}
+
+/** Switching the board reloads the page, so the link and the coordinator start afresh. */
+function chooseBoard(mode: DemoBoardMode): void {
+  if (mode === boardMode) return;
+  window.location.assign(`${window.location.pathname}${searchWithBoard(search, mode)}`);
+}
 
 /** The demo's logbook starts with a few packs to bind and test. */
 class DemoDatabaseService extends DatabaseService {
@@ -59,6 +97,7 @@ export const appServices: AppServices = {
   camera,
   exporter: new ExportService(database, createBrowserDownloadAdapter()),
   picker: createWebFilePicker(),
+  bluetoothAvailability,
 };
 
 export const appOverlay: ReactNode = null;
@@ -67,4 +106,5 @@ export const appOverlay: ReactNode = null;
 export const appFrame: ComponentType<{ children: ReactNode }> = createDemoFrame(
   sim.controls,
   controller,
+  { mode: boardMode, choose: chooseBoard },
 );

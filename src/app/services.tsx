@@ -4,6 +4,7 @@ import type { BLEService } from '../board/BLEService';
 import type { IrTestCoordinator } from '../board/IrTestCoordinator';
 import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
 import type { ExportService } from '../export/ExportService';
+import type { BluetoothAvailability } from '../platform/ble/types';
 import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
 import type { DatabaseService } from '../storage/DatabaseService';
@@ -24,6 +25,11 @@ export interface AppServices {
   exporter: ExportService;
   /** Lets the user pick a file to restore the logbook from. */
   picker: FilePicker;
+  /**
+   * Whether this device can use Bluetooth at all, where that can be in doubt (a web browser).
+   * Absent on the phone and with the simulated board.
+   */
+  bluetoothAvailability?: BluetoothAvailability;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

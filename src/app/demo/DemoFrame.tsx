@@ -5,7 +5,7 @@ import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
 import { colors } from '../../ui';
 import { DEMO_COLORS } from './palette';
-import { DockedSimulatorPanel, SimulatorBar } from './SimulatorPanel';
+import { DockedSimulatorPanel, SimulatorBar, type BoardLinkSwitch } from './SimulatorPanel';
 
 /** The phone the demo stands in for, in CSS pixels. */
 const PHONE_WIDTH = 412;
@@ -26,13 +26,14 @@ const CENTRED_MIN = PHONE_WIDTH + 2 * (PANEL_WIDTH + GAP) + 2 * MARGIN;
 export function createDemoFrame(
   controls: SimulatorControls,
   camera: SimulatedQrCameraController,
+  boardLink?: BoardLinkSwitch,
 ): ComponentType<{ children: ReactNode }> {
   function DemoFrame({ children }: { children: ReactNode }) {
     const { width, height } = useWindowDimensions();
     if (width < WIDE_WINDOW_MIN) {
       return (
         <View style={styles.narrow}>
-          <SimulatorBar controls={controls} camera={camera} />
+          <SimulatorBar controls={controls} camera={camera} boardLink={boardLink} />
           <View style={styles.app}>{children}</View>
         </View>
       );
@@ -45,7 +46,7 @@ export function createDemoFrame(
           {children}
         </View>
         <View style={[styles.side, { height: phoneHeight }]}>
-          <DockedSimulatorPanel controls={controls} camera={camera} />
+          <DockedSimulatorPanel controls={controls} camera={camera} boardLink={boardLink} />
         </View>
       </View>
     );

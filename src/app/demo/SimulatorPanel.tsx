@@ -6,13 +6,22 @@ import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
 import { DEMO_STICKERS } from './demoPacks';
 import { DEMO_COLORS } from './palette';
+import type { DemoBoardMode } from './webBoard';
 
 /** Height of the bar above the app at phone width. */
 export const SIMULATOR_BAR_HEIGHT = 48;
 
+/** Which board the demo talks to, and the switch between the two (a reload of the page). */
+export interface BoardLinkSwitch {
+  mode: DemoBoardMode;
+  choose(mode: DemoBoardMode): void;
+}
+
 export interface SimulatorPanelProps {
   controls: SimulatorControls;
   camera: SimulatedQrCameraController;
+  /** Without it the demo runs on the simulated board and offers no switch. */
+  boardLink?: BoardLinkSwitch;
 }
 
 function PanelButton({
@@ -48,10 +57,68 @@ function PanelButton({
   );
 }
 
-/** Status line and every control of the simulated bench. */
-function SimulatorControlsList({ controls, camera }: SimulatorPanelProps) {
-  const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
+/** Simulated board or a real one over the browser's Bluetooth. */
+function BoardLinkChoice({ boardLink }: { boardLink: BoardLinkSwitch }) {
+  return (
+    <>
+      <Text style={styles.section}>Board link</Text>
+      <View style={styles.row}>
+        <PanelButton
+          testID="sim-link-simulated"
+          label="Simulated board"
+          active={boardLink.mode === 'simulated'}
+          onPress={() => boardLink.choose('simulated')}
+        />
+        <PanelButton
+          testID="sim-link-bluetooth"
+          label="Web Bluetooth"
+          active={boardLink.mode === 'bluetooth'}
+          onPress={() => boardLink.choose('bluetooth')}
+        />
+      </View>
+    </>
+  );
+}
+
+function StickerButtons({ camera }: { camera: SimulatedQrCameraController }) {
   const previewLive = useSyncExternalStore(camera.subscribe, () => camera.isPreviewLive());
+  return (
+    <>
+      <Text style={styles.section}>
+        Show a sticker to the camera{previewLive ? '' : ' (open a scanner first)'}
+      </Text>
+      {DEMO_STICKERS.map((sticker) => (
+        <PanelButton
+          key={sticker.code}
+          testID={`sim-sticker-${sticker.code}`}
+          label={sticker.label}
+          disabled={!previewLive}
+          onPress={() => camera.presentCode(sticker.code, 3)}
+        />
+      ))}
+    </>
+  );
+}
+
+/** Status line and every control of the simulated bench, or the switch back from a real board. */
+function SimulatorControlsList({ controls, camera, boardLink }: SimulatorPanelProps) {
+  if (boardLink?.mode === 'bluetooth') {
+    return (
+      <>
+        <Text style={styles.status}>
+          A real board over Web Bluetooth: connect from the Home tab and pick it in the browser's
+          list.
+        </Text>
+        <BoardLinkChoice boardLink={boardLink} />
+        <StickerButtons camera={camera} />
+      </>
+    );
+  }
+  return <SimulatedBenchControls controls={controls} camera={camera} boardLink={boardLink} />;
+}
+
+function SimulatedBenchControls({ controls, camera, boardLink }: SimulatorPanelProps) {
+  const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
   return (
     <>
       <Text style={styles.status}>
@@ -97,18 +164,8 @@ function SimulatorControlsList({ controls, camera }: SimulatorPanelProps) {
         />
       </View>
 
-      <Text style={styles.section}>
-        Show a sticker to the camera{previewLive ? '' : ' (open a scanner first)'}
-      </Text>
-      {DEMO_STICKERS.map((sticker) => (
-        <PanelButton
-          key={sticker.code}
-          testID={`sim-sticker-${sticker.code}`}
-          label={sticker.label}
-          disabled={!previewLive}
-          onPress={() => camera.presentCode(sticker.code, 3)}
-        />
-      ))}
+      <StickerButtons camera={camera} />
+      {boardLink ? <BoardLinkChoice boardLink={boardLink} /> : null}
     </>
   );
 }
@@ -119,7 +176,9 @@ export function DockedSimulatorPanel(props: SimulatorPanelProps) {
     <View testID="sim-panel" style={styles.docked}>
       <View style={styles.header}>
         <MaterialCommunityIcons name="developer-board" size={20} color={DEMO_COLORS.accent} />
-        <Text style={styles.title}>Board simulator</Text>
+        <Text style={styles.title}>
+          {props.boardLink?.mode === 'bluetooth' ? 'Board over Web Bluetooth' : 'Board simulator'}
+        </Text>
       </View>
       <ScrollView style={styles.dockedBody} contentContainerStyle={styles.bodyContent}>
         <SimulatorControlsList {...props} />
@@ -138,7 +197,11 @@ export function SimulatorBar(props: SimulatorPanelProps) {
     <View style={styles.barWrap}>
       <View style={styles.bar}>
         <MaterialCommunityIcons name="developer-board" size={18} color={DEMO_COLORS.accent} />
-        <Text style={styles.barTitle}>Demo with a simulated board</Text>
+        <Text style={styles.barTitle}>
+          {props.boardLink?.mode === 'bluetooth'
+            ? 'Demo with a real board (Web Bluetooth)'
+            : 'Demo with a simulated board'}
+        </Text>
         <Pressable
           testID={open ? 'sim-panel-close' : 'sim-panel-open'}
           accessibilityRole="button"

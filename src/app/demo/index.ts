@@ -1,3 +1,4 @@
 export * from './demoPacks';
 export * from './SimulatorPanel';
 export * from './DemoFrame';
+export * from './webBoard';

@@ -79,3 +79,18 @@ export interface PermissionAsker {
     permissions: AndroidPermission[],
   ): Promise<Partial<Record<AndroidPermission, PermissionResult>>>;
 }
+
+/** Whether the platform can use Bluetooth at all: still being asked, yes, or no. */
+export type BluetoothAvailabilityState = 'checking' | 'available' | 'unavailable';
+
+/**
+ * The platform's answer to "can this device use Bluetooth at all", for the screens that say so.
+ * Fits React's useSyncExternalStore: `getSnapshot` changes only after a change.
+ */
+export interface BluetoothAvailability {
+  getSnapshot(): BluetoothAvailabilityState;
+  /** Called after every change; returns its removal. */
+  subscribe(listener: () => void): () => void;
+  /** Asks the platform again; resolves with whether Bluetooth can be used now. */
+  check(): Promise<boolean>;
+}

@@ -6,6 +6,7 @@ import type { MainTabScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
 import { AdvancedData } from './components/AdvancedData';
 import { ConnectionCard } from './components/ConnectionCard';
+import { NoBluetoothBanner, useNoBluetooth } from './components/NoBluetoothBanner';
 import { QuickStats } from './components/QuickStats';
 import { Shortcuts } from './components/Shortcuts';
 import { StatusCard } from './components/StatusCard';
@@ -17,8 +18,9 @@ import { useHomeScreen } from './useHomeScreen';
  * plain-language verdict, the quick figures and, on request, every cell's voltage.
  */
 export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
-  const { ble, coordinator, database } = useServices();
+  const { ble, coordinator, database, bluetoothAvailability } = useServices();
   const model = useHomeScreen({ ble, coordinator, database });
+  const noBluetooth = useNoBluetooth(bluetoothAvailability);
   const insets = useSafeAreaInsets();
 
   const showAction = useCallback((action: string) => Alert.alert(action), []);
@@ -43,6 +45,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         onConnect={model.handleScan}
         onDisconnect={model.handleDisconnect}
       />
+      {noBluetooth ? <NoBluetoothBanner /> : null}
       <StatusCard
         status={model.status}
         connected={model.connected}
