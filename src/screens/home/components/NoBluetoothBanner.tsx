@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { BluetoothAvailability } from '../../../platform/ble/types';
 import { Banner, colors } from '../../../ui';
@@ -26,6 +27,10 @@ export function NoBluetoothBanner() {
       icon="bluetooth-off"
       color={colors.warning}
       text={NO_BLUETOOTH_MESSAGE}
+      style={styles.banner}
     />
   );
 }
+
+// Spaced like the cards around it.
+const styles = StyleSheet.create({ banner: { marginTop: 0, marginBottom: 16 } });
