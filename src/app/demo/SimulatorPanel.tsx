@@ -57,6 +57,9 @@ function PanelButton({
   );
 }
 
+const BLUETOOTH_STATUS =
+  "A real board over Web Bluetooth: connect from the Home tab and pick it in the browser's list.";
+
 /** Simulated board or a real one over the browser's Bluetooth. */
 function BoardLinkChoice({ boardLink }: { boardLink: BoardLinkSwitch }) {
   return (
@@ -105,10 +108,7 @@ function SimulatorControlsList({ controls, camera, boardLink }: SimulatorPanelPr
   if (boardLink?.mode === 'bluetooth') {
     return (
       <>
-        <Text style={styles.status}>
-          A real board over Web Bluetooth: connect from the Home tab and pick it in the browser's
-          list.
-        </Text>
+        <Text style={styles.status}>{BLUETOOTH_STATUS}</Text>
         <BoardLinkChoice boardLink={boardLink} />
         <StickerButtons camera={camera} />
       </>
