@@ -3,8 +3,8 @@
 // test-only `navigator.bluetooth` into the page (src/platform/ble/testing, bundled here with
 // esbuild; the app's bundle holds none of it) with the simulated board behind it, speaking the
 // board's real wire protocol. On `?board=bluetooth` the app's own client then runs: the chooser
-// closed without a pick, a pick that connects, a whole test to "Saved to {pack}", the board gone
-// mid-test, a second connect; the simulator panel's switch to the simulated board and back. Then,
+// closed without a pick, a pick that connects, a whole test to "Saved to {pack}", a refused write,
+// the board gone mid-test, a second connect; the simulator panel's switch to the simulated board and back. Then,
 // with no Bluetooth in the browser (none at all, or switched off), Home's message; and the default
 // demo without it.
 // Usage: node scripts/web-bluetooth.js [dist] [outdir]   (PORT: random)
@@ -132,13 +132,24 @@ async function fakeScript() {
     );
     await shot('03-test-saved');
 
+    // A write the board's stack refuses: the test does not start, and says so.
+    await page.waitForTimeout(1500);
+    await fake(() => window.__fakeBluetooth.refuseNextWrite());
+    await hold();
+    await byId('ir-error-banner').waitFor({ timeout: 5000 });
+    check(
+      (await byId('ir-error-banner').innerText()).includes('Failed to send test command'),
+      'a refused write: "Failed to send test command"',
+    );
+    await shot('04-test-write-refused');
+
     // The board gone mid-test: the test ends as a disconnection does.
     await page.waitForTimeout(1500);
     await hold();
     await page.waitForTimeout(600);
     await fake(() => window.__fakeBluetooth.board.goOutOfRange());
     await page.waitForTimeout(1500);
-    await shot('04-test-board-gone');
+    await shot('05-test-board-gone');
     await w.tab('Home').click();
     await byId('home-connect-card').waitFor({ timeout: 5000 });
     check(true, 'board gone: Home shows the connect card again');
@@ -155,7 +166,7 @@ async function fakeScript() {
 
     // The simulator panel's switch: to the simulated board and back.
     await byId('sim-panel-open').click();
-    await shot('05-panel-bluetooth');
+    await shot('06-panel-bluetooth');
     await byId('sim-link-simulated').click();
     await w.tab('Home').waitFor({ timeout: 30000 });
     await page.waitForTimeout(500);
@@ -184,7 +195,7 @@ async function fakeScript() {
           dialogs.length === before,
         `${what}: the card stays, no alert`,
       );
-      await shot(`06-no-bluetooth-${mode}`);
+      await shot(`07-no-bluetooth-${mode}`);
     }
 
     // This headless Chromium's own Bluetooth: none to use on a machine without an adapter.
@@ -203,10 +214,10 @@ async function fakeScript() {
     check((await byId('home-no-bluetooth').count()) === 0, 'default demo: no message');
     await w.connect();
     check(true, 'default demo: the simulated board connects');
-    await shot('07-default-demo');
+    await shot('08-default-demo');
     await page.setViewportSize({ width: 1280, height: 860 });
     await byId('sim-link-simulated').waitFor({ timeout: 5000 });
-    await shot('08-default-demo-wide');
+    await shot('09-default-demo-wide');
   });
 })().catch((error) => {
   process.stderr.write(`web bluetooth failed: ${error.stack || error}\n`);
