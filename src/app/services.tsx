@@ -4,6 +4,7 @@ import type { BLEService } from '../board/BLEService';
 import type { IrTestCoordinator } from '../board/IrTestCoordinator';
 import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
 import type { ExportService } from '../export/ExportService';
+import type { StickerPrintService } from '../export/StickerPrintService';
 import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
 import type { DatabaseService } from '../storage/DatabaseService';
@@ -24,6 +25,8 @@ export interface AppServices {
   exporter: ExportService;
   /** Lets the user pick a file to restore the logbook from. */
   picker: FilePicker;
+  /** Prints sheets of new QR sticker codes, and a sticker for one pack. */
+  stickers: StickerPrintService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
