@@ -33,7 +33,7 @@ export interface StickerMessage {
 }
 
 /**
- * State and actions of the sticker print modal. Each opening reads the remembered paper afresh;
+ * State and actions of the sticker print modal's body. Each opening reads the remembered paper;
  * a print in progress takes no second one (a double tap prints once), and nothing that completes
  * after the modal was closed or reopened lands in it.
  */
@@ -54,12 +54,12 @@ export function useStickerPrint(stickers: StickerPrintService, props: StickerPri
     };
   }, []);
 
+  // The modal's body mounts afresh at each opening (a hidden modal renders nothing), so the state
+  // starts empty; the remembered paper and the PDF offer are read each time.
   useEffect(() => {
     const seq = ++opening.current;
     if (!visible) return;
     const current = () => mounted.current && seq === opening.current;
-    setMessage(null);
-    setPaperState(null);
     void stickers.getPaper().then(
       (stored) => current() && setPaperState(stored),
       (error) => log.error('>>> Could not read the paper choice', error),
