@@ -10,7 +10,12 @@ import { isTagCode, normalizeTagCode } from '../domain/tags';
 import { createLogger } from '../platform/logger';
 import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { importLogbook, previewLogbookImport } from './logbookImport';
-import { printedStickerCodes, reserveStickerCodes, type ReserveCodesOptions } from './printedCodes';
+import {
+  printedStickerCodes,
+  reserveStickerCodes,
+  type PrintedStickerCode,
+  type ReserveCodesOptions,
+} from './printedCodes';
 import type { CodeDraw } from '../domain/stickerCodes';
 import { readStickerPaper, writeStickerPaper, type StickerPaper } from './stickerPaper';
 import {
@@ -513,7 +518,7 @@ export class DatabaseService {
   }
 
   /** Every code this phone has printed, oldest first. */
-  async getPrintedStickerCodes(): ReturnType<typeof printedStickerCodes> {
+  async getPrintedStickerCodes(): Promise<PrintedStickerCode[]> {
     return printedStickerCodes(this.conn());
   }
 

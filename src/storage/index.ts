@@ -14,4 +14,4 @@ export {
   type Migration,
 } from './schema';
 export { STICKER_PAPERS, isStickerPaper, type StickerPaper } from './stickerPaper';
-export type { ReserveCodesOptions } from './printedCodes';
+export type { PrintedStickerCode, ReserveCodesOptions } from './printedCodes';

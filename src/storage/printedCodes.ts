@@ -56,10 +56,17 @@ export async function reserveStickerCodes(
   return draw;
 }
 
+/** One row of `printed_codes`. */
+export interface PrintedStickerCode {
+  code: string;
+  /** Epoch milliseconds. */
+  printedAt: number;
+  /** The pack it was printed for, or null for a sheet of new codes. */
+  batteryId: string | null;
+}
+
 /** Every printed code, oldest first. */
-export async function printedStickerCodes(
-  db: SqlExecutor,
-): Promise<{ code: string; printedAt: number; batteryId: string | null }[]> {
+export async function printedStickerCodes(db: SqlExecutor): Promise<PrintedStickerCode[]> {
   const rows = await db.all<{ code: string; printed_at: number; battery_id: string | null }>(
     'SELECT code, printed_at, battery_id FROM printed_codes ORDER BY printed_at, rowid',
   );
