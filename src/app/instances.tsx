@@ -3,18 +3,20 @@ import type { ComponentType, ReactNode } from 'react';
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
+import { StickerPrintService } from '../export/StickerPrintService';
 import { createBlePlxClient } from '../platform/ble/blePlx';
 import { createExpoQrCamera } from '../platform/camera';
 import { createExpoFilesAdapter } from '../platform/files';
 import { createAndroidPermissionAsker } from '../platform/permissions';
 import { createExpoFilePicker } from '../platform/picker';
+import { createExpoPrinter } from '../platform/print';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { DatabaseService } from '../storage/DatabaseService';
 import type { AppCoordinator, AppServices } from './services';
 
 /**
  * The phone's services: the real radio, the device's SQLite, the back camera, and the cache
- * directory with the system share sheet.
+ * directory with the system share sheet, and the system print dialog.
  */
 const ble = new BLEService(createBlePlxClient, createAndroidPermissionAsker());
 const database = new DatabaseService(createExpoSqliteDriver());
@@ -27,6 +29,7 @@ export const appServices: AppServices = {
   camera: createExpoQrCamera(),
   exporter: new ExportService(database, createExpoFilesAdapter()),
   picker: createExpoFilePicker(),
+  stickers: new StickerPrintService(database, createExpoPrinter()),
 };
 
 export const appOverlay: ReactNode = null;

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
+import { StickerPrintService } from '../export/StickerPrintService';
 import type { BluetoothAvailability, PermissionAsker } from '../platform/ble/types';
 import {
   browserBluetooth,
@@ -13,6 +14,7 @@ import {
 import { createSimulatedQrCamera } from '../platform/camera';
 import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createWebFilePicker } from '../platform/picker/web';
+import { createBrowserPrinter } from '../platform/print/browser';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { DatabaseService } from '../storage/DatabaseService';
@@ -32,8 +34,9 @@ import type { AppCoordinator, AppServices } from './services';
 /**
  * The web demo: the real app over a simulated tester board instead of the radio, the browser's
  * SQLite, a camera that sees the stickers the simulator panel shows it, and exports handed to the
- * browser as downloads. `?scenario=name` picks what is plugged into the board; `?board=bluetooth`
- * talks to a real board over the browser's Web Bluetooth instead.
+ * browser as downloads; stickers print through the browser's print dialog. `?scenario=name` picks
+ * what is plugged into the board; `?board=bluetooth` talks to a real board over the browser's Web
+ * Bluetooth instead.
  */
 const search = typeof window !== 'undefined' ? window.location.search : '';
 
@@ -98,6 +101,7 @@ export const appServices: AppServices = {
   exporter: new ExportService(database, createBrowserDownloadAdapter()),
   picker: createWebFilePicker(),
   bluetoothAvailability,
+  stickers: new StickerPrintService(database, createBrowserPrinter()),
 };
 
 export const appOverlay: ReactNode = null;

@@ -5,6 +5,7 @@ import type { IrTestCoordinator } from '../board/IrTestCoordinator';
 import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
 import type { ExportService } from '../export/ExportService';
 import type { BluetoothAvailability } from '../platform/ble/types';
+import type { StickerPrintService } from '../export/StickerPrintService';
 import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
 import type { DatabaseService } from '../storage/DatabaseService';
@@ -30,6 +31,8 @@ export interface AppServices {
    * Absent on the phone and with the simulated board.
    */
   bluetoothAvailability?: BluetoothAvailability;
+  /** Prints sheets of new QR sticker codes, and a sticker for one pack. */
+  stickers: StickerPrintService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -6,3 +6,4 @@ export * from './settings';
 export * from './batteryTest';
 export * from './userManual';
 export * from './batteryDetail';
+export * from './stickerPrint';

@@ -11,6 +11,14 @@ import { createLogger } from '../platform/logger';
 import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { importLogbook, previewLogbookImport } from './logbookImport';
 import {
+  printedStickerCodes,
+  reserveStickerCodes,
+  type PrintedStickerCode,
+  type ReserveCodesOptions,
+} from './printedCodes';
+import type { CodeDraw } from '../domain/stickerCodes';
+import { readStickerPaper, writeStickerPaper, type StickerPaper } from './stickerPaper';
+import {
   applyV2Schema,
   applyV3Schema,
   applyV4Schema,
@@ -492,6 +500,35 @@ export class DatabaseService {
   /** What `importBundle` would find: the file's counts and how many of its packs are here. */
   async previewImport(bundle: ImportBundle): Promise<ImportPreview> {
     return previewLogbookImport(this.conn(), bundle);
+  }
+
+  // ---- Printed stickers ---------------------------------------------------------------------
+
+  /**
+   * Draws new sticker codes that no pack holds and this phone never printed, and records them as
+   * printed, in one exclusive transaction. A space with too few free codes is refused as "full".
+   */
+  async reserveStickerCodes(
+    options: Omit<ReserveCodesOptions, 'printedAt'> & { printedAt?: number },
+  ): Promise<CodeDraw> {
+    const printedAt = options.printedAt ?? this.now();
+    return this.conn().exclusiveTransaction((tx) =>
+      reserveStickerCodes(tx, { ...options, printedAt }),
+    );
+  }
+
+  /** Every code this phone has printed, oldest first. */
+  async getPrintedStickerCodes(): Promise<PrintedStickerCode[]> {
+    return printedStickerCodes(this.conn());
+  }
+
+  /** The paper the sticker sheet was last printed on, or null before the first choice. */
+  async getStickerPaper(): Promise<StickerPaper | null> {
+    return readStickerPaper(this.conn());
+  }
+
+  async setStickerPaper(paper: StickerPaper): Promise<void> {
+    await writeStickerPaper(this.conn(), paper, this.now());
   }
 
   // ---- Sessions ----------------------------------------------------------------------------

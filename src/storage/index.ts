@@ -13,3 +13,5 @@ export {
   MIGRATIONS,
   type Migration,
 } from './schema';
+export { STICKER_PAPERS, isStickerPaper, type StickerPaper } from './stickerPaper';
+export type { PrintedStickerCode, ReserveCodesOptions } from './printedCodes';

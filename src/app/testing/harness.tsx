@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { BLEService } from '../../board/BLEService';
 import { IrTestCoordinator } from '../../board/IrTestCoordinator';
 import { ExportService } from '../../export/ExportService';
+import { StickerPrintService, type StickerPrintOptions } from '../../export/StickerPrintService';
 import type {
   AndroidPermission,
   PermissionAsker,
@@ -20,6 +21,7 @@ import {
 import { createNodeFilesAdapter, type NodeFilesAdapter } from '../../platform/files/node';
 import { createMemoryFilePicker, type MemoryFilePicker } from '../../platform/picker';
 import type { ShareFileOptions } from '../../platform/files/types';
+import { createRecordingPrinter, type RecordingPrinter } from '../../platform/print/recording';
 import { createNodeSqliteDriver, type NodeSqliteOptions } from '../../platform/sqlite/node';
 import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
 import { DatabaseService } from '../../storage/DatabaseService';
@@ -105,6 +107,8 @@ export interface TestAppOptions extends SimulatorOptions {
   camera?: SimulatedQrCameraOptions;
   /** Options of the Node SQLite driver (a statement hook to fail or slow a chosen statement). */
   sqlite?: NodeSqliteOptions;
+  /** The sticker codes' space and random source (all codes and a seeded source by default). */
+  stickers?: StickerPrintOptions;
 }
 
 export interface TestApp {
@@ -121,6 +125,9 @@ export interface TestApp {
   exporter: ExportService;
   /** Hands out the files a test offers when the app asks the user to pick one. */
   picker: MemoryFilePicker;
+  /** What the app sent to the printer. */
+  printer: RecordingPrinter;
+  stickers: StickerPrintService;
   /** The directory holding the database file. */
   dir: string;
   /** Alerts raised through `AppRoot`, in order. */
@@ -138,6 +145,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     apiLevel,
     camera: cameraOptions,
     sqlite: sqliteOptions,
+    stickers: stickerOptions,
     ...simOptions
   } = options;
   const dir = mkdtempSync(join(tmpdir(), 'vexmora-app-'));
@@ -151,8 +159,18 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const files = createNodeFilesAdapter({ dir: join(dir, 'cache'), shareSheet });
   const exporter = new ExportService(database, files);
   const picker = createMemoryFilePicker();
+  const printer = createRecordingPrinter();
+  const stickers = new StickerPrintService(database, printer, stickerOptions);
   const alerts: TestApp['alerts'] = [];
-  const services: AppServices = { database, ble, coordinator, camera, exporter, picker };
+  const services: AppServices = {
+    database,
+    ble,
+    coordinator,
+    camera,
+    exporter,
+    picker,
+    stickers,
+  };
   return {
     services,
     database,
@@ -165,6 +183,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     shareSheet,
     exporter,
     picker,
+    printer,
+    stickers,
     dir,
     alerts,
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),

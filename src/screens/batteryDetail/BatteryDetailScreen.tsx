@@ -7,6 +7,7 @@ import { CHART_MINIMUM_READINGS, epochExclusionNotice, selectTrendGroup } from '
 import type { IrTestRecord } from '../../storage/types';
 import { colors } from '../../ui';
 import { QrScanModal } from '../qr';
+import { StickerPrintModal } from '../stickerPrint';
 import { EventsCard } from './components/EventsCard';
 import { IrHistoryBottom, IrHistoryItem, IrHistoryTop } from './components/IrHistory';
 import { RecordCard } from './components/RecordCard';
@@ -68,6 +69,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           errorText={detail.errorText}
           onAssign={detail.openScanner}
           onClear={detail.handleClearSticker}
+          onPrint={detail.openPrint}
         />
         <ThresholdsCard chemistry={recordChemistry(data.record)} />
         <IrHistoryTop
@@ -85,6 +87,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     detail.errorText,
     detail.openScanner,
     detail.handleClearSticker,
+    detail.openPrint,
   ]);
 
   const footer = useMemo(() => {
@@ -97,7 +100,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     );
   }, [data]);
 
-  const { closeScanner, handleAssignResult } = detail;
+  const { closeScanner, closePrint, handleAssignResult } = detail;
   const onClose = useCallback(() => closeScanner(), [closeScanner]);
 
   if (!data) {
@@ -134,6 +137,12 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
         batteryName={data.record.name}
         presetCode={detail.presetCode}
         onClose={onClose}
+        onAssigned={handleAssignResult}
+      />
+      <StickerPrintModal
+        visible={detail.printOpen}
+        pack={{ id: String(data.record.id), name: data.record.name }}
+        onClose={closePrint}
         onAssigned={handleAssignResult}
       />
     </View>

@@ -34,6 +34,7 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
 
   const [data, setData] = useState<DetailData | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
+  const [printOpen, setPrintOpen] = useState(false);
   const [presetCode, setPresetCode] = useState<string | undefined>();
   const [successText, setSuccessText] = useState<string | undefined>();
   const [errorText, setErrorText] = useState<string | undefined>();
@@ -131,6 +132,13 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     setScannerOpen(true);
   }, []);
 
+  const openPrint = useCallback(() => {
+    setErrorText(undefined);
+    setPrintOpen(true);
+  }, []);
+
+  const closePrint = useCallback(() => setPrintOpen(false), []);
+
   const closeScanner = useCallback(() => {
     setScannerOpen(false);
     setPresetCode(undefined);
@@ -174,11 +182,14 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     database,
     data: shown,
     scannerOpen,
+    printOpen,
     presetCode,
     successText,
     errorText,
     openScanner,
     closeScanner,
+    openPrint,
+    closePrint,
     handleAssignResult,
     handleEdit,
     handleClearSticker,

@@ -83,6 +83,7 @@ test('Import Data and Back Up Data follow Export Data under Data Management', as
     'Export Data, Save your battery data to file',
     'Import Data, Restore packs and readings from an export file',
     'Back Up Data, Save a file to restore later',
+    'Print QR Stickers, A sheet of new codes for your packs',
   ]);
 });
 

@@ -1,10 +1,11 @@
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SettingsStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
 import { ActionRow, Card, SectionTitle, colors, spacing, type ActionRowProps } from '../../ui';
+import { StickerPrintModal } from '../stickerPrint';
 import {
   CELL_IMBALANCE_MAX_V,
   LOW_VOLTAGE_WARNING_V,
@@ -36,7 +37,11 @@ const thresholdRows: Row[] = [
 ];
 
 /** The rows under "Data Management"; one more data action is one more entry here. */
-function dataRows(actions: SettingsActions, importData: () => void): Row[] {
+function dataRows(
+  actions: SettingsActions,
+  importData: () => void,
+  printStickers: () => void,
+): Row[] {
   return [
     {
       testID: 'settings-export-data',
@@ -62,6 +67,14 @@ function dataRows(actions: SettingsActions, importData: () => void): Row[] {
       subtitle: 'Save a file to restore later',
       onPress: actions.exportBackup,
       accessibilityHint: 'Writes every pack and reading to a JSON file and opens the share sheet',
+    },
+    {
+      testID: 'settings-print-stickers',
+      icon: 'qrcode',
+      title: 'Print QR Stickers',
+      subtitle: 'A sheet of new codes for your packs',
+      onPress: printStickers,
+      accessibilityHint: 'Prints 24 QR stickers with codes that no pack on this phone holds',
     },
   ];
 }
@@ -111,13 +124,15 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
 
 /**
  * The Settings tab's root screen: the fixed alert thresholds, the logbook export and import, and
- * About, the user manual and Support. It keeps no state and stores nothing itself.
+ * About, the user manual and Support, and the printing of new QR stickers. It stores nothing
+ * itself.
  */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
   const { exporter, database, picker } = useServices();
   const insets = useSafeAreaInsets();
   const actions = useSettingsScreen(exporter, () => navigation.navigate('UserManual'));
   const importData = useImportData(picker, database);
+  const [printingStickers, setPrintingStickers] = useState(false);
   const year = new Date().getFullYear();
 
   return (
@@ -147,7 +162,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         <Section title="Alert Thresholds" rows={thresholdRows} testID="settings-thresholds" />
         <Section
           title="Data Management"
-          rows={dataRows(actions, importData)}
+          rows={dataRows(actions, importData, () => setPrintingStickers(true))}
           testID="settings-data"
         />
         <Section title="About" rows={aboutRows(actions)} testID="settings-about-section" />
@@ -156,6 +171,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           <Text style={styles.footerText}>{footerCopyrightText(year)}</Text>
         </View>
       </ScrollView>
+      <StickerPrintModal visible={printingStickers} onClose={() => setPrintingStickers(false)} />
     </View>
   );
 }

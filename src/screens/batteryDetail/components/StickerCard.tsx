@@ -9,6 +9,8 @@ export interface StickerCardProps {
   errorText?: string;
   onAssign: () => void;
   onClear: () => void;
+  /** Prints a sticker with a new code and assigns the code to this pack. */
+  onPrint: () => void;
 }
 
 /** The pack's QR sticker: its code with Change and Clear, or the offer to assign one. */
@@ -18,6 +20,7 @@ export function StickerCard({
   errorText,
   onAssign,
   onClear,
+  onPrint,
 }: StickerCardProps) {
   return (
     <Card testID="sticker-card">
@@ -67,6 +70,14 @@ export function StickerCard({
             icon="qrcode-scan"
             onPress={onAssign}
           />
+          <SecondaryButton
+            testID="sticker-print"
+            label="Print a sticker for this pack"
+            icon="printer"
+            onPress={onPrint}
+            accessibilityHint="Assigns a new code to this pack and prints its QR sticker"
+            style={styles.print}
+          />
         </View>
       )}
 
@@ -99,4 +110,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row' },
   gap: { width: 12 },
   none: { fontSize: 14, color: colors.textMuted, marginBottom: 12 },
+  print: { marginTop: 12 },
 });

@@ -1,0 +1,157 @@
+import {
+  FULL_CODE_SPACE,
+  type CodeDraw,
+  type RandomSource,
+  type StickerCodeSpace,
+} from '../domain/stickerCodes';
+import { createLogger } from '../platform/logger';
+import type { Printer } from '../platform/print/types';
+import type { DatabaseService } from '../storage/DatabaseService';
+import type { StickerPaper } from '../storage/stickerPaper';
+import type { BatteryRecord, TagAssignmentResult } from '../storage/types';
+import { buildStickerSheetHtml, printPageOf, STICKERS_PER_PAGE } from './stickerSheet';
+
+const log = createLogger('stickers');
+
+/** The print dialog, or a PDF handed to the share sheet. */
+export type StickerOutput = 'print' | 'pdf';
+
+export type StickerPrintResult =
+  | { status: 'printed'; codes: string[] }
+  /** Fewer codes are free than the sheet needs; nothing was recorded or printed. */
+  | { status: 'full'; free: number }
+  /** "Save as PDF" asked for where this device cannot share a file. */
+  | { status: 'unavailable' }
+  | { status: 'error'; message: string; codes: string[] };
+
+export type AssignmentRefusal = Extract<TagAssignmentResult, { ok: false }>;
+
+export type PackStickerResult =
+  | StickerPrintResult
+  /** The new code could not be given to the pack (it is gone); nothing was printed. */
+  | { status: 'refused'; assignment: AssignmentRefusal };
+
+/** The storage a sticker print needs. */
+export type StickerStore = Pick<
+  DatabaseService,
+  'reserveStickerCodes' | 'setBatteryTagUid' | 'getStickerPaper' | 'setStickerPaper'
+>;
+
+export interface StickerPrintOptions {
+  /** The codes that may be drawn; all of "VX-000000" to "VX-999999" unless a test narrows it. */
+  space?: StickerCodeSpace;
+  random?: RandomSource;
+  /** Wall clock in epoch milliseconds. */
+  now?: () => number;
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
+/**
+ * Prints new QR stickers: draws codes no pack on this phone holds and this phone never printed,
+ * records them as printed before the sheet is made (so a code is never printed twice, even when
+ * the print is cancelled or the app stops half-way), and sends the sheet to the printer. Takes the
+ * storage service and the print adapter.
+ */
+export class StickerPrintService {
+  private readonly space: StickerCodeSpace;
+  private readonly random: RandomSource;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly store: StickerStore,
+    private readonly printer: Printer,
+    options: StickerPrintOptions = {},
+  ) {
+    this.space = options.space ?? FULL_CODE_SPACE;
+    this.random = options.random ?? Math.random;
+    this.now = options.now ?? Date.now;
+  }
+
+  getPaper(): Promise<StickerPaper | null> {
+    return this.store.getStickerPaper();
+  }
+
+  setPaper(paper: StickerPaper): Promise<void> {
+    return this.store.setStickerPaper(paper);
+  }
+
+  canSavePdf(): Promise<boolean> {
+    return this.printer.canSavePdf();
+  }
+
+  /** A sheet of `count` (24) new codes on `paper`. */
+  async printSheet(
+    paper: StickerPaper,
+    output: StickerOutput,
+    count = STICKERS_PER_PAGE,
+  ): Promise<StickerPrintResult> {
+    try {
+      if (output === 'pdf' && !(await this.printer.canSavePdf())) return { status: 'unavailable' };
+      const draw = await this.reserve(count, null);
+      if (!draw.ok) return { status: 'full', free: draw.free };
+      return await this.send(draw.codes, paper, output);
+    } catch (error) {
+      log.error('>>> Sticker sheet failed:', error);
+      return { status: 'error', message: messageOf(error), codes: [] };
+    }
+  }
+
+  /**
+   * One new code for a pack: recorded as printed for it, assigned to it (replacing any code it
+   * held), and only then printed as a sticker in the first label of the sheet. `onAssigned` hears
+   * of the assignment as soon as it is stored, before the print dialog opens.
+   */
+  async printForPack(
+    batteryId: string,
+    paper: StickerPaper,
+    output: StickerOutput,
+    onAssigned?: (result: { ok: true; battery: BatteryRecord }) => void,
+  ): Promise<PackStickerResult> {
+    let codes: string[] = [];
+    try {
+      if (output === 'pdf' && !(await this.printer.canSavePdf())) return { status: 'unavailable' };
+      const draw = await this.reserve(1, batteryId);
+      if (!draw.ok) return { status: 'full', free: draw.free };
+      const assignment = await this.store.setBatteryTagUid(batteryId, draw.codes[0]);
+      if (!assignment.ok) return { status: 'refused', assignment };
+      codes = draw.codes;
+      onAssigned?.(assignment);
+      return await this.send(codes, paper, output);
+    } catch (error) {
+      log.error('>>> Sticker for a pack failed:', error);
+      return { status: 'error', message: messageOf(error), codes };
+    }
+  }
+
+  private reserve(count: number, batteryId: string | null): Promise<CodeDraw> {
+    return this.store.reserveStickerCodes({
+      count,
+      batteryId,
+      random: this.random,
+      space: this.space,
+      printedAt: this.now(),
+    });
+  }
+
+  private async send(
+    codes: string[],
+    paper: StickerPaper,
+    output: StickerOutput,
+  ): Promise<StickerPrintResult> {
+    const html = await buildStickerSheetHtml(codes, paper);
+    const page = printPageOf(paper);
+    try {
+      if (output === 'pdf') await this.printer.savePdf(html, page);
+      else await this.printer.print(html, page);
+    } catch (error) {
+      log.error('>>> Printing stickers failed:', error);
+      return { status: 'error', message: messageOf(error), codes };
+    }
+    log.info(`>>> Printed ${codes.length} sticker code(s)`);
+    return { status: 'printed', codes };
+  }
+}

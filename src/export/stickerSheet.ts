@@ -1,0 +1,174 @@
+/**
+ * The printable sheet of QR stickers: one HTML document, printed as it is by the phone's print
+ * dialog, written to a PDF, or printed by the browser in the web demo. Each sticker is the QR code
+ * of its tag code (made by the `qrcode` library as SVG) with the code written under it.
+ *
+ * Layouts, 24 stickers a page, matching common label sheets:
+ * - A4: 3 columns × 8 rows of 70 × 37 mm labels edge to edge, 0.5 mm top and bottom
+ *   (Avery Zweckform 3474 and its equivalents).
+ * - Letter: 4 columns × 6 rows of 1.5 × 1.5 in square labels, 0.5 in top margin, 0.78125 in side
+ *   margins, 1.8125 in across and 1.7 in down from one label to the next (Avery 22805 and its
+ *   equivalents).
+ * Every sticker is centred in its label, so a sheet a little off in the printer still puts each
+ * code well inside its label.
+ */
+import QRCode from 'qrcode';
+
+import type { StickerPaper } from '../storage/stickerPaper';
+import type { PrintPage } from '../platform/print/types';
+
+export const STICKERS_PER_PAGE = 24;
+
+/** Millimetres in an inch and PostScript points in a millimetre. */
+const MM_PER_IN = 25.4;
+const PT_PER_MM = 72 / MM_PER_IN;
+
+export interface LabelSheet {
+  paper: StickerPaper;
+  /** The CSS name of the page size. */
+  cssSize: 'A4' | 'letter';
+  pageWidthMm: number;
+  pageHeightMm: number;
+  columns: number;
+  rows: number;
+  labelWidthMm: number;
+  labelHeightMm: number;
+  /** Top left corner of the first label. */
+  leftMm: number;
+  topMm: number;
+  /** From one label's corner to the next one's, across and down. */
+  pitchXMm: number;
+  pitchYMm: number;
+  /** What the user buys, for the paper picker. */
+  description: string;
+}
+
+const inch = (value: number) => value * MM_PER_IN;
+
+export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
+  a4: {
+    paper: 'a4',
+    cssSize: 'A4',
+    pageWidthMm: 210,
+    pageHeightMm: 297,
+    columns: 3,
+    rows: 8,
+    labelWidthMm: 70,
+    labelHeightMm: 37,
+    leftMm: 0,
+    topMm: 0.5,
+    pitchXMm: 70,
+    pitchYMm: 37,
+    description: '24 labels of 70 × 37 mm (3474)',
+  },
+  letter: {
+    paper: 'letter',
+    cssSize: 'letter',
+    pageWidthMm: inch(8.5),
+    pageHeightMm: inch(11),
+    columns: 4,
+    rows: 6,
+    labelWidthMm: inch(1.5),
+    labelHeightMm: inch(1.5),
+    leftMm: inch(0.78125),
+    topMm: inch(0.5),
+    pitchXMm: inch(1.8125),
+    pitchYMm: inch(1.7),
+    description: '24 square labels of 1.5 in (22805)',
+  },
+};
+
+/** The QR code's side, quiet zone included: the symbol itself is 21 of its 29 modules, 17.4 mm. */
+export const QR_SIDE_MM = 24;
+/** Four light modules around the symbol, as QR readers expect. */
+export const QR_QUIET_MODULES = 4;
+/** Medium error correction: about 15 % of the symbol may be lost to a scuff and still read. */
+export const QR_ERROR_CORRECTION = 'M';
+/** The code under the QR code, in points (about 3.9 mm tall). */
+const CODE_FONT_PT = 11;
+
+export function printPageOf(paper: StickerPaper): PrintPage {
+  const sheet = LABEL_SHEETS[paper];
+  return {
+    widthPt: Math.round(sheet.pageWidthMm * PT_PER_MM),
+    heightPt: Math.round(sheet.pageHeightMm * PT_PER_MM),
+  };
+}
+
+/** The QR code of a tag code as an SVG element, quiet zone included, black on white. */
+export async function stickerQrSvg(code: string): Promise<string> {
+  return QRCode.toString(code, {
+    type: 'svg',
+    errorCorrectionLevel: QR_ERROR_CORRECTION,
+    margin: QR_QUIET_MODULES,
+    color: { dark: '#000000', light: '#ffffff' },
+  });
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}
+
+const mm = (value: number) => `${Number(value.toFixed(3))}mm`;
+
+function styles(sheet: LabelSheet): string {
+  return `
+@page { size: ${sheet.cssSize} portrait; margin: 0; }
+* { box-sizing: border-box; }
+html, body { margin: 0; padding: 0; background: #ffffff; }
+body { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+.page { position: relative; width: ${mm(sheet.pageWidthMm)}; height: ${mm(sheet.pageHeightMm)};
+  overflow: hidden; break-after: page; page-break-after: always; }
+.page:last-child { break-after: auto; page-break-after: auto; }
+.label { position: absolute; width: ${mm(sheet.labelWidthMm)}; height: ${mm(sheet.labelHeightMm)};
+  display: flex; flex-direction: column; align-items: center; justify-content: center; }
+.qr { width: ${mm(QR_SIDE_MM)}; height: ${mm(QR_SIDE_MM)}; }
+.qr svg { display: block; width: 100%; height: 100%; }
+.code { margin-top: 0.6mm; font-family: "DejaVu Sans Mono", "Roboto Mono", "Courier New", monospace;
+  font-size: ${CODE_FONT_PT}pt; font-weight: 700; line-height: 1.15; letter-spacing: 0.4pt;
+  color: #000000; white-space: nowrap; }`;
+}
+
+/**
+ * The sheet for `codes`, 24 to a page in label order (across, then down); a page with fewer codes
+ * leaves its last labels blank. Each label carries `data-code` with its code.
+ */
+export async function buildStickerSheetHtml(
+  codes: readonly string[],
+  paper: StickerPaper,
+): Promise<string> {
+  const sheet = LABEL_SHEETS[paper];
+  const pages: string[] = [];
+  for (let start = 0; start < codes.length; start += STICKERS_PER_PAGE) {
+    const labels: string[] = [];
+    const pageCodes = codes.slice(start, start + STICKERS_PER_PAGE);
+    for (let i = 0; i < pageCodes.length; i++) {
+      const code = escapeHtml(pageCodes[i]);
+      const column = i % sheet.columns;
+      const row = Math.floor(i / sheet.columns);
+      const left = sheet.leftMm + column * sheet.pitchXMm;
+      const top = sheet.topMm + row * sheet.pitchYMm;
+      const svg = await stickerQrSvg(pageCodes[i]);
+      labels.push(
+        `<div class="label" data-code="${code}" style="left:${mm(left)};top:${mm(top)}">` +
+          `<div class="qr" role="img" aria-label="QR code ${code}">${svg.trim()}</div>` +
+          `<div class="code">${code}</div></div>`,
+      );
+    }
+    pages.push(`<section class="page">${labels.join('')}</section>`);
+  }
+  return (
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>Battery Vexmora stickers</title><style>${styles(sheet)}</style></head>` +
+    `<body>${pages.join('')}</body></html>`
+  );
+}

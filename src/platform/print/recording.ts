@@ -1,0 +1,43 @@
+/**
+ * A printer for tests: it records every document it is given, and can be told to fail the next
+ * call. Never imported by app code.
+ */
+import type { PrintPage, Printer } from './types';
+
+export interface PrintJob {
+  kind: 'print' | 'pdf';
+  html: string;
+  page: PrintPage;
+}
+
+export interface RecordingPrinter extends Printer {
+  readonly jobs: PrintJob[];
+  /** Whether "Save as PDF" is offered (true by default). */
+  pdfAvailable: boolean;
+  /** When set, the next print or PDF rejects with it (and it is cleared). */
+  failNext: Error | null;
+}
+
+export function createRecordingPrinter(): RecordingPrinter {
+  const printer: RecordingPrinter = {
+    jobs: [],
+    pdfAvailable: true,
+    failNext: null,
+    async print(html, page) {
+      record('print', html, page);
+    },
+    async canSavePdf() {
+      return printer.pdfAvailable;
+    },
+    async savePdf(html, page) {
+      record('pdf', html, page);
+    },
+  };
+  function record(kind: PrintJob['kind'], html: string, page: PrintPage) {
+    printer.jobs.push({ kind, html, page });
+    const failure = printer.failNext;
+    printer.failNext = null;
+    if (failure) throw failure;
+  }
+  return printer;
+}

@@ -1,0 +1,28 @@
+/**
+ * The print seam: an HTML document sent to the system print dialog, or written to a PDF file and
+ * handed to the share sheet. The phone uses expo-print with expo-sharing (`createExpoPrinter`),
+ * the web demo the browser's own print of the same document (`createBrowserPrinter`, from
+ * './browser'), and tests a recorder (`createRecordingPrinter`, from './recording').
+ */
+
+/** The paper the document is laid out for, in PostScript points (1/72 in). */
+export interface PrintPage {
+  widthPt: number;
+  heightPt: number;
+}
+
+export interface Printer {
+  /**
+   * Opens the print dialog for the HTML document; resolves once the dialog has been dealt with,
+   * printed or dismissed. Rejects when the platform cannot print.
+   */
+  print(html: string, page: PrintPage): Promise<void>;
+  /** Whether `savePdf` can be offered on this device. */
+  canSavePdf(): Promise<boolean>;
+  /**
+   * Renders the document to a PDF file of that page size and opens the share sheet for it
+   * ("Save as PDF" to the phone's files, or to any app that takes a PDF). Rejects when the file
+   * cannot be written or the sheet cannot open.
+   */
+  savePdf(html: string, page: PrintPage): Promise<void>;
+}

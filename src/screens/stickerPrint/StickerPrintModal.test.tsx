@@ -1,0 +1,183 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { advance, createTestApp, renderApp, type TestApp } from '../../app/testing';
+import type { StickerPrintOptions } from '../../export/StickerPrintService';
+import { RACE_4S } from '../batteryDetail/detailHarness';
+
+jest.useFakeTimers();
+
+let app: TestApp;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  alertSpy.mockRestore();
+  await app?.dispose();
+});
+
+const codesIn = (html: string) => [...html.matchAll(/data-code="(VX-\d{6})"/g)].map((m) => m[1]);
+
+async function start(stickers?: StickerPrintOptions) {
+  app = createTestApp({ stickers });
+  await renderApp(app);
+}
+
+async function tap(testID: string, wait = 200) {
+  fireEvent.press(screen.getByTestId(testID));
+  await advance(wait);
+}
+
+async function openFromSettings() {
+  fireEvent.press(screen.getByLabelText('Settings tab'));
+  await advance(100);
+  await tap('settings-print-stickers');
+}
+
+async function openDetail(batteryId: string) {
+  fireEvent.press(screen.getByLabelText('Batteries tab'));
+  await advance(100);
+  act(() => {
+    app.navigation.navigate('Tabs', {
+      screen: 'Batteries',
+      params: { screen: 'BatteryDetail', params: { batteryId } },
+    });
+  });
+  await advance(300);
+}
+
+const disabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+describe('Print QR Stickers in Settings', () => {
+  test('the row opens the sheet; the paper is chosen once, then 24 new codes are printed', async () => {
+    await start();
+    fireEvent.press(screen.getByLabelText('Settings tab'));
+    await advance(100);
+    expect(screen.getByText('Print QR Stickers')).toBeTruthy();
+    expect(screen.getByText('A sheet of new codes for your packs')).toBeTruthy();
+    await tap('settings-print-stickers');
+
+    expect(screen.getByTestId('sticker-print-title').props.children).toBe('Print QR Stickers');
+    expect(screen.getByTestId('sticker-paper-hint')).toBeTruthy();
+    expect(disabled('sticker-print-run')).toBe(true);
+    await tap('sticker-print-run');
+    expect(app.printer.jobs).toHaveLength(0);
+
+    await tap('sticker-paper-letter');
+    expect(await app.stickers.getPaper()).toBe('letter');
+    await tap('sticker-print-run', 500);
+
+    expect(app.printer.jobs).toHaveLength(1);
+    const [job] = app.printer.jobs;
+    expect(job.kind).toBe('print');
+    expect(job.page).toEqual({ widthPt: 612, heightPt: 792 });
+    const codes = codesIn(job.html);
+    expect(codes).toHaveLength(24);
+    expect(new Set(codes).size).toBe(24);
+    expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
+      '24 new codes sent to the printer.',
+    );
+    expect((await app.database.getPrintedStickerCodes()).map((row) => row.code)).toEqual(codes);
+
+    // Closed and opened again: the choice stands, and "Save as PDF" shares the same kind of sheet.
+    await tap('sticker-print-close');
+    expect(screen.queryByTestId('sticker-print-modal')).toBeNull();
+    await tap('settings-print-stickers');
+    expect(screen.queryByTestId('sticker-paper-hint')).toBeNull();
+    expect(screen.getByTestId('sticker-paper-letter').props.accessibilityState.checked).toBe(true);
+    await tap('sticker-print-pdf', 500);
+    expect(app.printer.jobs.map((j) => j.kind)).toEqual(['print', 'pdf']);
+    expect(codesIn(app.printer.jobs[1].html).some((code) => codes.includes(code))).toBe(false);
+    expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
+      '24 new codes saved as a PDF.',
+    );
+  });
+
+  test('a double tap on Print prints one sheet', async () => {
+    await start();
+    await app.stickers.setPaper('a4');
+    await openFromSettings();
+    // Both taps land before the screen has redrawn the button as busy.
+    const button = screen.getByTestId('sticker-print-run');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await advance(500);
+    expect(app.printer.jobs).toHaveLength(1);
+    expect(await app.database.getPrintedStickerCodes()).toHaveLength(24);
+  });
+
+  test('when the codes run out, the sheet is refused with a clear message', async () => {
+    // Thirty codes in all: one sheet fits, a second does not.
+    await start({ space: { size: 30 } });
+    await app.stickers.setPaper('a4');
+    await openFromSettings();
+    await tap('sticker-print-run', 500);
+    await tap('sticker-print-run', 500);
+    expect(app.printer.jobs).toHaveLength(1);
+    expect(screen.getByTestId('sticker-print-error-text').props.children).toBe(
+      'No new codes are left: every sticker code is held by a pack or has already been printed on this phone.',
+    );
+  });
+
+  test('a failed print says so', async () => {
+    await start();
+    await app.stickers.setPaper('a4');
+    await openFromSettings();
+    app.printer.failNext = new Error('Printer offline');
+    await tap('sticker-print-run', 500);
+    expect(screen.getByTestId('sticker-print-error-text').props.children).toBe(
+      'Printing failed. Try again.',
+    );
+  });
+});
+
+describe('Print a sticker for this pack', () => {
+  test('the new code is assigned with the usual banner, and the printed sticker carries it', async () => {
+    await start();
+    await app.database.addBattery(RACE_4S);
+    await app.stickers.setPaper('a4');
+    await openDetail(RACE_4S.id);
+    expect(screen.getByTestId('sticker-assign')).toBeTruthy();
+    const offer = screen.getByTestId('sticker-print');
+    expect(screen.getByLabelText('Print a sticker for this pack')).toBe(offer);
+
+    await tap('sticker-print');
+    expect(screen.getByTestId('sticker-print-title').props.children).toBe(
+      'Print a sticker for this pack',
+    );
+    await tap('sticker-print-run', 500);
+
+    const stored = await app.database.getBattery(RACE_4S.id);
+    const code = stored!.tag_uid!;
+    expect(code).toMatch(/^VX-\d{6}$/);
+    expect(codesIn(app.printer.jobs[0].html)).toEqual([code]);
+    expect(screen.queryByTestId('sticker-print-modal')).toBeNull();
+    expect(screen.getByTestId('sticker-code').props.children).toBe(code);
+    expect(screen.getByTestId('sticker-message-text').props.children).toBe(
+      `Sticker ${code} assigned`,
+    );
+    await advance(2600);
+    expect(screen.queryByTestId('sticker-message')).toBeNull();
+  });
+
+  test('a failed print leaves the assigned code on the pack and says how to go on', async () => {
+    await start();
+    await app.database.addBattery(RACE_4S);
+    await app.stickers.setPaper('a4');
+    await openDetail(RACE_4S.id);
+    await tap('sticker-print');
+    app.printer.failNext = new Error('Printer offline');
+    await tap('sticker-print-run', 500);
+    const code = (await app.database.getBattery(RACE_4S.id))!.tag_uid!;
+    expect(code).toMatch(/^VX-\d{6}$/);
+    expect(screen.getByTestId('sticker-print-error-text').props.children).toBe(
+      `Sticker ${code} is assigned, but printing failed. Print again for a new code.`,
+    );
+  });
+});

@@ -1,0 +1,3 @@
+export { StickerPrintModal } from './StickerPrintModal';
+export { useStickerPrint } from './useStickerPrint';
+export type { StickerMessage, StickerPrintProps } from './useStickerPrint';

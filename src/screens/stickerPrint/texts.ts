@@ -1,0 +1,32 @@
+import type { StickerPaper } from '../../storage/stickerPaper';
+
+export const SHEET_TITLE = 'Print QR Stickers';
+export const PACK_TITLE = 'Print a sticker for this pack';
+
+export const SHEET_INTRO =
+  'A sheet of 24 new codes: none is held by a pack on this phone, and none has been printed here before.';
+export const packIntro = (name: string) =>
+  `A new code is assigned to ${name}, then printed as one sticker in the first label of the sheet.`;
+
+export const PAPER_HINT = 'Choose your label sheet once; it is remembered for the next print.';
+
+export const PAPER_CHOICES: { paper: StickerPaper; title: string; detail: string }[] = [
+  { paper: 'a4', title: 'A4', detail: '3 × 8 labels of 70 × 37 mm (such as 3474)' },
+  { paper: 'letter', title: 'Letter', detail: '4 × 6 square labels of 1.5 in (such as 22805)' },
+];
+
+export const PREPARING = 'Preparing stickers...';
+
+export const sheetPrinted = (count: number, pdf: boolean) =>
+  pdf ? `${count} new codes saved as a PDF.` : `${count} new codes sent to the printer.`;
+export const packPrinted = (code: string, name: string) => `Sticker ${code} printed for ${name}.`;
+
+export const CODES_FULL =
+  'No new codes are left: every sticker code is held by a pack or has already been printed on this phone.';
+export const PDF_UNAVAILABLE = 'Saving a PDF is not available on this device.';
+export const PRINT_FAILED = 'Printing failed. Try again.';
+export const packPrintFailed = (code: string) =>
+  `Sticker ${code} is assigned, but printing failed. Print again for a new code.`;
+export const PACK_GONE = 'Selected battery no longer exists.';
+export const ASSIGN_FAILED = 'The new code could not be assigned. Try again.';
+export const PAPER_SAVE_FAILED = 'Could not remember the paper choice; it is used for this print.';
