@@ -22,6 +22,7 @@ afterAll(() => closeSheetReader());
 // fails; on a developer's machine without one these cases are skipped, saying so.
 const browserTest = findChromium() || process.env.CI ? test : test.skip;
 if (browserTest === test.skip) {
+  // eslint-disable-next-line no-console -- a note to whoever runs the suite
   console.warn(
     'No Chromium on PATH: the printed-sheet read-backs are skipped (set CHROMIUM_PATH).',
   );
