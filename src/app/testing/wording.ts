@@ -26,6 +26,8 @@ export const WORDING = {
       "Not graded. LiFe grading depends on the discharge class. Add this battery's maximum continuous C rating to its record to grade this reading.",
     'no-basis':
       'Not graded. There is no researched IR band for this capacity and discharge class combination. Measured values are shown without a grade.',
+    'no-cells': 'No cell readings: connect the balance lead to grade this pack.',
+    'unreadable-cell': 'A cell reading is missing, so this reading is not graded.',
     'no-capacity':
       'Not graded. No pack capacity is known for this reading, and IR bands are indexed on capacity, so there is nothing to grade it against. Bind a pack and run the test from the app to get a graded result.',
     skipped:
