@@ -19,6 +19,7 @@ export const WORDING = {
       'Not saved. This test was started from the button on the board, so the app did not record it. Run the test from the app to save it against the bound pack.',
     'nothing-bound':
       'Not saved. No battery was bound when this test ran, so there is no pack to file it under. Bind a pack and run the test from the app to save the reading.',
+    'store-failed': 'Not saved: the phone could not store this reading.',
   },
   /** Why a reading was not graded, by withhold reason. */
   withheld: {

@@ -82,6 +82,28 @@ describe('the road of one test', () => {
     });
   });
 
+  test('a reading the phone fails to store stays on screen, marked not saved, with no saved banner', async () => {
+    app = await openTestTab();
+    jest.spyOn(app.database, 'recordIrTest').mockRejectedValueOnce(new Error('disk I/O error'));
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await advance(2300);
+    expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
+      'Not saved: the phone could not store this reading.',
+      { exact: true },
+    );
+    expect(healthBadge()).toBeTruthy();
+    expect(screen.getByTestId('ir-average-value')).toHaveTextContent('2.3mOhm');
+    expect(savedBanner()).toBeNull();
+    expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(0);
+
+    // The next test stores as usual and carries no such note.
+    await hold();
+    await advance(2300);
+    expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+    expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+  });
+
   test('a second test brings the history with both rows and the trend, and clears the saved banner while it runs', async () => {
     app = await openTestTab();
     await bindFromSheet(RACE_4S.id);
