@@ -212,7 +212,7 @@ describe('saving from the battery list', () => {
     ],
     [
       'capacity and C rating are read by their leading integer',
-      { name: 'P', capacity: '12.9', cRating: '45C' },
+      { name: 'P', capacity: '12 mAh', cRating: '45C' },
       { capacity: 12, c_rating: 45 },
     ],
     [
@@ -242,8 +242,11 @@ describe('saving from the battery list', () => {
     [{ name: 'P', capacity: '0' }, 'Please enter a valid capacity'],
     [{ name: 'P', capacity: 'abc', cRating: '0' }, 'Please enter a valid capacity'],
     [{ name: 'P', capacity: '   ' }, 'Please enter a valid capacity'],
+    [{ name: 'P', capacity: '2.200' }, 'Please enter a valid capacity'],
+    [{ name: 'P', capacity: '2,200' }, 'Please enter a valid capacity'],
     [{ name: 'P', capacity: '2200', cRating: '0' }, 'Please enter a valid C rating'],
     [{ name: 'P', capacity: '2200', cRating: '-3' }, 'Please enter a valid C rating'],
+    [{ name: 'P', capacity: '2200', cRating: '2.5' }, 'Please enter a valid C rating'],
     [{ name: 'P', capacity: '2200', cRating: '201' }, 'Please enter a C rating between 1 and 200'],
   ])('%j is refused with "%s" and the form keeps its contents', async (typed, message) => {
     await openBatteries();
