@@ -4,3 +4,4 @@ export * from './chemistry';
 export * from './status';
 export * from './batteryForm';
 export * from './dates';
+export * from './packText';

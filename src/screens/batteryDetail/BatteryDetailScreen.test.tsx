@@ -265,6 +265,11 @@ describe('record, thresholds and events', () => {
     expect(shown('events-card')).toBe(false);
   });
 
+  test('an empty chemistry reads as LiPo in the pack line, as on the list', async () => {
+    app = await openDetailOf('p1', { packs: [{ ...RACE_4S, chemistry: '' }] });
+    expect(text('battery-pack-line')).toHaveTextContent('4S 2200mAh LiPo', { exact: true });
+  });
+
   test('a chemistry the table lacks is looked up as LiPo', async () => {
     app = await openDetailOf('x', {
       packs: [{ id: 'x', name: 'Odd', cells: 3, capacity: 1000, chemistry: 'NiMH' }],

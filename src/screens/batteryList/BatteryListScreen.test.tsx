@@ -136,6 +136,17 @@ describe('the cards', () => {
     expect(race.getByTestId('last-used-value')).toHaveTextContent('Never used');
   });
 
+  // Values an import or a damaged row can bring: the card reads them as the detail screen does.
+  test('an empty chemistry reads as LiPo; a last-used time out of the date range is never used', async () => {
+    await openList({
+      packs: [RACE],
+      before: (a) => a.database.updateBattery(RACE.id, { chemistry: '', lastUsed: 9e15 }),
+    });
+    const race = within(card(RACE.id));
+    expect(race.getByText('4S 2200mAh LiPo')).toBeTruthy();
+    expect(race.getByTestId('last-used-value')).toHaveTextContent('Never used', { exact: true });
+  });
+
   test('a tap on a card opens its pack; a pack opened with no code pending gets none', async () => {
     await openList();
     expect(await openPack(SPARE.id)).toEqual({ batteryId: SPARE.id });
