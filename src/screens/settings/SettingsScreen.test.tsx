@@ -225,11 +225,11 @@ describe('About', () => {
 
   test('Support shows the contact address set under expo.extra in app.json', async () => {
     const appJson = JSON.parse(fs.readFileSync(path.join(__dirname, '../../../app.json'), 'utf8'));
-    expect(appJson.expo.extra.supportContact).toBe('support@pelmarsh.com');
+    expect(appJson.expo.extra.supportContact).toBe('support@example.com');
 
     await openSettings();
     await tap('settings-support');
-    expect(alertSpy).toHaveBeenCalledWith('Support', 'Contact: support@pelmarsh.com');
+    expect(alertSpy).toHaveBeenCalledWith('Support', 'Contact: support@example.com');
   });
 
   test('User Manual opens the manual on the Settings stack, under its title', async () => {
