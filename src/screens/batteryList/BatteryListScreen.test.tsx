@@ -304,6 +304,24 @@ describe('a sticker waiting for its pack', () => {
     expect(await openPack(RACE.id)).toEqual({ batteryId: RACE.id });
   });
 
+  test('two quick taps on a card while a code waits: the pack opens once, with the code', async () => {
+    await openListConnected();
+    await sendStickerFromTestTab('VX-000004');
+    const cardBody = () =>
+      screen.getByTestId(`open-battery-${RACE.id}`, { includeHiddenElements: true });
+    // The second tap lands before the detail screen has taken over.
+    fireEvent.press(cardBody());
+    fireEvent.press(cardBody());
+    await advance(300);
+    expect(JSON.parse(String(screen.getByTestId('mock-detail-params').props.children))).toEqual({
+      batteryId: RACE.id,
+      pendingAssignCode: 'VX-000004',
+    });
+    await pressId('mock-detail-back', 300);
+    // Back on the list, a tap opens a pack again.
+    expect(await openPack(SPARE.id)).toEqual({ batteryId: SPARE.id });
+  });
+
   test('a later sticker replaces one still waiting', async () => {
     await openListConnected();
     await sendStickerFromTestTab('VX-000001');
