@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { advance, connectBoard, createTestApp, pressTab, renderApp, type TestApp } from './testing';
 
@@ -43,7 +43,7 @@ function sizedTargets(): { measured: number; small: string[] } {
     const { props } = node;
     const tappable = props.accessibilityRole === 'button' || typeof props.onClick === 'function';
     if (tappable && typeof node.type === 'string') {
-      const style = StyleSheet.flatten(props.style as never) ?? {};
+      const style: ViewStyle = StyleSheet.flatten(props.style as StyleProp<ViewStyle>) ?? {};
       const slop = slopOf(props.hitSlop);
       const side = (fixed: unknown, least: unknown, extra: number) => {
         const value = typeof fixed === 'number' ? fixed : typeof least === 'number' ? least : null;
