@@ -305,6 +305,47 @@ describe('saving from the battery list', () => {
   });
 });
 
+describe('leaving while the pack is being stored', () => {
+  test('Cancel is disabled and Back waits until the save is done; then the list and "Success"', async () => {
+    await openBatteries();
+    await openAddFromList();
+    await fill({ name: 'Slow', capacity: '2200' });
+    let finish: () => void = () => undefined;
+    const add = app.database.addBattery.bind(app.database);
+    jest.spyOn(app.database, 'addBattery').mockImplementation(async (battery) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return add(battery);
+    });
+    await submit(100);
+
+    await pressId('battery-form-cancel', 100);
+    await pressBack(100);
+    expect(screen.getByTestId('add-battery-screen')).toBeTruthy();
+    expect(screen.getByTestId('battery-form-cancel').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(alerts.texts()).toEqual([]);
+
+    await act(async () => finish());
+    await advance(500);
+    expect(screen.queryByTestId('add-battery-screen')).toBeNull();
+    expect(screen.getByTestId('battery-list-screen')).toBeTruthy();
+    expect((await addedPacks()).map((b) => b.name)).toEqual(['Slow']);
+    expect(alerts.texts()).toEqual([['Success', 'Battery added successfully']]);
+  });
+
+  test('after a failed save, Cancel and Back work again', async () => {
+    await openBatteries();
+    await openAddFromList();
+    await fill({ name: 'Broken', capacity: '2200' });
+    jest.spyOn(app.database, 'addBattery').mockRejectedValueOnce(new Error('disk full'));
+    await submit();
+    expect(alerts.texts()).toEqual([['Error', 'Failed to add battery. Please try again.']]);
+    await pressBack();
+    expect(screen.queryByTestId('add-battery-screen')).toBeNull();
+  });
+});
+
 describe('saving from the Test tab', () => {
   test('returns to the Test tab with the new pack bound, and its next reading is filed under it', async () => {
     app = createTestApp();

@@ -23,7 +23,7 @@ export interface BatteryFormProps {
   submitLabel: string;
   onSubmit: () => void;
   onCancel: () => void;
-  /** A save is running: the submit button waits. */
+  /** A save is running: the submit and Cancel buttons wait. */
   saving?: boolean;
   /** Shown under the buttons. */
   footer?: ReactNode;
@@ -134,6 +134,7 @@ export function BatteryForm({
             testID="battery-form-cancel"
             label="Cancel"
             onPress={onCancel}
+            disabled={saving}
             color={colors.textMuted}
             fill
           />
