@@ -226,9 +226,8 @@ function worstOf(classes: readonly CellClass[]): CellClass {
  * The grade of a reading. Note the argument order (cells, capacity, chemistry, C rating). A
  * reading without cells, or with a cell that has no usable value, is withheld before the band is
  * looked at: there is nothing to class. The average and the imbalance flag are computed for a
- * withheld reading too. A reading with an
- * invalid capacity may still come out graded here (on the tightest row): screens pass the result
- * through `withholdUnknownCapacity` before they show it.
+ * withheld reading too. A reading with an invalid capacity may still come out graded here (on the
+ * tightest row): screens pass the result through `withholdUnknownCapacity` before they show it.
  */
 export function assessIr(
   cells: CellIrList,
