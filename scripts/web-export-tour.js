@@ -78,7 +78,7 @@ walk('web export tour', options, async (w) => {
         'Smart LiPo battery monitoring and health tracking system.',
     'the About text',
   );
-  check(dialogs[1] === 'Support\n\nContact: support@pelmarsh.com', `Support: ${dialogs[1]}`);
+  check(dialogs[1] === 'Support\n\nContact: support@example.com', `Support: ${dialogs[1]}`);
 
   await byId('settings-user-manual').click();
   await page.waitForTimeout(800);

@@ -246,14 +246,18 @@ describe('IrTestCoordinator on the simulated board', () => {
     expect(saved.map((event) => event.batteryId)).toEqual([PACK.id, other.id]);
   });
 
-  test('a failed store keeps the pack in flight, so the next result is filed under it', async () => {
+  test('a failed store is reported, keeps the pack in flight, so the next result is filed under it', async () => {
     await start();
+    const failed: { batteryId: string; filingNumber: number }[] = [];
+    app.coordinator.onSaveFailed((event) => failed.push(event));
     const spy = jest
       .spyOn(app.database, 'recordIrTest')
       .mockRejectedValueOnce(new Error('disk full'));
     app.coordinator.setActiveBattery(PACK.id);
     await runTest();
     expect(saved).toEqual([]);
+    expect(failed).toEqual([{ batteryId: PACK.id, testedAt: expect.any(Number), filingNumber: 1 }]);
+    expect(app.coordinator.nextFilingNumber()).toBe(2);
     expect(app.coordinator.inFlightBatteryId).toBe(PACK.id);
 
     app.sim.controls.pressBoardButton();

@@ -68,6 +68,14 @@ export interface SavedEvent {
   testedAt: number;
 }
 
+/** A result the coordinator tried to file under `batteryId` and the store refused. */
+export interface SaveFailedEvent {
+  batteryId: string;
+  testedAt: number;
+  /** Which filing failed: the number `nextFilingNumber` gave before the result arrived. */
+  filingNumber: number;
+}
+
 export interface RunIrTestOptions {
   unattributed?: boolean;
 }
@@ -113,6 +121,7 @@ export class IrTestCoordinator<
   activeBatteryId: string | null = null;
   inFlightBatteryId: string | null = null;
   savedListeners: Listener<SavedEvent>[] = [];
+  saveFailedListeners: Listener<SaveFailedEvent>[] = [];
   abortListeners: Listener<A>[] = [];
   noticeListeners: Listener<N>[] = [];
   initialized = false;
@@ -121,6 +130,8 @@ export class IrTestCoordinator<
   /** Sequence number of the latest started test, and of the test whose result is being stored. */
   private testSeq = 0;
   private savingSeq: number | null = null;
+  /** Results filed so far (stored or not). */
+  private filings = 0;
 
   constructor(
     private readonly link: CoordinatorLink<R, A, N>,
@@ -165,6 +176,12 @@ export class IrTestCoordinator<
     return () => removeAll(this.savedListeners, callback);
   }
 
+  /** Told when a result could not be stored, so no screen passes it off as filed. */
+  onSaveFailed(callback: Listener<SaveFailedEvent>): () => void {
+    this.saveFailedListeners.push(callback);
+    return () => removeAll(this.saveFailedListeners, callback);
+  }
+
   onAbort(callback: Listener<A>): () => void {
     this.abortListeners.push(callback);
     return () => removeAll(this.abortListeners, callback);
@@ -183,6 +200,14 @@ export class IrTestCoordinator<
     return this.savingSeq === this.testSeq ? null : this.inFlightBatteryId;
   }
 
+  /**
+   * The number the next filed result carries. The Test screen hears a reading before the
+   * coordinator does, so it can tell a failed store of the reading it shows from another one.
+   */
+  nextFilingNumber(): number {
+    return this.filings + 1;
+  }
+
   private onIrResult(result: R): void {
     const batteryId = this.getFilingBatteryId();
     if (!batteryId) {
@@ -196,6 +221,7 @@ export class IrTestCoordinator<
     }
     const seq = this.testSeq;
     const testedAt = this.now();
+    const filingNumber = ++this.filings;
     this.savingSeq = seq;
     this.store
       .recordIrTest({
@@ -220,6 +246,9 @@ export class IrTestCoordinator<
         (error: unknown) => {
           if (this.savingSeq === seq) this.savingSeq = null;
           log.error('>>> IR save failed:', error);
+          // The in-flight pack stays: a repeat of the result may still be filed under it.
+          const event: SaveFailedEvent = { batteryId, testedAt, filingNumber };
+          callEach(this.saveFailedListeners, '>>> Save-failed listener failed:', () => event);
         },
       );
   }

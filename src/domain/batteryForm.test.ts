@@ -50,7 +50,14 @@ describe('validateBatteryForm', () => {
     ['capacity -5', { capacity: '-5' }, CAPACITY],
     ['capacity abc', { capacity: 'abc' }, CAPACITY],
     ['capacity of blanks only', { capacity: '   ' }, CAPACITY],
-    ['capacity 12.9', { capacity: '12.9' }, undefined],
+    // a fractional part or any separator would otherwise be cut off at the digits before it
+    ['capacity 12.9', { capacity: '12.9' }, CAPACITY],
+    ['capacity 2.200 (a keypad offering "." as the separator)', { capacity: '2.200' }, CAPACITY],
+    ['capacity 2 200', { capacity: '2 200' }, CAPACITY],
+    ["capacity 2'200", { capacity: "2'200" }, CAPACITY],
+    ['capacity 2\u202f200 (a narrow no-break space)', { capacity: '2\u202f200' }, CAPACITY],
+    ['capacity 2200 mAh', { capacity: '2200 mAh' }, undefined],
+    ['capacity 2200.', { capacity: '2200.' }, undefined],
     ['capacity with a leading blank', { capacity: ' 2200' }, undefined],
     ['capacity +1500', { capacity: '+1500' }, undefined],
     ['capacity 2200mAh', { capacity: '2200mAh' }, undefined],
@@ -67,6 +74,8 @@ describe('validateBatteryForm', () => {
     ['C rating 201', { cRating: '201' }, C_RANGE],
     ['C rating 45C', { cRating: '45C' }, undefined],
     ['C rating 1,5', { cRating: '1,5' }, C_RATING],
+    ['C rating 1.5', { cRating: '1.5' }, C_RATING],
+    ['C rating 25.0', { cRating: '25.0' }, C_RATING],
     [
       'both capacity and C rating bad: only the capacity',
       { capacity: '0', cRating: '0' },
@@ -81,8 +90,7 @@ describe('conversions', () => {
   test.each<[string, number]>([
     ['2200', 2200],
     [' 45', 45],
-    ['\t12.5', 12],
-    ['12.9', 12],
+    ['\t12 ', 12],
     ['45C', 45],
     ['+7', 7],
     ['-5', -5],
@@ -91,16 +99,19 @@ describe('conversions', () => {
     expect(parseCapacityMah(text)).toBe(expected);
   });
 
-  test.each(['abc', '   ', '', '-', '2,200'])('capacity %p reads as no number', (text) => {
-    expect(parseCapacityMah(text)).toBeNaN();
-  });
+  test.each(['abc', '   ', '', '-', '2,200', '2.200', '12.9'])(
+    'capacity %p reads as no number',
+    (text) => {
+      expect(parseCapacityMah(text)).toBeNaN();
+    },
+  );
 
   test.each<[string, number | undefined]>([
     ['', undefined],
     ['25', 25],
     ['45C', 45],
     [' 30', 30],
-    ['12.5', 12],
+    ['12.5', NaN],
   ])('C rating %p is stored as %p', (text, expected) => {
     expect(parseCRating(text)).toBe(expected);
   });

@@ -50,16 +50,18 @@ export const BATTERY_FORM_MESSAGES = Object.freeze({
 export const MAX_C_RATING = 200;
 
 /**
- * Leading white space, an optional sign, then a run of digits. A comma directly followed by a
- * digit after that run marks a thousands separator ("2,200"), which would otherwise read as 2.
+ * Leading white space, an optional sign, then a run of digits. A decimal mark or a group separator
+ * directly followed by a digit after that run ("2,200", "2.200", "12.5", "2 200", "2'200") means
+ * the number goes on past the digits, which would otherwise read as 2 or 12. Phones differ in which
+ * of these their number keypad offers and in which they group with, so none is guessed at.
  */
-const LEADING_INTEGER = /^\s*([+-]?\d+)(,\d)?/;
+const LEADING_INTEGER = /^\s*([+-]?\d+)([.,'\u2019 _\u00a0\u2009\u202f]\d)?/;
 
 /**
  * The leading-integer reading of a typed number: skip leading white space, take an optional sign
- * and the digits after it, ignore the rest ("12.5" is 12, "45C" is 45). NaN when no digit follows,
- * and NaN for a number written with a thousands separator, so that "2,200" is refused rather than
- * stored as 2.
+ * and the digits after it, ignore the rest ("45C" is 45). NaN when no digit follows, and NaN for a
+ * number with a fractional part or a separator, so that "2.200", "2,200" and "12.5" are refused
+ * rather than stored as 2 or 12.
  */
 function readLeadingInteger(text: string): number {
   const match = LEADING_INTEGER.exec(text);

@@ -5,3 +5,4 @@ export * from './status';
 export * from './batteryForm';
 export * from './dates';
 export * from './stickerCodes';
+export * from './packText';

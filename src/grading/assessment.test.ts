@@ -320,25 +320,51 @@ describe('assessIr', () => {
   test('an absent cell list is empty: withheld with a NaN average', () => {
     expect(assessIr(undefined, 2200, undefined, undefined)).toStrictEqual({
       verdict: 'withheld',
-      withholdReason: 'unknown-chemistry',
+      withholdReason: 'no-cells',
       averageIr: NaN,
       mismatch: false,
     });
   });
 
-  test('a graded reading with no cells is the worst grade and has no verdict text', () => {
-    const a = assessIr([], 2200, 'LiPo', undefined);
-    expect(a).toMatchObject({
-      verdict: 'graded',
-      perCellBands: [],
-      worstCellBand: 'retire',
-      category: 'retire-consideration',
-      overallBand: 'poor',
-      mismatch: false,
-    });
-    expect(a.averageIr).toBeNaN();
+  // A reading with nothing to class is withheld whatever the chemistry and capacity: without this
+  // it came out as the worst grade ("Consider Retiring") on a pack that may be new.
+  test.each<[string, number[] | null, string]>([
+    ['no cells (no balance lead, or values that could not be read)', [], 'no-cells'],
+    ['an absent cell list', null, 'no-cells'],
+    ['a cell stored as NaN', [3.1, NaN, 3.2, 3.4], 'unreadable-cell'],
+    ['a null cell from an imported file', [3.1, null as unknown as number, 3.2], 'unreadable-cell'],
+    ['a cell of 0 mOhm', [3.1, 0, 3.2], 'unreadable-cell'],
+    ['a negative cell', [3.1, -2, 3.2], 'unreadable-cell'],
+    ['an infinite cell', [3.1, Infinity], 'unreadable-cell'],
+  ])('%s is withheld as %s, before the band is looked at', (_, cells, reason) => {
+    for (const [capacity, chemistry, cRating] of [
+      [2200, 'LiPo', undefined],
+      [2500, 'LiFe', 20],
+      [3000, 'Li-Ion', undefined],
+      [2200, undefined, undefined],
+    ] as const) {
+      const a = assessIr(cells, capacity, chemistry, cRating);
+      expect(a).toMatchObject({ verdict: 'withheld', withholdReason: reason, mismatch: false });
+      expect(a.overallBand).toBeUndefined();
+      expect(a.category).toBeUndefined();
+      // The reason survives the screens' unknown-capacity rule.
+      expect(assessIrForDisplay(cells, undefined, chemistry, cRating, 'skipped')).toMatchObject({
+        withholdReason: reason,
+      });
+    }
+  });
+
+  test('a withheld-for-cells reading has the withheld verdict text: values without classes', () => {
     expect(inlineVerdictText([], 2200, 'LiPo', undefined)).toBe('');
     expect(inlineVerdictText(null, 2200, 'LiPo', undefined)).toBe('');
+    // The mean over a missing value is not known, so there is no average sentence.
+    expect(inlineVerdictText([3.1, NaN, 3.2, 3.4], 2200, 'LiPo', undefined)).toBe(
+      'Cell 1 3.1 mOhm; Cell 2 --; Cell 3 3.2 mOhm; Cell 4 3.4 mOhm.',
+    );
+    expect(averageCellIr([3.1, null as unknown as number, 3.2])).toBeNaN();
+    expect(inlineVerdictText([3.0, 0, 3.2], 2200, 'LiPo', undefined)).toBe(
+      'Cell 1 3.0 mOhm; Cell 2 0.0 mOhm; Cell 3 3.2 mOhm. Average 2.1 mOhm.',
+    );
   });
 
   test('grading is consistent with its parts', () => {

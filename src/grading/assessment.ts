@@ -24,9 +24,11 @@ export type IrCategory = 'healthy' | 'fair' | 'aging' | 'retire-consideration';
 export type IrVerdict = 'graded' | 'withheld';
 /** Reasons band resolution itself withholds a grade for. */
 export type BandWithholdReason = 'unknown-chemistry' | 'no-basis' | 'missing-c-rating';
+/** Reasons the cell list itself withholds a grade for: no cells, or a cell without a usable value. */
+export type CellWithholdReason = 'no-cells' | 'unreadable-cell';
 /** Reasons a screen withholds an otherwise graded reading for, when the capacity is unknown. */
 export type UnknownCapacityReason = 'no-capacity' | 'skipped';
-export type WithholdReason = BandWithholdReason | UnknownCapacityReason;
+export type WithholdReason = CellWithholdReason | BandWithholdReason | UnknownCapacityReason;
 
 /** Severity of each cell class, 0 (best) to 3 (worst). */
 export const CELL_CLASS_SEVERITY: Readonly<Record<CellClass, number>> = Object.freeze({
@@ -49,6 +51,8 @@ export const WITHHOLD_MESSAGES: Readonly<Record<WithholdReason, string>> = Objec
     "Not graded. LiFe grading depends on the discharge class. Add this battery's maximum continuous C rating to its record to grade this reading.",
   'no-basis':
     'Not graded. There is no researched IR band for this capacity and discharge class combination. Measured values are shown without a grade.',
+  'no-cells': 'No cell readings: connect the balance lead to grade this pack.',
+  'unreadable-cell': 'A cell reading is missing, so this reading is not graded.',
   'no-capacity':
     'Not graded. No pack capacity is known for this reading, and IR bands are indexed on capacity, so there is nothing to grade it against. Bind a pack and run the test from the app to get a graded result.',
   skipped:
@@ -187,27 +191,43 @@ export function isMismatched(cells: CellIrList): boolean {
   return Math.max(...cells) > 2 * Math.min(...cells);
 }
 
-/** Arithmetic mean of the cells; NaN for an empty or absent list. */
+/**
+ * Why a cell list cannot be graded: no cells at all (a test without the balance lead, or stored
+ * values that could not be read), or a cell that is not a finite number above 0 (a damaged row, a
+ * value missing from an imported file). None when every cell has a usable value. Without this a
+ * missing cell would be classed as NaN, which every threshold puts in "retire".
+ */
+export function cellListWithholdReason(cells: CellIrList): CellWithholdReason | undefined {
+  if (!cells || cells.length === 0) return 'no-cells';
+  return cells.every(positiveFinite) ? undefined : 'unreadable-cell';
+}
+
+/**
+ * Arithmetic mean of the cells; NaN for an empty or absent list, and for a list with a cell that
+ * is not a finite number (a mean over a missing value is not known; `null` would count as 0).
+ */
 export function averageCellIr(cells: CellIrList): number {
   if (!cells || cells.length === 0) return NaN;
   let sum = 0;
-  for (const value of cells) sum += value;
+  for (const value of cells) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return NaN;
+    sum += value;
+  }
   return sum / cells.length;
 }
 
 function worstOf(classes: readonly CellClass[]): CellClass {
-  // No cells at all is as bad as it gets.
-  if (classes.length === 0) return 'retire';
   return classes.reduce((worst, c) =>
     CELL_CLASS_SEVERITY[c] > CELL_CLASS_SEVERITY[worst] ? c : worst,
   );
 }
 
 /**
- * The grade of a reading. Note the argument order (cells, capacity, chemistry, C rating). The
- * average and the imbalance flag are computed for a withheld reading too. A reading with an
- * invalid capacity may still come out graded here (on the tightest row): screens pass the result
- * through `withholdUnknownCapacity` before they show it.
+ * The grade of a reading. Note the argument order (cells, capacity, chemistry, C rating). A
+ * reading without cells, or with a cell that has no usable value, is withheld before the band is
+ * looked at: there is nothing to class. The average and the imbalance flag are computed for a
+ * withheld reading too. A reading with an invalid capacity may still come out graded here (on the
+ * tightest row): screens pass the result through `withholdUnknownCapacity` before they show it.
  */
 export function assessIr(
   cells: CellIrList,
@@ -218,6 +238,8 @@ export function assessIr(
   const list = cells ?? [];
   const averageIr = averageCellIr(list);
   const mismatch = isMismatched(list);
+  const cellReason = cellListWithholdReason(list);
+  if (cellReason) return { verdict: 'withheld', withholdReason: cellReason, averageIr, mismatch };
   const band = resolveBandRow(chemistry, cRating, capacityMah);
   if (band.verdict === 'withheld') {
     return { verdict: 'withheld', withholdReason: band.reason, averageIr, mismatch };
@@ -227,7 +249,7 @@ export function assessIr(
   return {
     verdict: 'graded',
     perCellBands,
-    overallBand: Number.isFinite(averageIr) ? classifyOverall(averageIr, band.row) : 'poor',
+    overallBand: classifyOverall(averageIr, band.row),
     averageIr,
     worstCellBand,
     category: CATEGORY_BY_CELL_CLASS[worstCellBand],
@@ -295,16 +317,19 @@ function perCellClauseBanded(cells: readonly number[], row: IrBandRow): string {
   return parts.join('; ');
 }
 
-/** "Cell 1 20.0 mOhm; Cell 2 22.0 mOhm". */
+/** "Cell 1 20.0 mOhm; Cell 2 22.0 mOhm"; a cell without a number reads "--". */
 function perCellClauseUnbanded(cells: readonly number[]): string {
-  return cells.map((value, i) => `Cell ${i + 1} ${formatIr(value)}`).join('; ');
+  return cells
+    .map((value, i) => `Cell ${i + 1} ${Number.isFinite(value) ? formatIr(value) : '--'}`)
+    .join('; ');
 }
 
 /**
  * The verdict paragraph under a test result, e.g. "Cell 2 retire at 12.0 mOhm; cells 1, 3
  * normal. Average 6.1 mOhm (good). Cells imbalanced." Cells are classed only when the reading
- * resolves to a band and the capacity is valid. The average is the mean of the cell values, not
- * the board's own average. Empty when there are no cells.
+ * resolves to a band, the capacity is valid and every cell has a usable value (the form of a graded
+ * reading); otherwise the values are listed without classes, as for a withheld one. The average is
+ * the mean of the cell values, not the board's own average. Empty when there are no cells.
  */
 export function inlineVerdictText(
   cells: CellIrList,
@@ -317,7 +342,10 @@ export function inlineVerdictText(
   const mismatch = isMismatched(list);
   const mean = averageCellIr(list);
   const band = resolveBandRow(chemistry, cRating, capacityMah);
-  const row = band.verdict === 'graded' && isCapacityValid(capacityMah) ? band.row : undefined;
+  const row =
+    band.verdict === 'graded' && isCapacityValid(capacityMah) && !cellListWithholdReason(list)
+      ? band.row
+      : undefined;
 
   const sentences: string[] = [];
   const clause = row ? perCellClauseBanded(list, row) : perCellClauseUnbanded(list);

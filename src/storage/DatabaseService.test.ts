@@ -151,10 +151,11 @@ describe('placeholder battery', () => {
     expect(await sql.get('SELECT typeof(id) AS t FROM batteries')).toEqual({ t: 'text' });
   });
 
-  test('is made again after a delete, and gets its readings back', async () => {
+  test('is made again after its row went, and gets readings left behind back', async () => {
     await service.createDefaultBattery();
     await reading('1', NOW);
-    await service.deleteBattery('1');
+    // Earlier versions of the app deleted the pack's row and left its readings.
+    await sql.run("DELETE FROM batteries WHERE id = '1'");
     expect(await service.getBattery('1')).toBeNull();
 
     await service.createDefaultBattery();
@@ -480,32 +481,40 @@ describe('deleting packs', () => {
     statements = [];
   });
 
-  test('removes the pack, then its sessions, then its events; readings and samples stay', async () => {
+  test('removes the pack with its readings, samples, sessions and events; other packs keep theirs', async () => {
+    const sessionB = (await service.getSessionHistory('B'))[0].id;
+    await service.recordMeasurement(sessionB, 16.7, [4.2], 10, 25);
+    await reading('B', NOW);
     await service.deleteBattery('A');
 
-    expect(statements).toEqual([
-      'DELETE FROM batteries WHERE id = ?',
-      'DELETE FROM sessions WHERE battery_id = ?',
-      'DELETE FROM events WHERE battery_id = ?',
-    ]);
     expect(await service.getBattery('A')).toBeNull();
     expect(await service.getSessionHistory('A')).toEqual([]);
     expect(await service.getRecentEvents('A')).toEqual([]);
-    expect(await service.getIrTestsForBattery('A')).toHaveLength(1);
-    expect(await countOf('measurements')).toBe(1);
+    expect(await service.getIrTestsForBattery('A')).toEqual([]);
+    expect(await sql.all('SELECT * FROM ir_tests WHERE battery_id = ?', ['A'])).toEqual([]);
+    // Only B's sample is left.
+    expect(await sql.all('SELECT session_id FROM measurements')).toEqual([
+      { session_id: sessionB },
+    ]);
+    expect(await service.getIrTestsForBattery('B')).toHaveLength(1);
     expect(await service.getSessionHistory('B')).toHaveLength(1);
     expect(await service.getRecentEvents('B')).toHaveLength(1);
     // The sticker went with the row.
     await expect(service.setBatteryTagUid('B', 'VX-000001')).resolves.toMatchObject({ ok: true });
   });
 
-  test('a failure part-way keeps what was already deleted', async () => {
-    failOn = /^DELETE FROM events/;
-    await expect(service.deleteBattery('A')).rejects.toThrow('disk I/O error');
-    expect(await service.getBattery('A')).toBeNull();
-    expect(await service.getSessionHistory('A')).toEqual([]);
-    expect(await service.getRecentEvents('A')).toHaveLength(1);
-  });
+  test.each(['measurements', 'ir_tests', 'events', 'sessions', 'batteries'])(
+    'a failure at the delete from %s leaves the pack and all it holds in place',
+    async (table) => {
+      failOn = new RegExp(`^DELETE FROM ${table}`);
+      await expect(service.deleteBattery('A')).rejects.toThrow('disk I/O error');
+      expect(await service.getBattery('A')).not.toBeNull();
+      expect(await service.getSessionHistory('A')).toHaveLength(1);
+      expect(await service.getRecentEvents('A')).toHaveLength(1);
+      expect(await service.getIrTestsForBattery('A')).toHaveLength(1);
+      expect(await countOf('measurements')).toBe(1);
+    },
+  );
 });
 
 describe('IR readings', () => {

@@ -433,13 +433,22 @@ export class DatabaseService {
   }
 
   /**
-   * Deletes the pack, then its sessions, then its events (references are not enforced, so the
-   * parent may go first). Its IR readings and session samples stay in their tables.
+   * Deletes the pack with everything filed under it, as the confirmation tells the user: its IR
+   * readings, its sessions' samples, its sessions and its events, in one exclusive transaction, so
+   * a failure leaves the pack whole and nothing is left behind hidden and unreachable. The record
+   * of printed sticker codes is kept (a code is never printed twice).
    */
   async deleteBattery(id: string): Promise<void> {
-    await this.conn().run('DELETE FROM batteries WHERE id = ?', [id]);
-    await this.conn().run('DELETE FROM sessions WHERE battery_id = ?', [id]);
-    await this.conn().run('DELETE FROM events WHERE battery_id = ?', [id]);
+    await this.conn().exclusiveTransaction(async (tx) => {
+      await tx.run(
+        'DELETE FROM measurements WHERE session_id IN (SELECT id FROM sessions WHERE battery_id = ?)',
+        [id],
+      );
+      await tx.run('DELETE FROM ir_tests WHERE battery_id = ?', [id]);
+      await tx.run('DELETE FROM events WHERE battery_id = ?', [id]);
+      await tx.run('DELETE FROM sessions WHERE battery_id = ?', [id]);
+      await tx.run('DELETE FROM batteries WHERE id = ?', [id]);
+    });
   }
 
   // ---- IR readings -------------------------------------------------------------------------

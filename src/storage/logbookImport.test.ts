@@ -180,7 +180,8 @@ describe('into a database that already has packs', () => {
 
   test('readings a deleted pack left behind count as held when the pack comes back', async () => {
     await phonePack('BAT_gone', 'Gone', [[T0, 3.0]]);
-    await service.deleteBattery('BAT_gone');
+    // Earlier versions of the app deleted the pack's row and left its readings.
+    await service.db!.run("DELETE FROM batteries WHERE id = 'BAT_gone'");
     const result = await service.importBundle(
       bundleOf([
         { battery: packRecord({ id: 'BAT_gone' }), tests: [reading('BAT_gone', 9, T0, 3.0)] },

@@ -71,8 +71,8 @@ export const colors = {
 
 export type ColorToken = keyof typeof colors;
 
-/** Smallest side of anything the user taps. */
-export const MIN_TOUCH = 44;
+/** Smallest side of anything the user taps, in dp (Android asks for 48). */
+export const MIN_TOUCH = 48;
 
 /** Spacing steps used around and inside cards. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

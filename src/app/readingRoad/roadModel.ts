@@ -34,7 +34,7 @@ export interface ExpectedDisplay {
   frame: number;
   /** The pack the reading is filed under; none when it is not saved. */
   filedUnder: string | null;
-  unsaved: 'board-button' | 'nothing-bound' | null;
+  unsaved: 'board-button' | 'nothing-bound' | 'store-failed' | null;
   /** "Excellent" etc. for a graded reading, else the withhold reason. */
   grade: { band: string } | { withheld: string };
   /** The pack the grade was worked out against. */
@@ -79,7 +79,7 @@ export class RoadModel {
   /** Faults seen inside callbacks; reported at the next check. */
   violations: string[] = [];
   /** Readings being stored: their test, pack and values, in the order the stores began. */
-  pendingStores: { test: OpenTest; row: ExpectedRow; fails: boolean }[] = [];
+  pendingStores: { test: OpenTest; frame: number; row: ExpectedRow; fails: boolean }[] = [];
   /** The reading just handed out by the link: its fate, read by the IR result listener. */
   lastFate: { frame: number; filedUnder: string | null } | null = null;
 
@@ -174,6 +174,7 @@ export class RoadModel {
       this.failNext = null;
       this.pendingStores.push({
         test,
+        frame,
         fails,
         row: { batteryId: filedUnder, irAvg: data.irAverage, cellIr: [...data.internalResistance] },
       });
@@ -217,7 +218,14 @@ export class RoadModel {
       this.violate(`a store ${ok ? 'succeeded' : 'failed'} against the plan`);
     }
     pending.test.storing = false;
-    if (!ok) return;
+    if (!ok) {
+      // The screen marks the reading it shows, if that is the one that failed.
+      if (this.shown?.frame === pending.frame) {
+        this.shown.unsaved = 'store-failed';
+        this.savedBanner = null;
+      }
+      return;
+    }
     this.rows.push(pending.row);
     if (this.openTest === pending.test) this.openTest = null;
     this.savedBanner = `Saved to ${this.nameOf(pending.row.batteryId)}`;

@@ -67,9 +67,13 @@ export function createTestPermissionAsker(
   };
 }
 
+/** What Android's share module answers a share asked for while its sheet is open. */
+export const SHARE_IN_PROGRESS_MESSAGE = 'Another share request is being processed now.';
+
 /**
  * The share sheet as tests see it: whether the device offers one, what was shared, and a way to
- * make the next share fail or stay open until the test lets it return.
+ * make the next share fail or stay open until the test lets it return. Like Android's share
+ * module, it refuses a second share while a sheet is still open (not counted in `shares`).
  */
 export class TestShareSheet {
   available = true;
@@ -85,6 +89,7 @@ export class TestShareSheet {
   }
 
   share(uri: string, options: ShareFileOptions): Promise<void> {
+    if (this.pending.length > 0) return Promise.reject(new Error(SHARE_IN_PROGRESS_MESSAGE));
     this.shares.push({ uri, options });
     const failure = this.failNext;
     this.failNext = null;

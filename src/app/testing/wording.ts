@@ -19,6 +19,7 @@ export const WORDING = {
       'Not saved. This test was started from the button on the board, so the app did not record it. Run the test from the app to save it against the bound pack.',
     'nothing-bound':
       'Not saved. No battery was bound when this test ran, so there is no pack to file it under. Bind a pack and run the test from the app to save the reading.',
+    'store-failed': 'Not saved: the phone could not store this reading.',
   },
   /** Why a reading was not graded, by withhold reason. */
   withheld: {
@@ -26,6 +27,8 @@ export const WORDING = {
       "Not graded. LiFe grading depends on the discharge class. Add this battery's maximum continuous C rating to its record to grade this reading.",
     'no-basis':
       'Not graded. There is no researched IR band for this capacity and discharge class combination. Measured values are shown without a grade.',
+    'no-cells': 'No cell readings: connect the balance lead to grade this pack.',
+    'unreadable-cell': 'A cell reading is missing, so this reading is not graded.',
     'no-capacity':
       'Not graded. No pack capacity is known for this reading, and IR bands are indexed on capacity, so there is nothing to grade it against. Bind a pack and run the test from the app to get a graded result.',
     skipped:

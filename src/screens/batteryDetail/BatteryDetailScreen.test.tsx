@@ -183,6 +183,34 @@ describe('health word from the latest reading', () => {
   });
 });
 
+describe('a latest reading whose cells cannot be graded', () => {
+  // Cells as the row holds them: no balance lead, a damaged row, a value an import left empty.
+  test.each<[string, string, string]>([
+    ['no cells', '[]', 'No cell readings: connect the balance lead to grade this pack.'],
+    [
+      'cells that are not JSON',
+      '3.1,x',
+      'No cell readings: connect the balance lead to grade this pack.',
+    ],
+    [
+      'a missing cell',
+      '[3.1,null,3.2,3.4]',
+      'A cell reading is missing, so this reading is not graded.',
+    ],
+    ['a cell of 0', '[3.1,0,3.2,3.4]', 'A cell reading is missing, so this reading is not graded.'],
+  ])('%s: "Not Graded" with its own reason, never "Consider Retiring"', async (_, json, why) => {
+    app = await startApp({
+      readings: [latest([3.1, 3.3, 3.2, 3.4])],
+      before: (a) => rawSql(a, 'UPDATE ir_tests SET cell_ir_json = ?', [json]),
+    });
+    await openDetail(app, 'p1');
+    expect(text('health-category')).toHaveTextContent('Not Graded', { exact: true });
+    expect(colorOf('health-category')).toBe('#999');
+    expect(text('withhold-reason-detail')).toHaveTextContent(why, { exact: true });
+    expect(shown('withheld-add-crating-detail')).toBe(false);
+  });
+});
+
 describe('opening the Edit screen', () => {
   test.each([['withheld-add-crating-detail'], ['battery-edit']])(
     '%s opens Edit Battery for this pack',
@@ -235,6 +263,11 @@ describe('record, thresholds and events', () => {
     expect(screen.getByText('Notes')).toBeOnTheScreen();
     expect(text('battery-notes')).toHaveTextContent('Puffed slightly after the crash');
     expect(shown('events-card')).toBe(false);
+  });
+
+  test('an empty chemistry reads as LiPo in the pack line, as on the list', async () => {
+    app = await openDetailOf('p1', { packs: [{ ...RACE_4S, chemistry: '' }] });
+    expect(text('battery-pack-line')).toHaveTextContent('4S 2200mAh LiPo', { exact: true });
   });
 
   test('a chemistry the table lacks is looked up as LiPo', async () => {

@@ -46,6 +46,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
       divergence: divergenceText(record, readings),
       chart:
         group.displayed.length >= CHART_MINIMUM_READINGS ? chartPoints(group.displayed) : undefined,
+      chartReadingCount: group.displayed.length,
       notice:
         readings.length > 0
           ? epochExclusionNotice(group.displayed.length, group.excludedCount)
@@ -75,6 +76,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
         <IrHistoryTop
           empty={data.readings.length === 0}
           chartPoints={view.chart}
+          chartReadingCount={view.chartReadingCount}
           notice={view.notice}
         />
       </View>

@@ -3,12 +3,13 @@
  * the screen and its tests share one source for each text and colour.
  */
 import {
-  DEFAULT_CHEMISTRY,
   formatAxisDate,
   formatFixed,
   formatShortest,
   getChemistryConfig,
   getPackVoltage,
+  packLine as recordPackLine,
+  recordChemistryKey,
 } from '../../domain';
 import {
   assessIrForDisplay,
@@ -22,12 +23,12 @@ import { colors } from '../../ui';
 
 /** The record as the screen reads it; a record without chemistry counts as the default one. */
 export function recordChemistry(record: Pick<BatteryRecord, 'chemistry'>): string {
-  return record.chemistry || DEFAULT_CHEMISTRY;
+  return recordChemistryKey(record.chemistry);
 }
 
 /** "4S 2200mAh LiPo". */
 export function packLine(record: BatteryRecord): string {
-  return `${formatShortest(record.cells)}S ${formatShortest(record.capacity)}mAh ${recordChemistry(record)}`;
+  return recordPackLine(record);
 }
 
 /** "12.0V - 16.8V": the pack's empty and full voltages for its chemistry and cell count. */

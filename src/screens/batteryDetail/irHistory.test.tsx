@@ -187,6 +187,19 @@ describe('the IR history section', () => {
     ]);
   });
 
+  test('a trend longer than the points drawn is summarised by its readings, not its points', async () => {
+    const readings = Array.from({ length: 200 }, (_, i) =>
+      reading('p1', AT(2025, 1, 1) + i * 3_600_000, [4 + (i % 7) / 10, 4], { irEpoch: 1 }),
+    );
+    // One older reading of another system is left out of the chart, and out of its count.
+    readings.unshift(reading('p1', AT(2024, 12, 1), [9, 9], { irEpoch: 0 }));
+    app = await openDetailOf('p1', { readings });
+    expect(chartValues()!.length).toBeLessThan(200);
+    expect(screen.getByTestId('ir-trend-chart').props.accessibilityLabel).toMatch(
+      /^Average IR over time, 200 readings, from /,
+    );
+  });
+
   test('the chart spans the window less the margins, then the card it was laid out in', async () => {
     app = await openDetailOf('p1', { readings: [on(1, 4, 1), on(5, 5, 1)] });
     const chart = () => screen.getByTestId('ir-trend-chart');

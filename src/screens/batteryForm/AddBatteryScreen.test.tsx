@@ -212,7 +212,7 @@ describe('saving from the battery list', () => {
     ],
     [
       'capacity and C rating are read by their leading integer',
-      { name: 'P', capacity: '12.9', cRating: '45C' },
+      { name: 'P', capacity: '12 mAh', cRating: '45C' },
       { capacity: 12, c_rating: 45 },
     ],
     [
@@ -242,8 +242,11 @@ describe('saving from the battery list', () => {
     [{ name: 'P', capacity: '0' }, 'Please enter a valid capacity'],
     [{ name: 'P', capacity: 'abc', cRating: '0' }, 'Please enter a valid capacity'],
     [{ name: 'P', capacity: '   ' }, 'Please enter a valid capacity'],
+    [{ name: 'P', capacity: '2.200' }, 'Please enter a valid capacity'],
+    [{ name: 'P', capacity: '2,200' }, 'Please enter a valid capacity'],
     [{ name: 'P', capacity: '2200', cRating: '0' }, 'Please enter a valid C rating'],
     [{ name: 'P', capacity: '2200', cRating: '-3' }, 'Please enter a valid C rating'],
+    [{ name: 'P', capacity: '2200', cRating: '2.5' }, 'Please enter a valid C rating'],
     [{ name: 'P', capacity: '2200', cRating: '201' }, 'Please enter a C rating between 1 and 200'],
   ])('%j is refused with "%s" and the form keeps its contents', async (typed, message) => {
     await openBatteries();
@@ -299,6 +302,47 @@ describe('saving from the battery list', () => {
     });
     await advance(500);
     expect(await addedPacks()).toHaveLength(1);
+  });
+});
+
+describe('leaving while the pack is being stored', () => {
+  test('Cancel is disabled and Back waits until the save is done; then the list and "Success"', async () => {
+    await openBatteries();
+    await openAddFromList();
+    await fill({ name: 'Slow', capacity: '2200' });
+    let finish: () => void = () => undefined;
+    const add = app.database.addBattery.bind(app.database);
+    jest.spyOn(app.database, 'addBattery').mockImplementation(async (battery) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return add(battery);
+    });
+    await submit(100);
+
+    await pressId('battery-form-cancel', 100);
+    await pressBack(100);
+    expect(screen.getByTestId('add-battery-screen')).toBeTruthy();
+    expect(screen.getByTestId('battery-form-cancel').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(alerts.texts()).toEqual([]);
+
+    await act(async () => finish());
+    await advance(500);
+    expect(screen.queryByTestId('add-battery-screen')).toBeNull();
+    expect(screen.getByTestId('battery-list-screen')).toBeTruthy();
+    expect((await addedPacks()).map((b) => b.name)).toEqual(['Slow']);
+    expect(alerts.texts()).toEqual([['Success', 'Battery added successfully']]);
+  });
+
+  test('after a failed save, Cancel and Back work again', async () => {
+    await openBatteries();
+    await openAddFromList();
+    await fill({ name: 'Broken', capacity: '2200' });
+    jest.spyOn(app.database, 'addBattery').mockRejectedValueOnce(new Error('disk full'));
+    await submit();
+    expect(alerts.texts()).toEqual([['Error', 'Failed to add battery. Please try again.']]);
+    await pressBack();
+    expect(screen.queryByTestId('add-battery-screen')).toBeNull();
   });
 });
 

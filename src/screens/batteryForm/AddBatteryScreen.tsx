@@ -8,7 +8,7 @@ import { colors, spacing } from '../../ui';
 import { BatteryForm } from './BatteryForm';
 import { checkForm, newBatteryFromForm, newBatteryId } from './formValues';
 import { ADD_BATTERY_TIP, FORM_ALERTS } from './messages';
-import { useFormValues, useSingleFlight } from './useBatteryFormState';
+import { useFormValues, useHoldOpenWhile, useSingleFlight } from './useBatteryFormState';
 
 const log = createLogger('add-battery');
 const ADD_CELL_OPTIONS = cellCountOptions();
@@ -21,6 +21,8 @@ export function AddBatteryScreen({ navigation, route }: RootStackScreenProps<'Ad
   const { database } = useServices();
   const [values, change] = useFormValues();
   const { busy, run, mounted } = useSingleFlight();
+  // Back waits while the pack is being stored; Cancel is disabled meanwhile.
+  const storing = useHoldOpenWhile(navigation);
   const returnTo = route.params?.returnTo;
 
   const handleSubmit = () =>
@@ -31,15 +33,19 @@ export function AddBatteryScreen({ navigation, route }: RootStackScreenProps<'Ad
         return;
       }
       const battery = newBatteryFromForm(newBatteryId(), values);
+      storing.current = true;
       try {
         await database.addBattery(battery);
       } catch (error) {
         log.error('>>> Failed to add battery:', error);
         Alert.alert(FORM_ALERTS.errorTitle, FORM_ALERTS.addFailed);
         return;
+      } finally {
+        storing.current = false;
       }
       log.info(`>>> Added battery ${battery.id}`);
-      // The pack is stored either way; only a screen still open moves on.
+      // The screen is held open while the write runs; should it still have gone (the app's
+      // root closing), the pack is stored all the same and only a screen still open moves on.
       if (mounted.current) {
         if (returnTo === 'Test') {
           // Back to the tabs already under this screen (a plain navigate would stack a second

@@ -23,7 +23,7 @@ export interface BatteryFormProps {
   submitLabel: string;
   onSubmit: () => void;
   onCancel: () => void;
-  /** A save is running: the submit button waits. */
+  /** A save is running: the submit and Cancel buttons wait. */
   saving?: boolean;
   /** Shown under the buttons. */
   footer?: ReactNode;
@@ -43,9 +43,12 @@ export function BatteryForm({
   testID,
 }: BatteryFormProps) {
   const insets = useSafeAreaInsets();
-  // A stored date longer than the field allows (an old placeholder keeps a time there) is shown
-  // whole; the field only refuses to grow past it.
-  const purchaseDateMax = Math.max(FIELD_MAX_LENGTH.purchaseDate, values.purchaseDate.length);
+  // A stored text longer than its field allows (an old placeholder keeps a time in the purchase
+  // date; an imported file may bring long names and notes) is shown whole and saved whole: a phone
+  // cuts an input's text to its length limit, so the limit never falls below the text. The field
+  // only refuses to grow past it.
+  const limit = (field: 'name' | 'purchaseDate' | 'notes') =>
+    Math.max(FIELD_MAX_LENGTH[field], values[field].length);
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -69,7 +72,7 @@ export function BatteryForm({
           placeholder="e.g., Flight Pack #1"
           value={values.name}
           onChangeText={(name) => onChange({ name })}
-          maxLength={FIELD_MAX_LENGTH.name}
+          maxLength={limit('name')}
           autoCapitalize="words"
           returnKeyType="next"
         />
@@ -115,7 +118,7 @@ export function BatteryForm({
           placeholder="YYYY-MM-DD"
           value={values.purchaseDate}
           onChangeText={(purchaseDate) => onChange({ purchaseDate })}
-          maxLength={purchaseDateMax}
+          maxLength={limit('purchaseDate')}
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -125,7 +128,7 @@ export function BatteryForm({
           placeholder="Add any notes about this battery..."
           value={values.notes}
           onChangeText={(notes) => onChange({ notes })}
-          maxLength={FIELD_MAX_LENGTH.notes}
+          maxLength={limit('notes')}
           multiline
           numberOfLines={4}
         />
@@ -134,6 +137,7 @@ export function BatteryForm({
             testID="battery-form-cancel"
             label="Cancel"
             onPress={onCancel}
+            disabled={saving}
             color={colors.textMuted}
             fill
           />

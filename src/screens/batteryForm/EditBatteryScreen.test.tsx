@@ -162,6 +162,29 @@ describe('loading', () => {
   });
 });
 
+test('names and notes longer than the fields, as an imported file brings them, are shown whole and kept', async () => {
+  const name = `Imported ${'n'.repeat(1990)}`;
+  const notes = `Line one\n${'x'.repeat(9990)}`;
+  await openApp([{ ...RX_LIFE, name, notes }]);
+  await openEdit(RX_LIFE.id);
+  expect(field('battery-name-input')).toBe(name);
+  expect(field('notes-input')).toBe(notes);
+  // A phone cuts a field's text to its length limit: the limits hold the whole texts.
+  expect(screen.getByTestId('battery-name-input').props.maxLength).toBe(name.length);
+  expect(screen.getByTestId('notes-input').props.maxLength).toBe(notes.length);
+  await pressId('battery-form-submit', 500);
+  const saved = (await app.database.getBattery(RX_LIFE.id))!;
+  expect([saved.name.length, saved.notes!.length]).toEqual([name.length, notes.length]);
+  expect(saved).toMatchObject({ name, notes });
+});
+
+test("short texts keep the fields' own limits", async () => {
+  await openApp([RX_LIFE]);
+  await openEdit(RX_LIFE.id);
+  expect(screen.getByTestId('battery-name-input').props.maxLength).toBe(50);
+  expect(screen.getByTestId('notes-input').props.maxLength).toBe(200);
+});
+
 describe('saving', () => {
   test('an unchanged form writes all seven fields; sticker, cached reading and readings stay', async () => {
     await openApp([RX_LIFE]);

@@ -24,6 +24,32 @@ export function useMountedRef() {
   return mounted;
 }
 
+/** The navigation of a form screen, as far as holding it open is concerned. */
+interface LeavableNavigation {
+  addListener(
+    type: 'beforeRemove',
+    listener: (event: { preventDefault(): void }) => void,
+  ): () => void;
+}
+
+/**
+ * Keeps the screen open while the returned flag is set: Back (the hardware key, the header's
+ * arrow, a swipe) does nothing then, so a save that is running is never left to finish behind a
+ * screen the user has closed. The screen sets the flag around its storage write and clears it
+ * before it navigates on.
+ */
+export function useHoldOpenWhile(navigation: LeavableNavigation) {
+  const holding = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (holding.current) event.preventDefault();
+      }),
+    [navigation],
+  );
+  return holding;
+}
+
 /**
  * Runs one save at a time: a second tap while a save is running does nothing, so a double tap
  * cannot store a pack twice.

@@ -136,6 +136,17 @@ describe('the cards', () => {
     expect(race.getByTestId('last-used-value')).toHaveTextContent('Never used');
   });
 
+  // Values an import or a damaged row can bring: the card reads them as the detail screen does.
+  test('an empty chemistry reads as LiPo; a last-used time out of the date range is never used', async () => {
+    await openList({
+      packs: [RACE],
+      before: (a) => a.database.updateBattery(RACE.id, { chemistry: '', lastUsed: 9e15 }),
+    });
+    const race = within(card(RACE.id));
+    expect(race.getByText('4S 2200mAh LiPo')).toBeTruthy();
+    expect(race.getByTestId('last-used-value')).toHaveTextContent('Never used', { exact: true });
+  });
+
   test('a tap on a card opens its pack; a pack opened with no code pending gets none', async () => {
     await openList();
     expect(await openPack(SPARE.id)).toEqual({ batteryId: SPARE.id });
@@ -291,6 +302,24 @@ describe('a sticker waiting for its pack', () => {
       pendingAssignCode: 'VX-000002',
     });
     expect(await openPack(RACE.id)).toEqual({ batteryId: RACE.id });
+  });
+
+  test('two quick taps on a card while a code waits: the pack opens once, with the code', async () => {
+    await openListConnected();
+    await sendStickerFromTestTab('VX-000004');
+    const cardBody = () =>
+      screen.getByTestId(`open-battery-${RACE.id}`, { includeHiddenElements: true });
+    // The second tap lands before the detail screen has taken over.
+    fireEvent.press(cardBody());
+    fireEvent.press(cardBody());
+    await advance(300);
+    expect(JSON.parse(String(screen.getByTestId('mock-detail-params').props.children))).toEqual({
+      batteryId: RACE.id,
+      pendingAssignCode: 'VX-000004',
+    });
+    await pressId('mock-detail-back', 300);
+    // Back on the list, a tap opens a pack again.
+    expect(await openPack(SPARE.id)).toEqual({ batteryId: SPARE.id });
   });
 
   test('a later sticker replaces one still waiting', async () => {

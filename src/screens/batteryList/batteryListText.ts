@@ -1,4 +1,4 @@
-import { DEFAULT_CHEMISTRY, formatShortest } from '../../domain';
+import { packLine as recordPackLine, usableDateMs } from '../../domain';
 import { cachedIrLabel } from '../../grading';
 import type { BatteryRecord } from '../../storage';
 
@@ -16,10 +16,7 @@ export function deleteConfirmation(name: string): string {
 
 /** "3S 2200mAh LiPo". */
 export function packLine(record: Pick<BatteryRecord, 'cells' | 'capacity' | 'chemistry'>): string {
-  const cells = typeof record.cells === 'number' ? formatShortest(record.cells) : record.cells;
-  const capacity =
-    typeof record.capacity === 'number' ? formatShortest(record.capacity) : record.capacity;
-  return `${cells}S ${capacity}mAh ${record.chemistry ?? DEFAULT_CHEMISTRY}`;
+  return recordPackLine(record);
 }
 
 export function lastIrText(
@@ -28,10 +25,11 @@ export function lastIrText(
   return cachedIrLabel(record.internal_resistance, record.ir_epoch);
 }
 
-/** The day the pack was last used, in the device's own date form; "Never used" without one. */
+/**
+ * The day the pack was last used, in the device's own date form; "Never used" without one, and
+ * for a time that makes no date.
+ */
 export function lastUsedText(lastUsed: number | null | undefined): string {
-  if (typeof lastUsed !== 'number' || lastUsed === 0 || !Number.isFinite(lastUsed)) {
-    return 'Never used';
-  }
-  return new Date(lastUsed).toLocaleDateString();
+  const ms = usableDateMs(lastUsed);
+  return ms === undefined ? 'Never used' : new Date(ms).toLocaleDateString();
 }

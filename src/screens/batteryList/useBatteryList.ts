@@ -64,14 +64,22 @@ export function useBatteryList(
     }
   }, [database]);
 
+  // Set when a pack is opened, until the list has focus again: a second tap before the detail
+  // screen has taken over would navigate once more, replacing the route's parameters (and with
+  // them a sticker code the first tap sent along).
+  const opening = useRef(false);
+
   useFocusEffect(
     useCallback(() => {
+      opening.current = false;
       void loadBatteries();
     }, [loadBatteries]),
   );
 
   const openBattery = useCallback(
     (battery: BatteryRecord) => {
+      if (opening.current) return;
+      opening.current = true;
       const code = pendingCode.current;
       if (code) {
         // The code goes with this pack only.

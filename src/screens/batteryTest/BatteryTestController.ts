@@ -49,6 +49,8 @@ export class BatteryTestController {
   private appStarted = false;
   /** Phone clock of the last reading handled, ms. */
   private lastHandledAt = 0;
+  /** The last handled reading the coordinator is filing, until its store succeeds or fails. */
+  private filing: { filingNumber: number; timestamp: number } | null = null;
   private timeout: ReturnType<typeof setTimeout> | null = null;
 
   /** Each start, list load and route selection gets a number; only the newest may finish. */
@@ -143,6 +145,7 @@ export class BatteryTestController {
       coordinator.onAbort((abort) => this.handleAbort(abort)),
       coordinator.onNotice((notice) => this.handleNotice(notice)),
       coordinator.onSaved((event) => this.handleSaved(event)),
+      coordinator.onSaveFailed((event) => this.handleSaveFailed(event)),
       () => ble.unregisterConnectionListener(this.handleConnectionChange),
     ];
     // The link may have changed state between the screen's creation and now.
@@ -263,6 +266,10 @@ export class BatteryTestController {
     });
     this.clearTimeout();
     this.testInProgress = false;
+    this.filing =
+      filedUnderId === null
+        ? null
+        : { filingNumber: this.services.coordinator.nextFilingNumber(), timestamp: now };
     this.dispatch({ type: 'test-completed', result });
   }
 
@@ -270,6 +277,14 @@ export class BatteryTestController {
     if (!this.active) return;
     const battery = findBattery(this.state.batteries, event.batteryId);
     this.dispatch({ type: 'saved', message: savedMessage(battery?.name) });
+  }
+
+  private handleSaveFailed(event: { filingNumber: number }): void {
+    const filing = this.filing;
+    if (filing?.filingNumber !== event.filingNumber) return;
+    this.filing = null;
+    if (!this.active) return;
+    this.dispatch({ type: 'save-failed', timestamp: filing.timestamp });
   }
 
   private handleAbort(abort: TestAbort): void {

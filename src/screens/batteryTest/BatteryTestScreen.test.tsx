@@ -82,6 +82,28 @@ describe('the road of one test', () => {
     });
   });
 
+  test('a reading the phone fails to store stays on screen, marked not saved, with no saved banner', async () => {
+    app = await openTestTab();
+    jest.spyOn(app.database, 'recordIrTest').mockRejectedValueOnce(new Error('disk I/O error'));
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await advance(2300);
+    expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
+      'Not saved: the phone could not store this reading.',
+      { exact: true },
+    );
+    expect(healthBadge()).toBeTruthy();
+    expect(screen.getByTestId('ir-average-value')).toHaveTextContent('2.3mOhm');
+    expect(savedBanner()).toBeNull();
+    expect(await app.database.getIrTestsForBattery(RACE_4S.id)).toHaveLength(0);
+
+    // The next test stores as usual and carries no such note.
+    await hold();
+    await advance(2300);
+    expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+    expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
+  });
+
   test('a second test brings the history with both rows and the trend, and clears the saved banner while it runs', async () => {
     app = await openTestTab();
     await bindFromSheet(RACE_4S.id);
@@ -214,6 +236,28 @@ describe('readings', () => {
     await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
     expect(screen.getByTestId('withhold-reason')).toHaveTextContent(WORDING.withheld.skipped);
     expect(screen.queryByTestId('ir-unsaved-banner')).toBeNull();
+  });
+
+  test('a reading with a cell of 0 mOhm is withheld with its own reason, in the panel and the history', async () => {
+    app = await openTestTab({ before: (a) => a.coordinator.setActiveBattery(RACE_4S.id) });
+    await receiveFrame(app, readingFrame([3.1, 0, 3.2, 3.4], 2.4));
+    expect(screen.getByTestId('withhold-reason')).toHaveTextContent(
+      'A cell reading is missing, so this reading is not graded.',
+      { exact: true },
+    );
+    expect(screen.getByTestId('withheld-badge')).toBeTruthy();
+    expect(screen.queryByTestId('ir-health-badge')).toBeNull();
+    expect(screen.queryByTestId('ir-cell-icon-1', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('ir-verdict-text')).toHaveTextContent(
+      'Cell 1 3.1 mOhm; Cell 2 0.0 mOhm; Cell 3 3.2 mOhm; Cell 4 3.4 mOhm. Average 2.4 mOhm.',
+      { exact: true },
+    );
+
+    await advance(1100);
+    await receiveFrame(app, readingFrame([3, 3, 3, 3], 3));
+    expect(healthBadge()).toBeTruthy();
+    expect(screen.getByTestId('ir-history-row-1').props.accessibilityLabel).toMatch(/excellent$/);
+    expect(screen.getByTestId('ir-history-row-2').props.accessibilityLabel).toMatch(/not graded$/);
   });
 
   test('after a time-out a late reading for the bound pack is shown without an unsaved note and is saved', async () => {

@@ -17,14 +17,18 @@ export const IR_AWAITING_CONFIRM_MESSAGE =
 /** The start command could not be written to the board. */
 export const SEND_FAILED_MESSAGE = 'Failed to send test command';
 
-/** Why a handled reading was not filed under a pack. */
-export type UnsavedReason = 'board-button' | 'nothing-bound';
+/**
+ * Why a handled reading is not in the logbook: it was never filed under a pack, or the phone
+ * failed to store it.
+ */
+export type UnsavedReason = 'board-button' | 'nothing-bound' | 'store-failed';
 
 export const UNSAVED_MESSAGES: Readonly<Record<UnsavedReason, string>> = Object.freeze({
   'board-button':
     'Not saved. This test was started from the button on the board, so the app did not record it. Run the test from the app to save it against the bound pack.',
   'nothing-bound':
     'Not saved. No battery was bound when this test ran, so there is no pack to file it under. Bind a pack and run the test from the app to save the reading.',
+  'store-failed': 'Not saved: the phone could not store this reading.',
 });
 
 /** The saved banner: the pack's name when the screen knows the pack, else a plain "Saved". */

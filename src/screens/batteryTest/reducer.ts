@@ -79,6 +79,8 @@ export type TestScreenEvent =
   | { type: 'test-timed-out'; message: string }
   | { type: 'test-completed'; result: TestRunResult }
   | { type: 'saved'; message: string }
+  /** The reading handled at `timestamp` was filed but could not be stored. */
+  | { type: 'save-failed'; timestamp: number }
   | { type: 'aborted'; message: string; noPack: boolean }
   | { type: 'awaiting-confirm' }
   | { type: 'connection'; connected: boolean }
@@ -130,6 +132,19 @@ export function testScreenReducer(state: TestScreenState, event: TestScreenEvent
       };
     case 'saved':
       return { ...state, savedBanner: event.message };
+    case 'save-failed': {
+      // The reading stays on screen, now marked as not stored.
+      const mark = (result: TestRunResult): TestRunResult =>
+        result.timestamp === event.timestamp
+          ? { ...result, unsavedReason: 'store-failed' }
+          : result;
+      return {
+        ...state,
+        savedBanner: null,
+        lastResult: state.lastResult && mark(state.lastResult),
+        resultHistory: state.resultHistory.map(mark),
+      };
+    }
     case 'aborted':
       return {
         ...state,

@@ -60,6 +60,10 @@ export interface TestCoordinator {
   clearActiveBattery(): void;
   runIrTest(options?: { unattributed?: boolean }): Promise<void>;
   onSaved(callback: (event: TestSavedEvent) => void): () => void;
+  /** The number the next result filed carries (see `onSaveFailed`). */
+  nextFilingNumber(): number;
+  /** The result filed as `filingNumber` could not be stored. */
+  onSaveFailed(callback: (event: { filingNumber: number }) => void): () => void;
   onAbort(callback: (abort: TestAbort) => void): () => void;
   onNotice(callback: (notice: TestNotice) => void): () => void;
 }

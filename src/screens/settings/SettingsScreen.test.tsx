@@ -137,13 +137,61 @@ describe('Export Data', () => {
     await openSettings();
     app.shareSheet.holdOpen = true;
     await tap('settings-export-data');
-    await tap('settings-export-data');
-    // Each tap starts its own run, also while the first is still in the share sheet.
-    expect(app.shareSheet.shares).toHaveLength(2);
+    expect(app.shareSheet.shares).toHaveLength(1);
 
     await act(async () => app.shareSheet.close());
     await advance(100);
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('one export at a time: taps while a run is in the share sheet are ignored, with no alert', async () => {
+    await openSettings();
+    app.shareSheet.holdOpen = true;
+    await tap('settings-export-data');
+    // A double tap, and Back Up Data, while the sheet is open.
+    await tap('settings-export-data');
+    await tap('settings-backup-data');
+    expect(app.shareSheet.shares.map((share) => share.options.mimeType)).toEqual(['text/csv']);
+    expect(alertSpy).not.toHaveBeenCalled();
+
+    await act(async () => app.shareSheet.close());
+    await advance(100);
+    expect(alertSpy).not.toHaveBeenCalled();
+    // Once it has returned, the next tap runs.
+    await tap('settings-backup-data');
+    expect(app.shareSheet.shares.map((share) => share.options.mimeType)).toEqual([
+      'text/csv',
+      'application/json',
+    ]);
+    await act(async () => app.shareSheet.close());
+    await advance(100);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('a run that fails frees Export for the next tap', async () => {
+    await openSettings();
+    app.shareSheet.failNext = new Error('No activity found to handle Intent');
+    await tap('settings-export-data');
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Export Failed',
+      'Something went wrong while exporting. Please try again.',
+    );
+    await tap('settings-export-data');
+    expect(app.shareSheet.shares).toHaveLength(2);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test("the test share sheet refuses a second share while one is open, as Android's does", async () => {
+    app = createTestApp();
+    app.shareSheet.holdOpen = true;
+    const options = { mimeType: 'text/csv', typeIdentifier: 'public.text', dialogTitle: 'Share' };
+    const first = app.shareSheet.share('file:///a.csv', options);
+    await expect(app.shareSheet.share('file:///b.csv', options)).rejects.toThrow(
+      'Another share request is being processed now.',
+    );
+    app.shareSheet.close();
+    await first;
+    expect(app.shareSheet.shares.map((share) => share.uri)).toEqual(['file:///a.csv']);
   });
 
   test.each([
@@ -225,11 +273,11 @@ describe('About', () => {
 
   test('Support shows the contact address set under expo.extra in app.json', async () => {
     const appJson = JSON.parse(fs.readFileSync(path.join(__dirname, '../../../app.json'), 'utf8'));
-    expect(appJson.expo.extra.supportContact).toBe('support@pelmarsh.com');
+    expect(appJson.expo.extra.supportContact).toBe('support@example.com');
 
     await openSettings();
     await tap('settings-support');
-    expect(alertSpy).toHaveBeenCalledWith('Support', 'Contact: support@pelmarsh.com');
+    expect(alertSpy).toHaveBeenCalledWith('Support', 'Contact: support@example.com');
   });
 
   test('User Manual opens the manual on the Settings stack, under its title', async () => {

@@ -19,8 +19,11 @@ export interface SettingsActions {
 }
 
 /**
- * What the Settings rows do. Each tap on Export starts its own run; its alert is shown when it
- * completes unless the screen has gone by then. The run itself logs a failure's message.
+ * What the Settings rows do. One export runs at a time, of either format: a tap on Export Data or
+ * Back Up Data while a run is on (gathering, writing, or in the share sheet) is ignored, since the
+ * phone's share sheet refuses a second share while one is open and the run would fail for that
+ * alone. A run's alert is shown when it completes unless the screen has gone by then. The run
+ * itself logs a failure's message.
  */
 export function useSettingsScreen(
   exporter: SettingsExporter,
@@ -34,13 +37,21 @@ export function useSettingsScreen(
     };
   }, []);
 
+  const exporting = useRef(false);
   const runExport = useCallback(
     (format: ExportFormat) => {
-      void exporter.runExport(format).then((result) => {
-        if (!mounted.current || result.status === 'shared') return;
-        const alert = EXPORT_ALERTS[result.status];
-        Alert.alert(alert.title, alert.message);
-      });
+      if (exporting.current) return;
+      exporting.current = true;
+      void exporter
+        .runExport(format)
+        .finally(() => {
+          exporting.current = false;
+        })
+        .then((result) => {
+          if (!mounted.current || result.status === 'shared') return;
+          const alert = EXPORT_ALERTS[result.status];
+          Alert.alert(alert.title, alert.message);
+        });
     },
     [exporter],
   );

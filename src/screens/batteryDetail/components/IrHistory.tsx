@@ -19,10 +19,12 @@ export interface IrHistoryTopProps {
   empty: boolean;
   /** Oldest first; no chart when absent. */
   chartPoints?: readonly ChartPoint[];
+  /** The readings the chart stands for (it may draw fewer points). */
+  chartReadingCount?: number;
   notice?: string;
 }
 
-export function IrHistoryTop({ empty, chartPoints, notice }: IrHistoryTopProps) {
+export function IrHistoryTop({ empty, chartPoints, chartReadingCount, notice }: IrHistoryTopProps) {
   return (
     <View style={[styles.top, empty && styles.whole]} testID="ir-history-card">
       <SectionTitle>Internal Resistance History</SectionTitle>
@@ -32,7 +34,7 @@ export function IrHistoryTop({ empty, chartPoints, notice }: IrHistoryTopProps) 
           <Text style={styles.emptyText}>No IR tests yet</Text>
         </View>
       ) : null}
-      {chartPoints ? <IrTrendChart points={chartPoints} /> : null}
+      {chartPoints ? <IrTrendChart points={chartPoints} readingCount={chartReadingCount} /> : null}
       {notice ? (
         <View style={styles.notice} testID="ir-epoch-notice">
           <MaterialCommunityIcons

@@ -44,13 +44,18 @@ const oneDecimal = (label: string) => {
 export interface IrTrendChartProps {
   /** Oldest first. */
   points: readonly ChartPoint[];
+  /**
+   * How many readings the line stands for; a long trend is drawn through fewer points than that.
+   * The points' count when absent.
+   */
+  readingCount?: number;
 }
 
 /**
  * A pack's average IR over time as one smoothed line. The date labels are drawn here rather than
  * by the chart, so a thinned-out axis keeps its labels readable however close the points sit.
  */
-export function IrTrendChart({ points }: IrTrendChartProps) {
+export function IrTrendChart({ points, readingCount = points.length }: IrTrendChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const [cardWidth, setCardWidth] = useState<number>();
   const onLayout = (event: LayoutChangeEvent) => setCardWidth(event.nativeEvent.layout.width);
@@ -64,7 +69,7 @@ export function IrTrendChart({ points }: IrTrendChartProps) {
   const first = points[0];
   const last = points[points.length - 1];
   const summary =
-    `Average IR over time, ${points.length} readings, ` +
+    `Average IR over time, ${readingCount} readings, ` +
     `from ${oneDecimal(String(first.value))} mOhm on ${first.label} ` +
     `to ${oneDecimal(String(last.value))} mOhm on ${last.label}`;
 

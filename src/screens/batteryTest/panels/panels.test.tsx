@@ -267,6 +267,8 @@ describe('last test results', () => {
     'no-capacity',
     'skipped',
     'missing-c-rating',
+    'no-cells',
+    'unreadable-cell',
   ])('withheld as %s: its text, the values without icons, plain average', (reason) => {
     const result: PanelResult = {
       timestamp: AT(3, 5, 14, 7),
