@@ -1,3 +1,5 @@
 export * from './bands';
 export * from './assessment';
 export * from './history';
+export * from './health';
+export * from './trend';

@@ -13,3 +13,4 @@ export {
   MIGRATIONS,
   type Migration,
 } from './schema';
+export { SETTING_KEYS, SettingsStore } from './settingsStore';

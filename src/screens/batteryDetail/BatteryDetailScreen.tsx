@@ -3,7 +3,13 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
-import { CHART_MINIMUM_READINGS, epochExclusionNotice, selectTrendGroup } from '../../grading';
+import {
+  CHART_MINIMUM_READINGS,
+  epochExclusionNotice,
+  irTrend,
+  selectTrendGroup,
+  trendSentence,
+} from '../../grading';
 import type { IrTestRecord } from '../../storage/types';
 import { colors } from '../../ui';
 import { QrScanModal } from '../qr';
@@ -13,6 +19,7 @@ import { RecordCard } from './components/RecordCard';
 import { StickerCard } from './components/StickerCard';
 import { ThresholdsCard } from './components/ThresholdsCard';
 import {
+  chartBandLines,
   chartPoints,
   divergenceText,
   healthView,
@@ -40,11 +47,19 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     if (!data) return null;
     const { record, readings } = data;
     const group = selectTrendGroup(readings);
+    const assessment = latestAssessment(record, readings);
     return {
-      health: healthView(latestAssessment(record, readings)),
+      health: healthView(assessment),
       divergence: divergenceText(record, readings),
       chart:
-        group.displayed.length >= CHART_MINIMUM_READINGS ? chartPoints(group.displayed) : undefined,
+        group.displayed.length >= CHART_MINIMUM_READINGS
+          ? chartPoints(group.displayed, record)
+          : undefined,
+      bands: chartBandLines(assessment),
+      trend: trendSentence(
+        irTrend(group.displayed),
+        assessment?.verdict === 'graded' ? assessment.row : undefined,
+      ),
       notice:
         readings.length > 0
           ? epochExclusionNotice(group.displayed.length, group.excludedCount)
@@ -74,6 +89,8 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           empty={data.readings.length === 0}
           chartPoints={view.chart}
           notice={view.notice}
+          bands={view.bands}
+          trend={view.trend}
         />
       </View>
     );

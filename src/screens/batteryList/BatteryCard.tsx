@@ -2,12 +2,15 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PackHealth } from '../../grading';
 import type { BatteryRecord } from '../../storage';
 import { cardStyle, colors, MIN_TOUCH, spacing } from '../../ui';
 import { lastIrText, lastUsedText, packLine } from './batteryListText';
 
 export interface BatteryCardProps {
   battery: BatteryRecord;
+  /** The health word of the pack's latest reading, as its detail screen shows it. */
+  health: PackHealth;
   onOpen: (battery: BatteryRecord) => void;
   onDelete: (battery: BatteryRecord) => void;
 }
@@ -18,6 +21,7 @@ export interface BatteryCardProps {
  */
 export const BatteryCard = memo(function BatteryCard({
   battery,
+  health,
   onOpen,
   onDelete,
 }: BatteryCardProps) {
@@ -30,7 +34,7 @@ export const BatteryCard = memo(function BatteryCard({
         testID={`open-battery-${battery.id}`}
         onPress={() => onOpen(battery)}
         accessibilityRole="button"
-        accessibilityLabel={`${battery.name}, ${pack}, Last IR ${lastIr}, Last Used ${lastUsed}`}
+        accessibilityLabel={`${battery.name}, ${pack}, Last IR ${lastIr}, Health ${health.word}, Last Used ${lastUsed}`}
         accessibilityHint="Opens this battery's details"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
@@ -48,6 +52,15 @@ export const BatteryCard = memo(function BatteryCard({
             <Text style={styles.caption}>Last IR</Text>
             <Text style={styles.value} testID="last-ir-value">
               {lastIr}
+            </Text>
+          </View>
+          <View style={styles.stat}>
+            <Text style={styles.caption}>Health</Text>
+            <Text
+              style={[styles.value, styles.health, { color: health.color }]}
+              testID="health-value"
+            >
+              {health.word}
             </Text>
           </View>
           <View style={styles.stat}>
@@ -85,7 +98,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  stat: { flex: 1 },
+  stat: { flex: 1, paddingRight: spacing.sm },
+  health: { fontWeight: '700' },
   caption: { fontSize: 12, color: colors.muted },
   value: { fontSize: 15, fontWeight: '500', color: colors.text, marginTop: 2 },
   delete: {

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { formatReadingDateTime } from '../../../domain';
 import { epochLabel, readingChemistryLabel } from '../../../grading';
 import type { IrTestRecord } from '../../../storage/types';
-import { cardStyle, colors, SectionTitle } from '../../../ui';
-import { formatResistance, type ChartPoint } from '../detailLogic';
+import { cardStyle, colors, MIN_TOUCH, SectionTitle } from '../../../ui';
+import { formatResistance, type BandLine, type ChartPoint } from '../detailLogic';
 import { IrTrendChart } from './IrTrendChart';
 
 /**
@@ -20,9 +20,48 @@ export interface IrHistoryTopProps {
   /** Oldest first; no chart when absent. */
   chartPoints?: readonly ChartPoint[];
   notice?: string;
+  /** The pack's band levels for the chart. */
+  bands?: readonly BandLine[];
+  /** Where the average is heading, under the chart. */
+  trend?: string;
+  /** The chart draws one line per cell. */
+  cellLines?: boolean;
+  onCellLinesChange?: (on: boolean) => void;
 }
 
-export function IrHistoryTop({ empty, chartPoints, notice }: IrHistoryTopProps) {
+function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Pressable
+      testID="ir-chart-cells-switch"
+      onPress={() => onChange(!on)}
+      accessibilityRole="switch"
+      accessibilityLabel="Cells"
+      accessibilityHint="Draws one line for each cell instead of the average"
+      accessibilityState={{ checked: on }}
+      style={styles.cellsSwitch}
+    >
+      <Text style={styles.cellsLabel}>Cells</Text>
+      <Switch
+        value={on}
+        onValueChange={onChange}
+        trackColor={{ true: colors.accent, false: colors.disabled }}
+        thumbColor={colors.card}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </Pressable>
+  );
+}
+
+export function IrHistoryTop({
+  empty,
+  chartPoints,
+  notice,
+  bands,
+  trend,
+  cellLines = false,
+  onCellLinesChange,
+}: IrHistoryTopProps) {
   return (
     <View style={[styles.top, empty && styles.whole]} testID="ir-history-card">
       <SectionTitle>Internal Resistance History</SectionTitle>
@@ -32,7 +71,25 @@ export function IrHistoryTop({ empty, chartPoints, notice }: IrHistoryTopProps) 
           <Text style={styles.emptyText}>No IR tests yet</Text>
         </View>
       ) : null}
-      {chartPoints ? <IrTrendChart points={chartPoints} /> : null}
+      {chartPoints && onCellLinesChange ? (
+        <CellsSwitch on={cellLines} onChange={onCellLinesChange} />
+      ) : null}
+      {chartPoints ? (
+        <IrTrendChart points={chartPoints} bands={bands} cellLines={cellLines} />
+      ) : null}
+      {chartPoints && trend ? (
+        <View style={styles.trend} testID="ir-trend-sentence" accessible accessibilityLabel={trend}>
+          <MaterialCommunityIcons
+            name="chart-line"
+            size={18}
+            color={colors.textMuted}
+            style={styles.noticeIcon}
+          />
+          <Text style={styles.trendText} testID="ir-trend-sentence-text">
+            {trend}
+          </Text>
+        </View>
+      ) : null}
       {notice ? (
         <View style={styles.notice} testID="ir-epoch-notice">
           <MaterialCommunityIcons
@@ -115,6 +172,18 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   noticeIcon: { marginRight: 8, marginTop: 1 },
+  cellsSwitch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: 8,
+    minHeight: MIN_TOUCH,
+    paddingLeft: 12,
+    marginTop: -8,
+  },
+  cellsLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
+  trend: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  trendText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text, lineHeight: 20 },
   noticeText: { flex: 1, fontSize: 13, color: colors.text, lineHeight: 18 },
   itemOuter: { backgroundColor: colors.card, paddingHorizontal: padding },
   item: {
