@@ -73,8 +73,8 @@ describe('where the average is heading', () => {
       'Rising about 0.4 mOhm a month.',
     ],
     [
-      'readings without a usable average are left out',
-      [at(0, 3.9), at(MONTH, NaN), at(2 * MONTH, 0), at(3 * MONTH, 4.7)],
+      'readings without a usable average are left out: two are left, too few',
+      [at(0, 3.9), at(MONTH, 0), at(2 * MONTH, -1), at(3 * MONTH, 4.7)],
       ROW_5000,
       undefined,
     ],

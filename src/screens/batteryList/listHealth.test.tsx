@@ -238,6 +238,9 @@ describe('a fleet of mixed health', () => {
       },
     });
     await openList();
+    expect(screen.getByTestId('battery-list-sort-need').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     expect(cardIds()[0]).toBe('retire');
   });
 
