@@ -61,6 +61,7 @@ export function useBatteryList(
   const [loading, setLoading] = useState(true);
   /** The stored sort is read with the first load only; a choice made since wins over it. */
   const sortRead = useRef(false);
+  const sortChosen = useRef(false);
   const mounted = useRef(true);
   const lastLoad = useRef(0);
   useEffect(() => {
@@ -91,7 +92,7 @@ export function useBatteryList(
       if (mounted.current && load === lastLoad.current) {
         setRecords(rows);
         setLatest(readings);
-        if (storedSort) setSortState(storedSort);
+        if (storedSort && !sortChosen.current) setSortState(storedSort);
       }
     } catch (error) {
       log.error('>>> Failed to load batteries:', error);
@@ -157,6 +158,7 @@ export function useBatteryList(
   const setSort = useCallback(
     (next: ListSort) => {
       sortRead.current = true;
+      sortChosen.current = true;
       setSortState(next);
       database.setSetting(SETTING_KEYS.batteryListSort, next).catch((error: unknown) => {
         log.error('>>> Failed to keep the list order:', error);
