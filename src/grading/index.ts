@@ -3,3 +3,4 @@ export * from './assessment';
 export * from './history';
 export * from './health';
 export * from './trend';
+export * from './drift';

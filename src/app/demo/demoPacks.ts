@@ -53,6 +53,15 @@ export const DEMO_PACKS = [
     tag: null,
   },
   {
+    id: 'demo-4s-1500-quad',
+    name: 'Quad 4S 1500',
+    cells: 4,
+    capacity: 1500,
+    chemistry: 'LiPo',
+    cRating: 75,
+    tag: null,
+  },
+  {
     id: 'demo-2s-800-glider',
     name: 'Glider 2S 800',
     cells: 2,
@@ -66,13 +75,19 @@ export const DEMO_PACKS = [
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A sport pack's cells on one day: its average, the first cell a little under, the last over. */
+const QUAD_FIRST = [3.0, 3.1, 2.91, 3.05];
+const QUAD_LAST = [3.15, 3.25, 4.1, 3.2];
+/** The quad pack's cells a share `t` (0 to 1) of the way through its six weeks. */
+const quadCells = (t: number) =>
+  QUAD_FIRST.map((first, i) => Math.round((first + (QUAD_LAST[i] - first) * t) * 100) / 100);
 const sportCells = (average: number) => [average - 0.1, average, average + 0.2];
 
 /**
  * Past readings: the heli pack has three from an older board's measurement system, then three
  * from the current one, so its history shows a trend of one system and the notice about the rest.
  * The sport pack rises month by month from fair into aging; the glider pack was last tested
- * healthy some eight months ago.
+ * healthy some eight months ago; the quad pack, still healthy, has a third cell that climbs
+ * away from the others week by week.
  */
 export const DEMO_READINGS: readonly {
   batteryId: string;
@@ -99,6 +114,12 @@ export const DEMO_READINGS: readonly {
     batteryId: 'demo-3s-2200-sport',
     daysAgo,
     cellIr: sportCells(average),
+    irEpoch: 2,
+  })),
+  ...[43, 36, 29, 22, 15, 8, 1].map((daysAgo) => ({
+    batteryId: 'demo-4s-1500-quad',
+    daysAgo,
+    cellIr: quadCells((43 - daysAgo) / 42),
     irEpoch: 2,
   })),
   { batteryId: 'demo-2s-800-glider', daysAgo: 262, cellIr: [7.6, 7.9], irEpoch: 2 },

@@ -4,7 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import {
+  cellDrift,
   CHART_MINIMUM_READINGS,
+  driftingCellNumbers,
+  driftSentence,
   epochExclusionNotice,
   irTrend,
   selectTrendGroup,
@@ -30,7 +33,7 @@ import { useBatteryDetail } from './useBatteryDetail';
 
 type Props = BatteryStackScreenProps<'BatteryDetail'>;
 
-const renderReading: ListRenderItem<IrTestRecord> = ({ item }) => <IrHistoryItem reading={item} />;
+const NO_CELLS: ReadonlySet<number> = new Set();
 const readingKey = (reading: IrTestRecord) => String(reading.id);
 
 /**
@@ -48,7 +51,11 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     const { record, readings } = data;
     const group = selectTrendGroup(readings);
     const assessment = latestAssessment(record, readings);
+    const drift = cellDrift(readings);
     return {
+      drift: driftSentence(drift),
+      driftingCells: driftingCellNumbers(drift),
+      driftReadings: new Set(drift?.readings.map((r) => r.id)),
       health: healthView(assessment),
       divergence: divergenceText(record, readings),
       chart:
@@ -91,6 +98,9 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           notice={view.notice}
           bands={view.bands}
           trend={view.trend}
+          drift={view.drift}
+          cellLines={detail.cellLines}
+          onCellLinesChange={detail.setCellLines}
         />
       </View>
     );
@@ -102,7 +112,20 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     detail.errorText,
     detail.openScanner,
     detail.handleClearSticker,
+    detail.cellLines,
+    detail.setCellLines,
   ]);
+
+  // A drifting cell is marked in the readings it was judged on.
+  const renderReading: ListRenderItem<IrTestRecord> = useCallback(
+    ({ item }) => (
+      <IrHistoryItem
+        reading={item}
+        driftingCells={view?.driftReadings.has(item.id) ? view.driftingCells : NO_CELLS}
+      />
+    ),
+    [view],
+  );
 
   const footer = useMemo(() => {
     if (!data) return null;
@@ -131,6 +154,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
         testID="battery-detail-list"
         data={data.readings}
         renderItem={renderReading}
+        extraData={view}
         keyExtractor={readingKey}
         ListHeaderComponent={header}
         ListFooterComponent={footer}

@@ -25,18 +25,21 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
   const { database } = useServices();
   const model = useBatteryList(database, navigation, route);
   const insets = useSafeAreaInsets();
-  const { openBattery, handleDelete, sort, setSort, summary } = model;
+  const { openBattery, handleDelete, sort, setSort, summary, driftMarks, requestDrift } = model;
 
   const renderBattery: ListRenderItem<ListItem> = useCallback(
     ({ item }) => (
       <BatteryCard
         battery={item.record}
         health={item.health}
+        latestReadingId={item.latest?.id}
+        cellDrift={driftMarks.get(String(item.record.id)) ?? false}
+        onShown={requestDrift}
         onOpen={openBattery}
         onDelete={handleDelete}
       />
     ),
-    [openBattery, handleDelete],
+    [openBattery, handleDelete, driftMarks, requestDrift],
   );
 
   const header = useMemo(
@@ -75,6 +78,7 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
           keyExtractor={keyOf}
           renderItem={renderBattery}
           ListHeaderComponent={model.items.length > 0 ? header : null}
+          extraData={driftMarks}
           contentContainerStyle={[
             styles.content,
             { paddingLeft: insets.left + spacing.lg, paddingRight: insets.right + spacing.lg },

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Alert } from 'react-native';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
+import { cellDrift, driftingCellNumbers } from '../../grading';
 import { createLogger } from '../../platform/logger';
 import {
   SETTING_KEYS,
@@ -26,7 +27,12 @@ type Props = BatteryStackScreenProps<'BatteryList'>;
 
 export type BatteryListDatabase = Pick<
   DatabaseService,
-  'getAllBatteries' | 'deleteBattery' | 'getLatestIrTests' | 'getSetting' | 'setSetting'
+  | 'getAllBatteries'
+  | 'deleteBattery'
+  | 'getLatestIrTests'
+  | 'getIrTestsForBattery'
+  | 'getSetting'
+  | 'setSetting'
 >;
 
 export interface BatteryListModel {
@@ -38,6 +44,10 @@ export interface BatteryListModel {
   sort: ListSort;
   /** Changes the order and keeps the choice for the next start. */
   setSort: (sort: ListSort) => void;
+  /** Packs found to have a cell ageing faster than the others (true), by id. */
+  driftMarks: ReadonlyMap<string, boolean>;
+  /** A card is on screen: look at its pack's cells, once per latest reading. */
+  requestDrift: (batteryId: string) => void;
   /** True until the first load has finished, either way. */
   loading: boolean;
   loadBatteries: () => Promise<void>;
@@ -59,6 +69,16 @@ export function useBatteryList(
   const [latest, setLatest] = useState<ReadonlyMap<string, IrTestRecord>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
   const [loading, setLoading] = useState(true);
+  const [driftMarks, setDriftMarks] = useState<ReadonlyMap<string, boolean>>(new Map());
+  /** Pack id to the latest reading its drift was judged with. */
+  const driftJudged = useRef(new Map<string, number>());
+  const driftQueue = useRef<string[]>([]);
+  const driftRunning = useRef(false);
+  const latestRef = useRef(latest);
+  // Before the cards' effects ask for their packs.
+  useLayoutEffect(() => {
+    latestRef.current = latest;
+  }, [latest]);
   /** The stored sort is read with the first load only; a choice made since wins over it. */
   const sortRead = useRef(false);
   const sortChosen = useRef(false);
@@ -167,6 +187,48 @@ export function useBatteryList(
     [database],
   );
 
+  /**
+   * Judging drift reads a pack's whole history, so it is done for the cards drawn, one pack at a
+   * time after the list is on screen, and again only when the pack has a newer reading.
+   */
+  const runDriftQueue = useCallback(async () => {
+    if (driftRunning.current) return;
+    driftRunning.current = true;
+    try {
+      while (mounted.current && driftQueue.current.length > 0) {
+        const id = driftQueue.current.shift() as string;
+        const latestId = latestRef.current.get(id)?.id;
+        if (latestId === undefined || driftJudged.current.get(id) === latestId) continue;
+        let drifting = false;
+        try {
+          drifting =
+            driftingCellNumbers(cellDrift(await database.getIrTestsForBattery(id))).size > 0;
+        } catch (error) {
+          log.warn('>>> Could not read a pack history for the cell check:', error);
+          continue;
+        }
+        // A newer reading arrived meanwhile: its card asks again.
+        if (!mounted.current || latestRef.current.get(id)?.id !== latestId) continue;
+        driftJudged.current.set(id, latestId);
+        setDriftMarks((marks) =>
+          marks.get(id) === drifting ? marks : new Map(marks).set(id, drifting),
+        );
+      }
+    } finally {
+      driftRunning.current = false;
+    }
+  }, [database]);
+
+  const requestDrift = useCallback(
+    (batteryId: string) => {
+      const latestId = latestRef.current.get(batteryId)?.id;
+      if (latestId === undefined || driftJudged.current.get(batteryId) === latestId) return;
+      if (!driftQueue.current.includes(batteryId)) driftQueue.current.push(batteryId);
+      void runDriftQueue();
+    },
+    [runDriftQueue],
+  );
+
   const items = useMemo(() => sortItems(listItems(records, latest), sort), [records, latest, sort]);
   const summary = useMemo(() => fleetSummary(items.map((item) => item.health.status)), [items]);
 
@@ -176,6 +238,8 @@ export function useBatteryList(
     summary,
     sort,
     setSort,
+    driftMarks,
+    requestDrift,
     loading,
     loadBatteries,
     openBattery,

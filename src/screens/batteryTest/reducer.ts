@@ -79,6 +79,7 @@ export type TestScreenEvent =
   | { type: 'test-timed-out'; message: string }
   | { type: 'test-completed'; result: TestRunResult }
   | { type: 'saved'; message: string }
+  | { type: 'drift'; result: TestRunResult; driftingCells: number[]; driftText?: string }
   | { type: 'aborted'; message: string; noPack: boolean }
   | { type: 'awaiting-confirm' }
   | { type: 'connection'; connected: boolean }
@@ -130,6 +131,20 @@ export function testScreenReducer(state: TestScreenState, event: TestScreenEvent
       };
     case 'saved':
       return { ...state, savedBanner: event.message };
+    case 'drift': {
+      // Only for the reading it was worked out after; a newer reading has its own.
+      if (state.lastResult !== event.result) return state;
+      const result = {
+        ...event.result,
+        driftingCells: event.driftingCells,
+        driftText: event.driftText,
+      };
+      return {
+        ...state,
+        lastResult: result,
+        resultHistory: state.resultHistory.map((r) => (r === event.result ? result : r)),
+      };
+    }
     case 'aborted':
       return {
         ...state,

@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { formatReadingDateTime } from '../../../domain';
-import { epochLabel, readingChemistryLabel } from '../../../grading';
+import { epochLabel, readingChemistryLabel, worstCellNumber } from '../../../grading';
 import type { IrTestRecord } from '../../../storage/types';
-import { cardStyle, colors, MIN_TOUCH, SectionTitle } from '../../../ui';
+import { cardStyle, cellColor, colors, MIN_TOUCH, SectionTitle } from '../../../ui';
 import { formatResistance, type BandLine, type ChartPoint } from '../detailLogic';
 import { IrTrendChart } from './IrTrendChart';
 
@@ -27,6 +27,8 @@ export interface IrHistoryTopProps {
   /** The chart draws one line per cell. */
   cellLines?: boolean;
   onCellLinesChange?: (on: boolean) => void;
+  /** The warning about a cell ageing faster than the others. */
+  drift?: string;
 }
 
 function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
@@ -61,6 +63,7 @@ export function IrHistoryTop({
   trend,
   cellLines = false,
   onCellLinesChange,
+  drift,
 }: IrHistoryTopProps) {
   return (
     <View style={[styles.top, empty && styles.whole]} testID="ir-history-card">
@@ -71,11 +74,17 @@ export function IrHistoryTop({
           <Text style={styles.emptyText}>No IR tests yet</Text>
         </View>
       ) : null}
-      {chartPoints && onCellLinesChange ? (
-        <CellsSwitch on={cellLines} onChange={onCellLinesChange} />
-      ) : null}
       {chartPoints ? (
-        <IrTrendChart points={chartPoints} bands={bands} cellLines={cellLines} />
+        <IrTrendChart
+          points={chartPoints}
+          bands={bands}
+          cellLines={cellLines}
+          headerRight={
+            onCellLinesChange ? (
+              <CellsSwitch on={cellLines} onChange={onCellLinesChange} />
+            ) : undefined
+          }
+        />
       ) : null}
       {chartPoints && trend ? (
         <View style={styles.trend} testID="ir-trend-sentence" accessible accessibilityLabel={trend}>
@@ -87,6 +96,19 @@ export function IrHistoryTop({
           />
           <Text style={styles.trendText} testID="ir-trend-sentence-text">
             {trend}
+          </Text>
+        </View>
+      ) : null}
+      {drift ? (
+        <View style={styles.drift} testID="ir-drift-warning" accessible accessibilityLabel={drift}>
+          <MaterialCommunityIcons
+            name="alert-outline"
+            size={18}
+            color={colors.accentDark}
+            style={styles.noticeIcon}
+          />
+          <Text style={styles.driftText} testID="ir-drift-warning-text">
+            {drift}
           </Text>
         </View>
       ) : null}
@@ -107,8 +129,29 @@ export function IrHistoryTop({
   );
 }
 
-/** One reading: when, its average, its system and chemistry, and one chip per cell. */
-export const IrHistoryItem = memo(function IrHistoryItem({ reading }: { reading: IrTestRecord }) {
+export interface IrHistoryItemProps {
+  reading: IrTestRecord;
+  /** Cell numbers (from 1) of this reading that drift away from the others. */
+  driftingCells?: ReadonlySet<number>;
+}
+
+/** The words that mark a cell, so the mark is not told by colour alone. */
+function cellMarks(cell: number, worst: number | undefined, drifting?: ReadonlySet<number>) {
+  const marks: string[] = [];
+  if (cell === worst) marks.push('highest');
+  if (drifting?.has(cell)) marks.push('drifting');
+  return marks;
+}
+
+/**
+ * One reading: when, its average, its system and chemistry, and one chip per cell, each with the
+ * dot of its cell's colour on the chart; the reading's highest cell and a drifting cell say so.
+ */
+export const IrHistoryItem = memo(function IrHistoryItem({
+  reading,
+  driftingCells,
+}: IrHistoryItemProps) {
+  const worst = worstCellNumber(reading.cellIr);
   const when = formatReadingDateTime(reading.testedAt);
   const average = formatResistance(reading.irAvg);
   return (
@@ -130,11 +173,37 @@ export const IrHistoryItem = memo(function IrHistoryItem({ reading }: { reading:
         </Text>
         {reading.cellIr.length > 0 ? (
           <View style={styles.chips}>
-            {reading.cellIr.map((value, i) => (
-              <Text key={i} style={styles.chip} testID="ir-cell-chip">
-                {`C${i + 1}: ${formatResistance(value)}`}
-              </Text>
-            ))}
+            {reading.cellIr.map((value, i) => {
+              const marks = cellMarks(i + 1, worst, driftingCells);
+              const text = `C${i + 1}: ${formatResistance(value)}`;
+              return (
+                <View
+                  key={i}
+                  style={[styles.chip, marks.length > 0 && styles.markedChip]}
+                  accessible
+                  accessibilityLabel={[`Cell ${i + 1}: ${formatResistance(value)}`, ...marks].join(
+                    ', ',
+                  )}
+                >
+                  <View style={[styles.cellDot, { backgroundColor: cellColor(i) }]} />
+                  <Text style={styles.chipText} testID="ir-cell-chip">
+                    {text}
+                  </Text>
+                  {marks.length > 0 ? (
+                    <>
+                      <MaterialCommunityIcons
+                        name={driftingCells?.has(i + 1) ? 'trending-up' : 'arrow-up-bold'}
+                        size={12}
+                        color={colors.accentDark}
+                      />
+                      <Text style={styles.markText} testID="ir-cell-mark">
+                        {marks.join(', ')}
+                      </Text>
+                    </>
+                  ) : null}
+                </View>
+              );
+            })}
           </View>
         ) : null}
       </View>
@@ -175,11 +244,9 @@ const styles = StyleSheet.create({
   cellsSwitch: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-end',
     gap: 8,
     minHeight: MIN_TOUCH,
     paddingLeft: 12,
-    marginTop: -8,
   },
   cellsLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
   trend: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
@@ -197,8 +264,9 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   chip: {
-    fontSize: 12,
-    color: colors.text,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
     backgroundColor: colors.screen,
     borderRadius: 10,
     paddingHorizontal: 8,
@@ -207,6 +275,19 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     overflow: 'hidden',
   },
+  markedChip: { backgroundColor: colors.accentPale },
+  chipText: { fontSize: 12, color: colors.text },
+  cellDot: { width: 8, height: 8, borderRadius: 4 },
+  markText: { fontSize: 11, fontWeight: '700', color: colors.accentDark },
+  drift: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: colors.accentPale,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 8,
+  },
+  driftText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.accentDark, lineHeight: 20 },
   bottom: {
     backgroundColor: colors.card,
     height: padding,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 
@@ -86,6 +86,8 @@ export interface IrTrendChartProps {
   bands?: readonly BandLine[];
   /** One line per cell instead of the average. */
   cellLines?: boolean;
+  /** Drawn at the right of the caption (the switch between the average and the cells). */
+  headerRight?: ReactNode;
 }
 
 /** The most cells drawn as lines: the board measures packs of up to eight. */
@@ -102,7 +104,12 @@ const finiteOrUndefined = (value: number | undefined) =>
  * A pack's average IR over time as one smoothed line. The date labels are drawn here rather than
  * by the chart, so a thinned-out axis keeps its labels readable however close the points sit.
  */
-export function IrTrendChart({ points, bands = [], cellLines = false }: IrTrendChartProps) {
+export function IrTrendChart({
+  points,
+  bands = [],
+  cellLines = false,
+  headerRight,
+}: IrTrendChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const [cardWidth, setCardWidth] = useState<number>();
   const onLayout = (event: LayoutChangeEvent) => setCardWidth(event.nativeEvent.layout.width);
@@ -171,7 +178,22 @@ export function IrTrendChart({ points, bands = [], cellLines = false }: IrTrendC
 
   return (
     <View style={styles.container} onLayout={onLayout}>
-      <Text style={styles.caption}>Average IR over time (mOhm)</Text>
+      <View style={styles.captionRow}>
+        <Text style={styles.caption}>
+          {cellLines ? 'IR of each cell over time (mOhm)' : 'Average IR over time (mOhm)'}
+        </Text>
+        {headerRight}
+      </View>
+      {cellLines ? (
+        <View style={styles.legend} testID="ir-trend-cell-legend">
+          {Array.from({ length: cellCount }, (_, cell) => (
+            <View key={cell} style={styles.legendItem}>
+              <View style={[styles.legendDot, { backgroundColor: cellColor(cell) }]} />
+              <Text style={styles.legendText}>{`C${cell + 1}`}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
       {aboveText ? (
         <Text style={[styles.above, { color: nextAbove?.color }]} testID="ir-trend-band-above">
           {aboveText}
@@ -246,7 +268,24 @@ export function IrTrendChart({ points, bands = [], cellLines = false }: IrTrendC
 
 const styles = StyleSheet.create({
   container: { marginHorizontal: -16, backgroundColor: colors.card, marginBottom: 8 },
-  caption: { fontSize: 13, color: colors.textMuted, marginHorizontal: 16, marginBottom: 8 },
+  captionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginBottom: 4,
+  },
+  caption: { flexShrink: 1, fontSize: 13, color: colors.textMuted },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  legendDot: { width: 10, height: 10, borderRadius: 5 },
+  legendText: { fontSize: 12, color: colors.text },
   above: { fontSize: 12, fontWeight: '600', marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
   chart: { backgroundColor: colors.card, overflow: 'hidden' },
   axisText: { color: colors.textMuted, fontSize: 10 },
