@@ -31,6 +31,9 @@ export interface IrHistoryTopProps {
   drift?: string;
 }
 
+/** react-native-web takes the thumb colour of a switch that is on from a prop of its own. */
+const WEB_ON_THUMB = { activeThumbColor: colors.card } as object;
+
 function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
     <Pressable
@@ -44,6 +47,7 @@ function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
     >
       <Text style={styles.cellsLabel}>Cells</Text>
       <Switch
+        {...WEB_ON_THUMB}
         value={on}
         onValueChange={onChange}
         trackColor={{ true: colors.accent, false: colors.disabled }}

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatFixed } from '../../../domain/format';
 import { WITHHOLD_MESSAGES, worstCellNumber, type CellClass } from '../../../grading';
-import { colors } from '../../../ui';
+import { cellColor, colors } from '../../../ui';
 import { UNSAVED_MESSAGES } from '../messages';
 import { formatResultTime } from './formatResultTime';
 import { GradeBadge } from './GradeBadge';
@@ -63,7 +63,11 @@ function CellRow({ index, valueMohm, cellClass, worst, drifting }: CellRowProps)
       accessible
       accessibilityLabel={[`Cell ${n}: ${value}`, ...marks.filter(Boolean)].join(', ')}
     >
-      <Text style={styles.cellLabel}>{`Cell ${n}`}</Text>
+      <View style={styles.cellLabelGroup}>
+        {/* The cell's colour on the pack's chart of cell lines. */}
+        <View style={[styles.cellDot, { backgroundColor: cellColor(index) }]} />
+        <Text style={styles.cellLabel}>{`Cell ${n}`}</Text>
+      </View>
       <View style={styles.cellValueGroup}>
         {drifting ? (
           <MaterialCommunityIcons
@@ -174,6 +178,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  cellLabelGroup: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cellDot: { width: 8, height: 8, borderRadius: 4 },
   cellLabel: { fontSize: 15, color: colors.text },
   cellValueGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   cellValue: { fontSize: 15, fontWeight: '600', color: colors.text },
