@@ -1,6 +1,8 @@
 /**
  * Renders the battery list over real SQLite files holding 10 and 1,000 packs and times the way
- * from the first render to the cards on screen. Started by bench/batteryList.ts.
+ * from the first render to the cards on screen with their health words (the records and every
+ * pack's latest reading read from the file included). Prints the plan of the latest-reading
+ * statement too. Started by bench/batteryList.ts.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -20,12 +22,15 @@ import { setConsoleLogging } from '../../src/platform/logger';
 import { createNodeSqliteDriver } from '../../src/platform/sqlite/node';
 import { BatteryListScreen } from '../../src/screens/batteryList';
 import { DatabaseService } from '../../src/storage';
+import { LATEST_IR_TEST_PER_PACK_SQL } from '../../src/storage/DatabaseService';
 
 setConsoleLogging(false);
 
 const SMALL = 10;
 const LARGE = 1_000;
 const ROUNDS = 15;
+/** Readings of each tested pack: the latest is picked from among them. */
+const READINGS_PER_PACK = 5;
 const Stack = createNativeStackNavigator();
 
 async function logbook(packs: number): Promise<{ database: DatabaseService; dir: string }> {
@@ -43,13 +48,17 @@ async function logbook(packs: number): Promise<{ database: DatabaseService; dir:
       cRating: 25,
     });
     if (i % 2 === 0) {
-      await database.recordIrTest({
-        batteryId: id,
-        testedAt: 1_700_000_000_000 + i * 60_000,
-        cellIr: [3, 3.2, 3.1],
-        irAvg: 3.1,
-        irEpoch: 2,
-      });
+      for (let r = 0; r < READINGS_PER_PACK; r += 1) {
+        const cells = [3 + r, 3.2 + r, 3.1 + (i % 5)];
+        await database.recordIrTest({
+          batteryId: id,
+          testedAt: 1_700_000_000_000 + i * 60_000 + r * 86_400_000,
+          cellIr: cells,
+          irAvg: cells.reduce((a, b) => a + b) / cells.length,
+          chemistry: ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion'][i % 4],
+          irEpoch: 2,
+        });
+      }
     }
   }
   return { database, dir };
@@ -117,6 +126,10 @@ test('battery list: 1,000 packs against 10, first render to cards on screen', as
     const smallMs = median(times.small);
     const largeMs = median(times.large);
     const cards = screen.queryAllByTestId(/^battery-card-/).length;
+    const words = screen.queryAllByTestId('health-value').length;
+    const plan = await large.database.db!.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${LATEST_IR_TEST_PER_PACK_SQL}`,
+    );
     await act(async () => showLogbook(null));
     const ratio = largeMs / smallMs;
     process.stdout.write(
@@ -125,11 +138,15 @@ test('battery list: 1,000 packs against 10, first render to cards on screen', as
         `  ${SMALL} packs: ${smallMs.toFixed(1)} ms`,
         `  ${LARGE} packs: ${largeMs.toFixed(1)} ms`,
         `  ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)} (goal: at most 3)`,
+        `latest reading of every pack, one statement; its plan:`,
+        ...plan.map((row) => `  ${row.detail}`),
         '',
       ].join('\n'),
     );
     // Virtualised: the large logbook draws about a screenful of cards, not a thousand.
     expect(cards).toBeLessThan(50);
+    // Every card drawn carries its health word.
+    expect(words).toBe(cards);
   } finally {
     await small.database.close();
     await large.database.close();

@@ -2,10 +2,13 @@
  * Opening the battery detail screen of a pack with 5,000 readings beside one with 10, in the
  * whole app (real storage on a SQLite file, the real screen tree): from the navigation to the
  * first frame that shows the record card and the first history items. The screen is one
- * virtualised list, so the long history should cost little more than the short one.
- * Goal: ratio at most 3.
+ * virtualised list, so the long history should cost little more than the short one. Measured
+ * twice: with the chart's average line, and with its "Cells" switch on (one line per cell, the
+ * first frame counted only once the cell lines are drawn), which also judges every cell's drift.
+ * Goal: ratio at most 3 in both.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { LineChart } from 'react-native-gifted-charts';
 
 import { advance, createTestApp, renderApp, type TestApp } from '../../src/app/testing';
 
@@ -40,7 +43,7 @@ async function seed(id: string, count: number) {
 const ms = (from: bigint) => Number(process.hrtime.bigint() - from) / 1e6;
 
 /** Milliseconds from opening the pack to its first cards and items on screen. */
-async function open(id: string): Promise<number> {
+async function open(id: string, cellLines: boolean): Promise<number> {
   const start = process.hrtime.bigint();
   act(() => {
     app.navigation.navigate('Tabs', {
@@ -51,7 +54,8 @@ async function open(id: string): Promise<number> {
   for (let i = 0; i < 10_000; i += 1) {
     if (
       screen.queryByTestId('battery-record-card') &&
-      screen.queryAllByTestId('ir-history-item').length > 0
+      screen.queryAllByTestId('ir-history-item').length > 0 &&
+      (!cellLines || cellLinesDrawn())
     ) {
       return ms(start);
     }
@@ -60,6 +64,14 @@ async function open(id: string): Promise<number> {
     });
   }
   throw new Error(`pack ${id} never showed its history`);
+}
+
+/** The chart draws one line per cell (four for these packs). */
+function cellLinesDrawn(): boolean {
+  const chart = screen.queryByTestId('ir-trend-chart');
+  if (!chart) return false;
+  const dataSet = within(chart).UNSAFE_getByType(LineChart).props.dataSet as unknown[] | undefined;
+  return dataSet?.length === 4;
 }
 
 async function close() {
@@ -78,23 +90,29 @@ test('detail screen: 5,000 readings beside 10', async () => {
   fireEvent.press(screen.getByLabelText('Batteries tab'));
   await advance(100);
 
-  // One warm-up of each, then alternate so both see the same state of the process.
-  await open('short');
-  await close();
-  await open('long');
-  await close();
-  const long: number[] = [];
-  const short: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    short.push(await open('short'));
+  const report: string[] = [];
+  for (const cellLines of [false, true]) {
+    await app.database.setSetting('battery-detail.cell-lines', cellLines ? 'on' : 'off');
+    // One warm-up of each, then alternate so both see the same state of the process.
+    await open('short', cellLines);
     await close();
-    long.push(await open('long'));
+    await open('long', cellLines);
     await close();
+    const long: number[] = [];
+    const short: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      short.push(await open('short', cellLines));
+      await close();
+      long.push(await open('long', cellLines));
+      await close();
+    }
+    const ratio = median(long) / median(short);
+    const mode = cellLines ? 'cell lines on' : 'average line';
+    report.push(
+      `detail open (${mode}), ${SHORT} readings: median ${median(short).toFixed(1)} ms\n` +
+        `detail open (${mode}), ${LONG} readings: median ${median(long).toFixed(1)} ms\n` +
+        `ratio ${ratio.toFixed(2)} (goal: at most 3)\n`,
+    );
   }
-  const ratio = median(long) / median(short);
-  process.stdout.write(
-    `detail open, ${SHORT} readings: median ${median(short).toFixed(1)} ms\n` +
-      `detail open, ${LONG} readings: median ${median(long).toFixed(1)} ms\n` +
-      `ratio ${ratio.toFixed(2)} (goal: at most 3)\n`,
-  );
+  process.stdout.write(report.join(''));
 });

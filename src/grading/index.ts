@@ -1,3 +1,6 @@
 export * from './bands';
 export * from './assessment';
 export * from './history';
+export * from './health';
+export * from './trend';
+export * from './drift';

@@ -10,6 +10,7 @@ import { isTagCode, normalizeTagCode } from '../domain/tags';
 import { createLogger } from '../platform/logger';
 import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '../platform/sqlite';
 import { importLogbook, previewLogbookImport } from './logbookImport';
+import { SettingsStore } from './settingsStore';
 import {
   printedStickerCodes,
   reserveStickerCodes,
@@ -90,6 +91,15 @@ const IR_TEST_COLUMNS =
 export const IR_HISTORY_NEWEST_FIRST_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
   'ORDER BY tested_at DESC, id DESC LIMIT ?';
+/**
+ * The latest reading of every pack, in one statement: for each pack the subquery walks
+ * idx_ir_tests_battery backwards from the pack's newest time (the index holds the row id after
+ * the time, so ties go to the later row) and stops at the first row.
+ */
+export const LATEST_IR_TEST_PER_PACK_SQL =
+  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE id IN (` +
+  'SELECT (SELECT t.id FROM ir_tests AS t WHERE t.battery_id = b.id ' +
+  'ORDER BY t.tested_at DESC, t.id DESC LIMIT 1) FROM batteries AS b)';
 /** One pack's readings, oldest first. */
 export const IR_HISTORY_OLDEST_FIRST_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
@@ -166,6 +176,9 @@ export class DatabaseService {
 
   static readonly MIGRATIONS: readonly Migration[] = MIGRATIONS;
 
+  /** The app's preferences, in `app_settings`. */
+  readonly settings: SettingsStore;
+
   /**
    * Bumped by every `initialize` and `close`: a connection that finishes opening after a later
    * call has been made is closed again instead of being kept.
@@ -176,7 +189,9 @@ export class DatabaseService {
     private readonly driver: SqlDriver,
     /** Wall clock in epoch milliseconds. */
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.settings = new SettingsStore(() => this.conn(), now);
+  }
 
   static applyV2Schema(db: SqlExecutor): Promise<void> {
     return applyV2Schema(db);
@@ -493,6 +508,26 @@ export class DatabaseService {
     const sql = options.order === 'asc' ? IR_HISTORY_OLDEST_FIRST_SQL : IR_HISTORY_NEWEST_FIRST_SQL;
     const rows = await this.conn().all<IrTestRow>(sql, [batteryId, options.limit ?? -1]);
     return rows.map(toIrTestRecord);
+  }
+
+  /**
+   * Every pack's latest reading (by time, then id), keyed by pack id; packs never tested have no
+   * entry. One statement, whatever the number of packs.
+   */
+  async getLatestIrTests(): Promise<Map<string, IrTestRecord>> {
+    const rows = await this.conn().all<IrTestRow>(LATEST_IR_TEST_PER_PACK_SQL);
+    return new Map(rows.map((row) => [row.battery_id, toIrTestRecord(row)]));
+  }
+
+  // ---- Preferences -------------------------------------------------------------------------
+
+  /** The stored text of a preference, or null when it was never set. */
+  async getSetting(key: string): Promise<string | null> {
+    return this.settings.get(key);
+  }
+
+  async setSetting(key: string, value: string): Promise<void> {
+    await this.settings.set(key, value);
   }
 
   // ---- Logbook import ----------------------------------------------------------------------

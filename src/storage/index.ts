@@ -15,3 +15,4 @@ export {
 } from './schema';
 export { STICKER_PAPERS, isStickerPaper, type StickerPaper } from './stickerPaper';
 export type { PrintedStickerCode, ReserveCodesOptions } from './printedCodes';
+export { SETTING_KEYS, SettingsStore } from './settingsStore';

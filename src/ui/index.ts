@@ -1,4 +1,4 @@
-export { colors, MIN_TOUCH, spacing, cardStyle, iconName } from './theme';
+export { colors, CELL_COLORS, cellColor, MIN_TOUCH, spacing, cardStyle, iconName } from './theme';
 export type { ColorToken, IconName } from './theme';
 export { Card } from './Card';
 export type { CardProps } from './Card';
@@ -16,3 +16,5 @@ export { TextField, FieldLabel, FormRow } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { Banner } from './Banner';
 export type { BannerProps } from './Banner';
+export { SegmentedControl } from './SegmentedControl';
+export type { SegmentedControlProps, SegmentedOption } from './SegmentedControl';

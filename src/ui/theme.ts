@@ -71,6 +71,26 @@ export const colors = {
 
 export type ColorToken = keyof typeof colors;
 
+/**
+ * One colour per cell position, cell 1 first (a colour-blind-safe set), so a cell keeps its
+ * colour wherever it is drawn; packs of more cells start the list again.
+ */
+export const CELL_COLORS = [
+  '#0072B2',
+  '#E69F00',
+  '#009E73',
+  '#CC79A7',
+  '#56B4E9',
+  '#D55E00',
+  '#7F3C8D',
+  '#4D4D4D',
+] as const;
+
+/** The colour of cell `index` (0 for cell 1). */
+export function cellColor(index: number): string {
+  return CELL_COLORS[index % CELL_COLORS.length];
+}
+
 /** Smallest side of anything the user taps, in dp (Android asks for 48). */
 export const MIN_TOUCH = 48;
 

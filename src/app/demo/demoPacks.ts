@@ -3,6 +3,8 @@ import type { DatabaseService } from '../../storage/DatabaseService';
 /**
  * Packs the web demo starts with, so a visitor has something to bind and test. One carries a
  * sticker the simulator panel can show to the camera; the panel also offers a sticker no pack owns.
+ * Two more come with a history: one ageing over months, which the list puts first and whose chart
+ * projects when it reaches the next band, and one healthy pack not tested for a long time.
  */
 export const DEMO_PACKS = [
   {
@@ -41,13 +43,51 @@ export const DEMO_PACKS = [
     cRating: 50,
     tag: null,
   },
+  {
+    id: 'demo-3s-2200-sport',
+    name: 'Sport 3S 2200',
+    cells: 3,
+    capacity: 2200,
+    chemistry: 'LiPo',
+    cRating: 35,
+    tag: null,
+  },
+  {
+    id: 'demo-4s-1500-quad',
+    name: 'Quad 4S 1500',
+    cells: 4,
+    capacity: 1500,
+    chemistry: 'LiPo',
+    cRating: 75,
+    tag: null,
+  },
+  {
+    id: 'demo-2s-800-glider',
+    name: 'Glider 2S 800',
+    cells: 2,
+    capacity: 800,
+    chemistry: 'LiPo',
+    cRating: 25,
+    tag: null,
+  },
 ] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** A sport pack's cells on one day: its average, the first cell a little under, the last over. */
+const QUAD_FIRST = [3.0, 3.1, 2.91, 3.05];
+const QUAD_LAST = [3.15, 3.25, 4.1, 3.2];
+/** The quad pack's cells a share `t` (0 to 1) of the way through its six weeks. */
+const quadCells = (t: number) =>
+  QUAD_FIRST.map((first, i) => Math.round((first + (QUAD_LAST[i] - first) * t) * 100) / 100);
+const sportCells = (average: number) => [average - 0.1, average, average + 0.2];
+
 /**
- * Past readings of the heli pack: three from an older board's measurement system, then three
+ * Past readings: the heli pack has three from an older board's measurement system, then three
  * from the current one, so its history shows a trend of one system and the notice about the rest.
+ * The sport pack rises month by month from fair into aging; the glider pack was last tested
+ * healthy some eight months ago; the quad pack, still healthy, has a third cell that climbs
+ * away from the others week by week.
  */
 export const DEMO_READINGS: readonly {
   batteryId: string;
@@ -61,6 +101,29 @@ export const DEMO_READINGS: readonly {
   { batteryId: 'demo-6s-5000', daysAgo: 30, cellIr: [3.6, 3.7, 3.8, 3.6, 3.7, 4.0], irEpoch: 2 },
   { batteryId: 'demo-6s-5000', daysAgo: 14, cellIr: [3.7, 3.8, 3.9, 3.6, 3.8, 4.2], irEpoch: 2 },
   { batteryId: 'demo-6s-5000', daysAgo: 3, cellIr: [3.8, 3.9, 3.9, 3.7, 3.9, 4.4], irEpoch: 2 },
+  ...[
+    [210, 6.1],
+    [180, 6.5],
+    [150, 6.8],
+    [120, 7.4],
+    [90, 7.8],
+    [60, 8.4],
+    [32, 8.7],
+    [6, 9.2],
+  ].map(([daysAgo, average]) => ({
+    batteryId: 'demo-3s-2200-sport',
+    daysAgo,
+    cellIr: sportCells(average),
+    irEpoch: 2,
+  })),
+  ...[43, 36, 29, 22, 15, 8, 1].map((daysAgo) => ({
+    batteryId: 'demo-4s-1500-quad',
+    daysAgo,
+    cellIr: quadCells((43 - daysAgo) / 42),
+    irEpoch: 2,
+  })),
+  { batteryId: 'demo-2s-800-glider', daysAgo: 262, cellIr: [7.6, 7.9], irEpoch: 2 },
+  { batteryId: 'demo-2s-800-glider', daysAgo: 240, cellIr: [7.7, 8.0], irEpoch: 2 },
 ];
 
 export const DEMO_UNASSIGNED_TAG = 'VX-000999';

@@ -3,7 +3,16 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
-import { CHART_MINIMUM_READINGS, epochExclusionNotice, selectTrendGroup } from '../../grading';
+import {
+  cellDrift,
+  CHART_MINIMUM_READINGS,
+  driftingCellNumbers,
+  driftSentence,
+  epochExclusionNotice,
+  irTrend,
+  selectTrendGroup,
+  trendSentence,
+} from '../../grading';
 import type { IrTestRecord } from '../../storage/types';
 import { colors } from '../../ui';
 import { QrScanModal } from '../qr';
@@ -14,6 +23,7 @@ import { RecordCard } from './components/RecordCard';
 import { StickerCard } from './components/StickerCard';
 import { ThresholdsCard } from './components/ThresholdsCard';
 import {
+  chartBandLines,
   chartPoints,
   divergenceText,
   healthView,
@@ -24,7 +34,7 @@ import { useBatteryDetail } from './useBatteryDetail';
 
 type Props = BatteryStackScreenProps<'BatteryDetail'>;
 
-const renderReading: ListRenderItem<IrTestRecord> = ({ item }) => <IrHistoryItem reading={item} />;
+const NO_CELLS: ReadonlySet<number> = new Set();
 const readingKey = (reading: IrTestRecord) => String(reading.id);
 
 /**
@@ -41,12 +51,24 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     if (!data) return null;
     const { record, readings } = data;
     const group = selectTrendGroup(readings);
+    const assessment = latestAssessment(record, readings);
+    const drift = cellDrift(readings);
     return {
-      health: healthView(latestAssessment(record, readings)),
+      drift: driftSentence(drift),
+      driftingCells: driftingCellNumbers(drift),
+      driftReadings: new Set(drift?.readings.map((r) => r.id)),
+      health: healthView(assessment),
       divergence: divergenceText(record, readings),
       chart:
-        group.displayed.length >= CHART_MINIMUM_READINGS ? chartPoints(group.displayed) : undefined,
+        group.displayed.length >= CHART_MINIMUM_READINGS
+          ? chartPoints(group.displayed, record)
+          : undefined,
       chartReadingCount: group.displayed.length,
+      bands: chartBandLines(assessment),
+      trend: trendSentence(
+        irTrend(group.displayed),
+        assessment?.verdict === 'graded' ? assessment.row : undefined,
+      ),
       notice:
         readings.length > 0
           ? epochExclusionNotice(group.displayed.length, group.excludedCount)
@@ -78,6 +100,11 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           chartPoints={view.chart}
           chartReadingCount={view.chartReadingCount}
           notice={view.notice}
+          bands={view.bands}
+          trend={view.trend}
+          drift={view.drift}
+          cellLines={detail.cellLines}
+          onCellLinesChange={detail.setCellLines}
         />
       </View>
     );
@@ -90,7 +117,20 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     detail.openScanner,
     detail.handleClearSticker,
     detail.openPrint,
+    detail.cellLines,
+    detail.setCellLines,
   ]);
+
+  // A drifting cell is marked in the readings it was judged on.
+  const renderReading: ListRenderItem<IrTestRecord> = useCallback(
+    ({ item }) => (
+      <IrHistoryItem
+        reading={item}
+        driftingCells={view?.driftReadings.has(item.id) ? view.driftingCells : NO_CELLS}
+      />
+    ),
+    [view],
+  );
 
   const footer = useMemo(() => {
     if (!data) return null;
@@ -119,6 +159,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
         testID="battery-detail-list"
         data={data.readings}
         renderItem={renderReading}
+        extraData={view}
         keyExtractor={readingKey}
         ListHeaderComponent={header}
         ListFooterComponent={footer}

@@ -12,11 +12,13 @@ import {
   recordChemistryKey,
 } from '../../domain';
 import {
-  assessIrForDisplay,
+  bandLines,
   formatIr,
+  healthOfAssessment,
+  packHealth,
+  latestReadingAssessment,
   WITHHOLD_MESSAGES,
   type IrAssessment,
-  type IrCategory,
 } from '../../grading';
 import type { BatteryRecord, IrTestRecord } from '../../storage/types';
 import { colors } from '../../ui';
@@ -48,17 +50,8 @@ export function latestAssessment(
   record: BatteryRecord,
   readings: readonly IrTestRecord[],
 ): IrAssessment | undefined {
-  const latest = readings[0];
-  if (!latest) return undefined;
-  return assessIrForDisplay(latest.cellIr, record.capacity, latest.chemistry, record.c_rating);
+  return latestReadingAssessment(record, readings[0]);
 }
-
-const HEALTH_WORDS: Readonly<Record<IrCategory, { word: string; color: string }>> = {
-  healthy: { word: 'Healthy', color: colors.success },
-  fair: { word: 'Fair', color: colors.successLight },
-  aging: { word: 'Aging', color: colors.warning },
-  'retire-consideration': { word: 'Consider Retiring', color: colors.danger },
-};
 
 export interface HealthView {
   word: string;
@@ -69,17 +62,16 @@ export interface HealthView {
   offerCRating: boolean;
 }
 
+/** The health line: the same word and colour the battery list's card shows for this pack. */
 export function healthView(assessment: IrAssessment | undefined): HealthView {
-  if (!assessment) return { word: 'Not Tested Yet', color: colors.muted, offerCRating: false };
-  if (assessment.verdict === 'withheld') {
-    return {
-      word: 'Not Graded',
-      color: colors.muted,
-      withheldText: WITHHOLD_MESSAGES[assessment.withholdReason],
-      offerCRating: assessment.withholdReason === 'missing-c-rating',
-    };
-  }
-  return { ...HEALTH_WORDS[assessment.category], offerCRating: false };
+  const { word, color } = healthOfAssessment(assessment);
+  if (assessment?.verdict !== 'withheld') return { word, color, offerCRating: false };
+  return {
+    word,
+    color,
+    withheldText: WITHHOLD_MESSAGES[assessment.withholdReason],
+    offerCRating: assessment.withholdReason === 'missing-c-rating',
+  };
 }
 
 /** The sentence shown when the latest reading was taken as another chemistry than the record's. */
@@ -146,6 +138,10 @@ export interface ChartPoint {
   value: number;
   /** Date label under the point; empty where the axis leaves it out. */
   label: string;
+  /** The colour of the reading's own grade (grey when it has none). */
+  color: string;
+  /** The reading's per-cell values, cell 1 first. */
+  cells: readonly number[];
 }
 
 /**
@@ -205,7 +201,10 @@ export function shapeKeepingIndexes(values: readonly number[], max: number): num
  * Chart points from a trend group given newest first: oldest at the left, at most
  * `MAX_CHART_POINTS` of them, with a date under at most `MAX_AXIS_LABELS`.
  */
-export function chartPoints(displayed: readonly IrTestRecord[]): ChartPoint[] {
+export function chartPoints(
+  displayed: readonly IrTestRecord[],
+  record?: BatteryRecord,
+): ChartPoint[] {
   const oldestFirst = [...displayed].reverse();
   const drawn = shapeKeepingIndexes(
     oldestFirst.map((reading) => reading.irAvg),
@@ -215,5 +214,31 @@ export function chartPoints(displayed: readonly IrTestRecord[]): ChartPoint[] {
   return drawn.map((reading, i) => ({
     value: reading.irAvg,
     label: labelled.has(i) ? formatAxisDate(reading.testedAt) : '',
+    color: record ? packHealth(record, reading).color : colors.accent,
+    cells: reading.cellIr,
+  }));
+}
+
+export interface BandLine {
+  value: number;
+  label: string;
+  color: string;
+}
+
+const BAND_LINE_COLORS: Readonly<Record<string, string>> = {
+  Fair: colors.successLight,
+  Aging: colors.warning,
+  Retire: colors.danger,
+};
+
+/**
+ * The pack's per-cell band levels (fair, aging, retire) under its latest reading's grade; none
+ * when that reading is not graded. The average is a mean per cell, so it is held against them.
+ */
+export function chartBandLines(assessment: IrAssessment | undefined): BandLine[] {
+  if (assessment?.verdict !== 'graded') return [];
+  return bandLines(assessment.row).map((line) => ({
+    ...line,
+    color: BAND_LINE_COLORS[line.label] ?? colors.muted,
   }));
 }

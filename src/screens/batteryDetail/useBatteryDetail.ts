@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
 import { createLogger } from '../../platform/logger';
+import { SETTING_KEYS } from '../../storage/settingsStore';
 import type { BatteryRecord, EventRecord, IrTestRecord } from '../../storage/types';
 import type { AssignmentSuccess } from '../qr/types';
 
@@ -38,6 +39,9 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
   const [presetCode, setPresetCode] = useState<string | undefined>();
   const [successText, setSuccessText] = useState<string | undefined>();
   const [errorText, setErrorText] = useState<string | undefined>();
+  /** The chart draws one line per cell; kept for the next pack and the next start. */
+  const [cellLines, setCellLinesState] = useState(false);
+  const cellLinesChosen = useRef(false);
 
   const mounted = useRef(true);
   const loadSeq = useRef(0);
@@ -70,12 +74,19 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;
     try {
-      const [record, events, readings] = await Promise.all([
+      const [record, events, readings, storedCellLines] = await Promise.all([
         database.getBattery(batteryId),
         database.getRecentEvents(batteryId, RECENT_EVENTS_LIMIT),
         database.getIrTestsForBattery(batteryId),
+        database.getSetting(SETTING_KEYS.detailCellLines).catch((error: unknown) => {
+          log.error('>>> Failed to read the chart preference', error);
+          return null;
+        }),
       ]);
       if (!current()) return;
+      if (storedCellLines !== null && !cellLinesChosen.current) {
+        setCellLinesState(storedCellLines === 'on');
+      }
       if (!record) {
         Alert.alert('Error', 'This battery no longer exists.');
         navigation.goBack();
@@ -146,6 +157,17 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
 
   const record = shown?.record;
 
+  const setCellLines = useCallback(
+    (on: boolean) => {
+      cellLinesChosen.current = true;
+      setCellLinesState(on);
+      database.setSetting(SETTING_KEYS.detailCellLines, on ? 'on' : 'off').catch((error) => {
+        log.error('>>> Failed to keep the chart preference', error);
+      });
+    },
+    [database],
+  );
+
   const handleEdit = useCallback(() => {
     if (!record) return;
     navigation.navigate('EditBattery', { batteryId: String(record.id) });
@@ -186,6 +208,8 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     presetCode,
     successText,
     errorText,
+    cellLines,
+    setCellLines,
     openScanner,
     closeScanner,
     openPrint,

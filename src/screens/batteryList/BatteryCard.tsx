@@ -1,13 +1,21 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PackHealth } from '../../grading';
 import type { BatteryRecord } from '../../storage';
 import { cardStyle, colors, MIN_TOUCH, spacing } from '../../ui';
 import { lastIrText, lastUsedText, packLine } from './batteryListText';
 
 export interface BatteryCardProps {
   battery: BatteryRecord;
+  /** The health word of the pack's latest reading, as its detail screen shows it. */
+  health: PackHealth;
+  /** Id of the pack's latest reading; the card asks for its cells to be checked when it changes. */
+  latestReadingId?: number;
+  /** A cell of the pack ages faster than the others. */
+  cellDrift?: boolean;
+  onShown?: (batteryId: string) => void;
   onOpen: (battery: BatteryRecord) => void;
   onDelete: (battery: BatteryRecord) => void;
 }
@@ -18,9 +26,16 @@ export interface BatteryCardProps {
  */
 export const BatteryCard = memo(function BatteryCard({
   battery,
+  health,
+  latestReadingId,
+  cellDrift = false,
+  onShown,
   onOpen,
   onDelete,
 }: BatteryCardProps) {
+  useEffect(() => {
+    if (latestReadingId !== undefined) onShown?.(String(battery.id));
+  }, [battery.id, latestReadingId, onShown]);
   const pack = packLine(battery);
   const lastIr = lastIrText(battery);
   const lastUsed = lastUsedText(battery.last_used);
@@ -30,7 +45,10 @@ export const BatteryCard = memo(function BatteryCard({
         testID={`open-battery-${battery.id}`}
         onPress={() => onOpen(battery)}
         accessibilityRole="button"
-        accessibilityLabel={`${battery.name}, ${pack}, Last IR ${lastIr}, Last Used ${lastUsed}`}
+        accessibilityLabel={
+          `${battery.name}, ${pack}, Last IR ${lastIr}, Health ${health.word}` +
+          `${cellDrift ? ', cell drift' : ''}, Last Used ${lastUsed}`
+        }
         accessibilityHint="Opens this battery's details"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
@@ -49,6 +67,21 @@ export const BatteryCard = memo(function BatteryCard({
             <Text style={styles.value} testID="last-ir-value">
               {lastIr}
             </Text>
+          </View>
+          <View style={styles.stat}>
+            <Text style={styles.caption}>Health</Text>
+            <Text
+              style={[styles.value, styles.health, { color: health.color }]}
+              testID="health-value"
+            >
+              {health.word}
+            </Text>
+            {cellDrift ? (
+              <View style={styles.drift} testID="cell-drift-mark">
+                <MaterialCommunityIcons name="trending-up" size={14} color={colors.accentDark} />
+                <Text style={styles.driftText}>cell drift</Text>
+              </View>
+            ) : null}
           </View>
           <View style={styles.stat}>
             <Text style={styles.caption}>Last Used</Text>
@@ -85,7 +118,20 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  stat: { flex: 1 },
+  stat: { flex: 1, paddingRight: spacing.sm },
+  health: { fontWeight: '700' },
+  drift: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 3,
+    marginTop: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: colors.accentPale,
+  },
+  driftText: { fontSize: 12, fontWeight: '700', color: colors.accentDark },
   caption: { fontSize: 12, color: colors.muted },
   value: { fontSize: 15, fontWeight: '500', color: colors.text, marginTop: 2 },
   delete: {

@@ -1,5 +1,5 @@
 import { packLine as recordPackLine, usableDateMs } from '../../domain';
-import { cachedIrLabel } from '../../grading';
+import { cachedIrLabel, type PackHealthStatus } from '../../grading';
 import type { BatteryRecord } from '../../storage';
 
 /** Alert texts of the battery list. */
@@ -32,4 +32,41 @@ export function lastIrText(
 export function lastUsedText(lastUsed: number | null | undefined): string {
   const ms = usableDateMs(lastUsed);
   return ms === undefined ? 'Never used' : new Date(ms).toLocaleDateString();
+}
+
+/** The list's orders, as the sort control names them. */
+export const LIST_SORTS = Object.freeze([
+  { value: 'need', label: 'Needs attention' },
+  { value: 'name', label: 'Name' },
+  { value: 'last-used', label: 'Last used' },
+] as const);
+
+export type ListSort = (typeof LIST_SORTS)[number]['value'];
+
+/** The order a new install starts with. */
+export const DEFAULT_LIST_SORT: ListSort = 'need';
+
+/** A stored sort, checked: anything this app does not know reads as the default. */
+export function parseListSort(stored: string | null | undefined): ListSort {
+  return LIST_SORTS.some((sort) => sort.value === stored)
+    ? (stored as ListSort)
+    : DEFAULT_LIST_SORT;
+}
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * "8 packs · 1 to retire · 2 aging · 3 not tested": the fleet in one line, counts of zero left
+ * out (the pack count always shown).
+ */
+export function fleetSummary(statuses: readonly PackHealthStatus[]): string {
+  const tally = (status: PackHealthStatus) => statuses.filter((s) => s === status).length;
+  const parts = [count(statuses.length, 'pack', 'packs')];
+  const retire = tally('retire-consideration');
+  const aging = tally('aging');
+  const untested = tally('not-tested');
+  if (retire > 0) parts.push(`${retire} to retire`);
+  if (aging > 0) parts.push(`${aging} aging`);
+  if (untested > 0) parts.push(`${untested} not tested`);
+  return parts.join(' · ');
 }

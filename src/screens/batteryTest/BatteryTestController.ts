@@ -1,3 +1,4 @@
+import { cellDrift, driftingCellNumbers, driftSentence } from '../../grading';
 import { createLogger } from '../../platform/logger';
 import type { BatteryRecord } from '../../storage/types';
 import { buildAbortMessage, IR_ABORT_MESSAGE, SEND_FAILED_MESSAGE, savedMessage } from './messages';
@@ -23,6 +24,7 @@ import type {
   TestNavigation,
   TestNotice,
   TestSavedEvent,
+  TestRunResult,
   TestServices,
 } from './types';
 
@@ -277,6 +279,29 @@ export class BatteryTestController {
     if (!this.active) return;
     const battery = findBattery(this.state.batteries, event.batteryId);
     this.dispatch({ type: 'saved', message: savedMessage(battery?.name) });
+    const result = this.state.lastResult;
+    if (result && result.batteryId === event.batteryId)
+      void this.checkDrift(result, event.batteryId);
+  }
+
+  /**
+   * Reads the pack's saved history, now holding the reading just shown, and marks a cell that
+   * ages faster than the others. Dropped when the screen has gone; the reducer drops it when a
+   * newer reading is shown by then.
+   */
+  private async checkDrift(result: TestRunResult, batteryId: string): Promise<void> {
+    let readings;
+    try {
+      readings = await this.services.database.getIrTestsForBattery(batteryId);
+    } catch (error) {
+      log.warn('>>> Could not read the pack history for the cell check:', error);
+      return;
+    }
+    if (!this.active) return;
+    const drift = cellDrift(readings);
+    const cells = [...driftingCellNumbers(drift)];
+    if (cells.length === 0) return;
+    this.dispatch({ type: 'drift', result, driftingCells: cells, driftText: driftSentence(drift) });
   }
 
   private handleSaveFailed(event: { filingNumber: number }): void {

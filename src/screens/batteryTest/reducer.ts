@@ -81,6 +81,7 @@ export type TestScreenEvent =
   | { type: 'saved'; message: string }
   /** The reading handled at `timestamp` was filed but could not be stored. */
   | { type: 'save-failed'; timestamp: number }
+  | { type: 'drift'; result: TestRunResult; driftingCells: number[]; driftText?: string }
   | { type: 'aborted'; message: string; noPack: boolean }
   | { type: 'awaiting-confirm' }
   | { type: 'connection'; connected: boolean }
@@ -143,6 +144,20 @@ export function testScreenReducer(state: TestScreenState, event: TestScreenEvent
         savedBanner: null,
         lastResult: state.lastResult && mark(state.lastResult),
         resultHistory: state.resultHistory.map(mark),
+      };
+    }
+    case 'drift': {
+      // Only for the reading it was worked out after; a newer reading has its own.
+      if (state.lastResult !== event.result) return state;
+      const result = {
+        ...event.result,
+        driftingCells: event.driftingCells,
+        driftText: event.driftText,
+      };
+      return {
+        ...state,
+        lastResult: result,
+        resultHistory: state.resultHistory.map((r) => (r === event.result ? result : r)),
       };
     }
     case 'aborted':

@@ -1,5 +1,5 @@
 import type { CellClass, OverallBand, WithholdReason } from '../../grading';
-import type { BatteryChanges, BatteryRecord } from '../../storage/types';
+import type { BatteryChanges, BatteryRecord, IrTestRecord } from '../../storage/types';
 import type { QrScanDatabase } from '../qr';
 import type { AbortMessageInput, UnsavedReason } from './messages';
 
@@ -71,6 +71,8 @@ export interface TestCoordinator {
 /** Storage: the battery records, and the sticker look-ups the QR scanner makes. */
 export interface TestDatabase extends QrScanDatabase {
   getAllBatteries(): Promise<BatteryRecord[]>;
+  /** The pack's saved readings, newest first. */
+  getIrTestsForBattery(batteryId: string): Promise<IrTestRecord[]>;
   updateBattery(id: string, changes: BatteryChanges): Promise<void>;
 }
 
@@ -117,6 +119,10 @@ export interface TestRunResult {
   /** The pack the reading belongs to (filed under, else bound), when it is in the screen's list. */
   batteryId?: string;
   irEpoch?: number | null;
+  /** Cell numbers (from 1) drifting away from the others over the pack's saved history. */
+  driftingCells?: number[];
+  /** The sentence that says so. */
+  driftText?: string;
 }
 
 /** The notice shown when the bound pack's record and the board disagree on the chemistry. */

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { formatReadingDateTime } from '../../../domain';
-import { epochLabel, readingChemistryLabel } from '../../../grading';
+import { epochLabel, readingChemistryLabel, worstCellNumber } from '../../../grading';
 import type { IrTestRecord } from '../../../storage/types';
-import { cardStyle, colors, SectionTitle } from '../../../ui';
-import { formatResistance, type ChartPoint } from '../detailLogic';
+import { cardStyle, cellColor, colors, MIN_TOUCH, SectionTitle } from '../../../ui';
+import { formatResistance, type BandLine, type ChartPoint } from '../detailLogic';
 import { IrTrendChart } from './IrTrendChart';
 
 /**
@@ -22,9 +22,56 @@ export interface IrHistoryTopProps {
   /** The readings the chart stands for (it may draw fewer points). */
   chartReadingCount?: number;
   notice?: string;
+  /** The pack's band levels for the chart. */
+  bands?: readonly BandLine[];
+  /** Where the average is heading, under the chart. */
+  trend?: string;
+  /** The chart draws one line per cell. */
+  cellLines?: boolean;
+  onCellLinesChange?: (on: boolean) => void;
+  /** The warning about a cell ageing faster than the others. */
+  drift?: string;
 }
 
-export function IrHistoryTop({ empty, chartPoints, chartReadingCount, notice }: IrHistoryTopProps) {
+/** react-native-web takes the thumb colour of a switch that is on from a prop of its own. */
+const WEB_ON_THUMB = { activeThumbColor: colors.card } as object;
+
+function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Pressable
+      testID="ir-chart-cells-switch"
+      onPress={() => onChange(!on)}
+      accessibilityRole="switch"
+      accessibilityLabel="Cells"
+      accessibilityHint="Draws one line for each cell instead of the average"
+      accessibilityState={{ checked: on }}
+      style={styles.cellsSwitch}
+    >
+      <Text style={styles.cellsLabel}>Cells</Text>
+      <Switch
+        {...WEB_ON_THUMB}
+        value={on}
+        onValueChange={onChange}
+        trackColor={{ true: colors.accent, false: colors.disabled }}
+        thumbColor={colors.card}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </Pressable>
+  );
+}
+
+export function IrHistoryTop({
+  empty,
+  chartPoints,
+  chartReadingCount,
+  notice,
+  bands,
+  trend,
+  cellLines = false,
+  onCellLinesChange,
+  drift,
+}: IrHistoryTopProps) {
   return (
     <View style={[styles.top, empty && styles.whole]} testID="ir-history-card">
       <SectionTitle>Internal Resistance History</SectionTitle>
@@ -34,7 +81,45 @@ export function IrHistoryTop({ empty, chartPoints, chartReadingCount, notice }: 
           <Text style={styles.emptyText}>No IR tests yet</Text>
         </View>
       ) : null}
-      {chartPoints ? <IrTrendChart points={chartPoints} readingCount={chartReadingCount} /> : null}
+      {chartPoints ? (
+        <IrTrendChart
+          points={chartPoints}
+          readingCount={chartReadingCount}
+          bands={bands}
+          cellLines={cellLines}
+          headerRight={
+            onCellLinesChange ? (
+              <CellsSwitch on={cellLines} onChange={onCellLinesChange} />
+            ) : undefined
+          }
+        />
+      ) : null}
+      {chartPoints && trend ? (
+        <View style={styles.trend} testID="ir-trend-sentence" accessible accessibilityLabel={trend}>
+          <MaterialCommunityIcons
+            name="chart-line"
+            size={18}
+            color={colors.textMuted}
+            style={styles.noticeIcon}
+          />
+          <Text style={styles.trendText} testID="ir-trend-sentence-text">
+            {trend}
+          </Text>
+        </View>
+      ) : null}
+      {drift ? (
+        <View style={styles.drift} testID="ir-drift-warning" accessible accessibilityLabel={drift}>
+          <MaterialCommunityIcons
+            name="alert-outline"
+            size={18}
+            color={colors.accentDark}
+            style={styles.noticeIcon}
+          />
+          <Text style={styles.driftText} testID="ir-drift-warning-text">
+            {drift}
+          </Text>
+        </View>
+      ) : null}
       {notice ? (
         <View style={styles.notice} testID="ir-epoch-notice">
           <MaterialCommunityIcons
@@ -52,8 +137,29 @@ export function IrHistoryTop({ empty, chartPoints, chartReadingCount, notice }: 
   );
 }
 
-/** One reading: when, its average, its system and chemistry, and one chip per cell. */
-export const IrHistoryItem = memo(function IrHistoryItem({ reading }: { reading: IrTestRecord }) {
+export interface IrHistoryItemProps {
+  reading: IrTestRecord;
+  /** Cell numbers (from 1) of this reading that drift away from the others. */
+  driftingCells?: ReadonlySet<number>;
+}
+
+/** The words that mark a cell, so the mark is not told by colour alone. */
+function cellMarks(cell: number, worst: number | undefined, drifting?: ReadonlySet<number>) {
+  const marks: string[] = [];
+  if (cell === worst) marks.push('highest');
+  if (drifting?.has(cell)) marks.push('drifting');
+  return marks;
+}
+
+/**
+ * One reading: when, its average, its system and chemistry, and one chip per cell, each with the
+ * dot of its cell's colour on the chart; the reading's highest cell and a drifting cell say so.
+ */
+export const IrHistoryItem = memo(function IrHistoryItem({
+  reading,
+  driftingCells,
+}: IrHistoryItemProps) {
+  const worst = worstCellNumber(reading.cellIr);
   const when = formatReadingDateTime(reading.testedAt);
   const average = formatResistance(reading.irAvg);
   return (
@@ -75,11 +181,37 @@ export const IrHistoryItem = memo(function IrHistoryItem({ reading }: { reading:
         </Text>
         {reading.cellIr.length > 0 ? (
           <View style={styles.chips}>
-            {reading.cellIr.map((value, i) => (
-              <Text key={i} style={styles.chip} testID="ir-cell-chip">
-                {`C${i + 1}: ${formatResistance(value)}`}
-              </Text>
-            ))}
+            {reading.cellIr.map((value, i) => {
+              const marks = cellMarks(i + 1, worst, driftingCells);
+              const text = `C${i + 1}: ${formatResistance(value)}`;
+              return (
+                <View
+                  key={i}
+                  style={[styles.chip, marks.length > 0 && styles.markedChip]}
+                  accessible
+                  accessibilityLabel={[`Cell ${i + 1}: ${formatResistance(value)}`, ...marks].join(
+                    ', ',
+                  )}
+                >
+                  <View style={[styles.cellDot, { backgroundColor: cellColor(i) }]} />
+                  <Text style={styles.chipText} testID="ir-cell-chip">
+                    {text}
+                  </Text>
+                  {marks.length > 0 ? (
+                    <>
+                      <MaterialCommunityIcons
+                        name={driftingCells?.has(i + 1) ? 'trending-up' : 'arrow-up-bold'}
+                        size={12}
+                        color={colors.accentDark}
+                      />
+                      <Text style={styles.markText} testID="ir-cell-mark">
+                        {marks.join(', ')}
+                      </Text>
+                    </>
+                  ) : null}
+                </View>
+              );
+            })}
           </View>
         ) : null}
       </View>
@@ -117,6 +249,16 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   noticeIcon: { marginRight: 8, marginTop: 1 },
+  cellsSwitch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: MIN_TOUCH,
+    paddingLeft: 12,
+  },
+  cellsLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
+  trend: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  trendText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text, lineHeight: 20 },
   noticeText: { flex: 1, fontSize: 13, color: colors.text, lineHeight: 18 },
   itemOuter: { backgroundColor: colors.card, paddingHorizontal: padding },
   item: {
@@ -130,8 +272,9 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   chip: {
-    fontSize: 12,
-    color: colors.text,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
     backgroundColor: colors.screen,
     borderRadius: 10,
     paddingHorizontal: 8,
@@ -140,6 +283,19 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     overflow: 'hidden',
   },
+  markedChip: { backgroundColor: colors.accentPale },
+  chipText: { fontSize: 12, color: colors.text },
+  cellDot: { width: 8, height: 8, borderRadius: 4 },
+  markText: { fontSize: 11, fontWeight: '700', color: colors.accentDark },
+  drift: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: colors.accentPale,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 8,
+  },
+  driftText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.accentDark, lineHeight: 20 },
   bottom: {
     backgroundColor: colors.card,
     height: padding,

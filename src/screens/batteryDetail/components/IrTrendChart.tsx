@@ -1,10 +1,10 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 
 import { formatFixed } from '../../../domain';
-import { colors } from '../../../ui';
-import type { ChartPoint } from '../detailLogic';
+import { cellColor, colors } from '../../../ui';
+import type { BandLine, ChartPoint } from '../detailLogic';
 
 /**
  * The chart spans the card edge to edge: the window less the screen's margins, until the card has
@@ -18,22 +18,60 @@ const AXIS_LABEL_WIDTH = 56;
 const AXIS_LABEL_HEIGHT = 22;
 const INITIAL_SPACING = 16;
 const END_SPACING = 24;
-/** Dots on the line while they stay apart; a dense line reads better without them. */
+/** Full-size dots while they stay apart; a dense line gets small ones. */
 const MAX_POINTS_WITH_DOTS = 30;
 
 /** Value-axis steps tried, smallest first; each makes labels that read well to one decimal. */
 const NICE_STEPS = [0.1, 0.2, 0.5, 1, 2, 2.5, 5, 10, 20, 25, 50, 100, 200, 250, 500, 1000];
 const MAX_SECTIONS = 6;
+/** Room above and below the drawn range, as a share of it, so no point sits on the frame. */
+const AXIS_MARGIN = 0.1;
+/**
+ * The least the axis spans, as a share of the highest value: readings that scatter by a few
+ * hundredths of a milliohm must not fill the chart and look like a swing.
+ */
+const MIN_RANGE_SHARE = 0.2;
+/**
+ * Band levels within this factor of the readings (above the highest, below the lowest) widen the
+ * axis to show them; one further away would squash the readings into a flat line.
+ */
+export const BAND_REACH = 1.5;
 
-/** A value axis from 0 that clears the highest point by a tenth, in at most six round steps. */
-export function valueAxis(values: readonly number[]): { stepValue: number; sections: number } {
-  const top = Math.max(...values.filter(Number.isFinite), 0) * 1.1;
+export interface ValueAxis {
+  /** The value at the bottom of the axis. */
+  offset: number;
+  stepValue: number;
+  sections: number;
+}
+
+/**
+ * A value axis fitted to the values rather than started at 0, so a rise from 3.0 to 4.0 reads as
+ * a rise: it spans the values and the band levels next to them (the nearest level below the
+ * lowest value and above the highest, when within `BAND_REACH`, so the band the readings sit in
+ * is seen whole), with a margin, in at most six round steps.
+ */
+export function valueAxis(values: readonly number[], levels: readonly number[] = []): ValueAxis {
+  const finite = values.filter(Number.isFinite);
+  if (finite.length === 0) return { offset: 0, stepValue: 1, sections: 1 };
+  let low = Math.min(...finite);
+  let high = Math.max(...finite);
+  const below = levels.filter((level) => level <= low && level * BAND_REACH >= low);
+  const above = levels.filter((level) => level >= high && level <= high * BAND_REACH);
+  if (below.length > 0) low = Math.max(...below);
+  if (above.length > 0) high = Math.min(...above);
+  const widen = Math.max(MIN_RANGE_SHARE * high - (high - low), 0) / 2;
+  low -= widen;
+  high += widen;
+  const margin = Math.max((high - low) * AXIS_MARGIN, 0.05);
+  const bottom = Math.max(low - margin, 0);
+  const top = high + margin;
   for (const stepValue of NICE_STEPS) {
-    const sections = Math.max(Math.ceil(top / stepValue), 1);
-    if (sections <= MAX_SECTIONS) return { stepValue, sections };
+    const offset = Math.floor(bottom / stepValue + 1e-9) * stepValue;
+    const sections = Math.max(Math.ceil((top - offset) / stepValue - 1e-9), 1);
+    if (sections <= MAX_SECTIONS) return { offset, stepValue, sections };
   }
-  const stepValue = Math.ceil(top / MAX_SECTIONS);
-  return { stepValue, sections: MAX_SECTIONS };
+  const stepValue = Math.ceil((top - bottom) / MAX_SECTIONS);
+  return { offset: Math.floor(bottom / stepValue) * stepValue, stepValue, sections: MAX_SECTIONS };
 }
 
 const oneDecimal = (label: string) => {
@@ -49,13 +87,35 @@ export interface IrTrendChartProps {
    * The points' count when absent.
    */
   readingCount?: number;
+  /** The pack's band levels, drawn as labelled lines where they fall on the axis. */
+  bands?: readonly BandLine[];
+  /** One line per cell instead of the average. */
+  cellLines?: boolean;
+  /** Drawn at the right of the caption (the switch between the average and the cells). */
+  headerRight?: ReactNode;
 }
+
+/** The most cells drawn as lines: the board measures packs of up to eight. */
+const MAX_CELL_LINES = 8;
+
+function cellCountOf(points: readonly ChartPoint[]): number {
+  return Math.min(Math.max(0, ...points.map((point) => point.cells.length)), MAX_CELL_LINES);
+}
+
+const finiteOrUndefined = (value: number | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 /**
  * A pack's average IR over time as one smoothed line. The date labels are drawn here rather than
  * by the chart, so a thinned-out axis keeps its labels readable however close the points sit.
  */
-export function IrTrendChart({ points, readingCount = points.length }: IrTrendChartProps) {
+export function IrTrendChart({
+  points,
+  readingCount = points.length,
+  bands = [],
+  cellLines = false,
+  headerRight,
+}: IrTrendChartProps) {
   const { width: windowWidth } = useWindowDimensions();
   const [cardWidth, setCardWidth] = useState<number>();
   const onLayout = (event: LayoutChangeEvent) => setCardWidth(event.nativeEvent.layout.width);
@@ -63,19 +123,88 @@ export function IrTrendChart({ points, readingCount = points.length }: IrTrendCh
   const plotWidth = totalWidth - Y_LABEL_WIDTH - 28;
   const spacing = (plotWidth - INITIAL_SPACING - END_SPACING) / Math.max(points.length - 1, 1);
   const lineHeight = CHART_HEIGHT - 40;
-  const axis = valueAxis(points.map((point) => point.value));
-  const data = points.map((point) => ({ value: point.value }));
+  const cellCount = cellLines ? cellCountOf(points) : 0;
+  const drawnValues = cellLines
+    ? points.flatMap((point) => point.cells.slice(0, cellCount))
+    : points.map((point) => point.value);
+  const axis = valueAxis(
+    drawnValues,
+    bands.map((band) => band.value),
+  );
+  const span = axis.stepValue * axis.sections;
+  const shownBands = bands.filter(
+    (band) => band.value >= axis.offset && band.value <= axis.offset + span,
+  );
+  // The next level above, when it is too far off to draw, is named under the caption instead.
+  const nextAbove = bands.find((band) => band.value > axis.offset + span);
+  const aboveText =
+    nextAbove && !shownBands.some((band) => band.value > nextAbove.value)
+      ? `${nextAbove.label} from ${formatFixed(nextAbove.value, 1)} mOhm, above this chart`
+      : undefined;
+  const dotRadius = points.length > MAX_POINTS_WITH_DOTS ? 2 : 3;
+  const data = points.map((point) => ({ value: point.value, dataPointColor: point.color }));
+  const dataSet = cellLines
+    ? Array.from({ length: cellCount }, (_, cell) => ({
+        data: points.map((point) => ({ value: finiteOrUndefined(point.cells[cell]) as number })),
+        color: cellColor(cell),
+        dataPointsColor: cellColor(cell),
+        dataPointsRadius: 2,
+        hideDataPoints: points.length > MAX_POINTS_WITH_DOTS,
+        thickness: 2,
+        curved: true,
+      }))
+    : undefined;
+  const referenceLines: Record<string, unknown> = {};
+  shownBands.slice(0, 3).forEach((band, i) => {
+    const n = i + 1;
+    referenceLines[`showReferenceLine${n}`] = true;
+    referenceLines[`referenceLine${n}Position`] = band.value;
+    referenceLines[`referenceLine${n}Config`] = {
+      color: band.color,
+      thickness: 1.5,
+      width: plotWidth - 8,
+      dashWidth: 6,
+      dashGap: 4,
+      labelText: `${band.label} ${formatFixed(band.value, 1)}`,
+      labelTextStyle: [styles.bandLabel, { color: band.color }],
+    };
+  });
 
   const first = points[0];
   const last = points[points.length - 1];
   const summary =
     `Average IR over time, ${readingCount} readings, ` +
     `from ${oneDecimal(String(first.value))} mOhm on ${first.label} ` +
-    `to ${oneDecimal(String(last.value))} mOhm on ${last.label}`;
+    `to ${oneDecimal(String(last.value))} mOhm on ${last.label}` +
+    (cellLines ? `, one line for each of ${cellCount} cells` : '') +
+    (shownBands.length > 0
+      ? `; band lines at ${shownBands.map((b) => `${b.label} ${formatFixed(b.value, 1)} mOhm`).join(', ')}`
+      : '') +
+    (aboveText ? `; ${aboveText}` : '');
 
   return (
     <View style={styles.container} onLayout={onLayout}>
-      <Text style={styles.caption}>Average IR over time (mOhm)</Text>
+      <View style={styles.captionRow}>
+        <Text style={styles.caption}>
+          {cellLines ? 'IR of each cell over time (mOhm)' : 'Average IR over time (mOhm)'}
+        </Text>
+        {headerRight}
+      </View>
+      {cellLines ? (
+        <View style={styles.legend} testID="ir-trend-cell-legend">
+          {Array.from({ length: cellCount }, (_, cell) => (
+            <View key={cell} style={styles.legendItem}>
+              <View style={[styles.legendDot, { backgroundColor: cellColor(cell) }]} />
+              <Text style={styles.legendText}>{`C${cell + 1}`}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {aboveText ? (
+        <Text style={[styles.above, { color: nextAbove?.color }]} testID="ir-trend-band-above">
+          {aboveText}
+        </Text>
+      ) : null}
       <View
         testID="ir-trend-chart"
         style={[styles.chart, { width: totalWidth, height: CHART_HEIGHT }]}
@@ -84,15 +213,16 @@ export function IrTrendChart({ points, readingCount = points.length }: IrTrendCh
         accessibilityLabel={summary}
       >
         <LineChart
-          data={data}
+          data={cellLines ? undefined : data}
+          dataSet={dataSet}
+          {...referenceLines}
           width={plotWidth}
           height={lineHeight}
           curved
           color={colors.accent}
           thickness={2}
-          hideDataPoints={points.length > MAX_POINTS_WITH_DOTS}
           dataPointsColor={colors.accent}
-          dataPointsRadius={3}
+          dataPointsRadius={dotRadius}
           spacing={spacing}
           initialSpacing={INITIAL_SPACING}
           endSpacing={END_SPACING}
@@ -101,7 +231,8 @@ export function IrTrendChart({ points, readingCount = points.length }: IrTrendCh
           backgroundColor={colors.card}
           noOfSections={axis.sections}
           stepValue={axis.stepValue}
-          maxValue={axis.stepValue * axis.sections}
+          maxValue={span}
+          yAxisOffset={axis.offset}
           showFractionalValues
           roundToDigits={1}
           formatYLabel={oneDecimal}
@@ -143,10 +274,29 @@ export function IrTrendChart({ points, readingCount = points.length }: IrTrendCh
 
 const styles = StyleSheet.create({
   container: { marginHorizontal: -16, backgroundColor: colors.card, marginBottom: 8 },
-  caption: { fontSize: 13, color: colors.textMuted, marginHorizontal: 16, marginBottom: 8 },
+  captionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginBottom: 4,
+  },
+  caption: { flexShrink: 1, fontSize: 13, color: colors.textMuted },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  legendDot: { width: 10, height: 10, borderRadius: 5 },
+  legendText: { fontSize: 12, color: colors.text },
+  above: { fontSize: 12, fontWeight: '600', marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
   chart: { backgroundColor: colors.card, overflow: 'hidden' },
   axisText: { color: colors.textMuted, fontSize: 10 },
   axisRow: { position: 'absolute', left: 0, height: AXIS_LABEL_HEIGHT },
   axisLabel: { position: 'absolute', top: 0, width: AXIS_LABEL_WIDTH, textAlign: 'center' },
   hidden: { height: 0, fontSize: 1, color: 'transparent' },
+  bandLabel: { position: 'absolute', top: -14, left: 4, fontSize: 10, fontWeight: '700' },
 });

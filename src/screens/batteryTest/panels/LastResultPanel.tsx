@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatFixed } from '../../../domain/format';
-import { WITHHOLD_MESSAGES, type CellClass } from '../../../grading';
-import { colors } from '../../../ui';
+import { WITHHOLD_MESSAGES, worstCellNumber, type CellClass } from '../../../grading';
+import { cellColor, colors } from '../../../ui';
 import { UNSAVED_MESSAGES } from '../messages';
 import { formatResultTime } from './formatResultTime';
 import { GradeBadge } from './GradeBadge';
@@ -45,21 +45,46 @@ interface CellRowProps {
   index: number;
   valueMohm: number;
   cellClass: CellClass | undefined;
+  /** The reading's highest cell. */
+  worst: boolean;
+  /** Ageing faster than the others over the pack's history. */
+  drifting: boolean;
 }
 
-function CellRow({ index, valueMohm, cellClass }: CellRowProps) {
+function CellRow({ index, valueMohm, cellClass, worst, drifting }: CellRowProps) {
   const n = index + 1;
   const value = resistanceText(valueMohm);
   const look = cellClass ? CELL_CLASS_LOOK[cellClass] : undefined;
+  const marks = [cellClass, worst ? 'highest cell' : undefined, drifting ? 'drifting' : undefined];
   return (
     <View
       style={styles.cellRow}
       testID={`ir-cell-row-${n}`}
       accessible
-      accessibilityLabel={`Cell ${n}: ${value}${cellClass ? `, ${cellClass}` : ''}`}
+      accessibilityLabel={[`Cell ${n}: ${value}`, ...marks.filter(Boolean)].join(', ')}
     >
-      <Text style={styles.cellLabel}>{`Cell ${n}`}</Text>
+      <View style={styles.cellLabelGroup}>
+        {/* The cell's colour on the pack's chart of cell lines. */}
+        <View style={[styles.cellDot, { backgroundColor: cellColor(index) }]} />
+        <Text style={styles.cellLabel}>{`Cell ${n}`}</Text>
+      </View>
       <View style={styles.cellValueGroup}>
+        {drifting ? (
+          <MaterialCommunityIcons
+            name="trending-up"
+            size={18}
+            color={colors.accentDark}
+            testID={`ir-cell-drift-${n}`}
+          />
+        ) : null}
+        {worst ? (
+          <MaterialCommunityIcons
+            name="arrow-up-bold"
+            size={16}
+            color={colors.textMuted}
+            testID={`ir-cell-worst-${n}`}
+          />
+        ) : null}
         <Text style={styles.cellValue}>{value}</Text>
         {look ? (
           <MaterialCommunityIcons
@@ -80,6 +105,7 @@ export function LastResultPanel({ result, onAddCRating }: LastResultPanelProps) 
   const average = resistanceText(result.averageResistance);
   // A withheld reading shows its values without classes.
   const cellBands = result.withholdReason ? undefined : result.perCellBands;
+  const worst = worstCellNumber(result.cellResistances);
   return (
     <PanelCard
       title="Last Test Results"
@@ -117,6 +143,8 @@ export function LastResultPanel({ result, onAddCRating }: LastResultPanelProps) 
             index={index}
             valueMohm={value}
             cellClass={cellBands?.[index]}
+            worst={worst === index + 1}
+            drifting={result.driftingCells?.includes(index + 1) ?? false}
           />
         ))}
       </View>
@@ -150,6 +178,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  cellLabelGroup: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cellDot: { width: 8, height: 8, borderRadius: 4 },
   cellLabel: { fontSize: 15, color: colors.text },
   cellValueGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   cellValue: { fontSize: 15, fontWeight: '600', color: colors.text },

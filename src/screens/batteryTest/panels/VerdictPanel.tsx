@@ -8,7 +8,7 @@ import type { PanelResult } from './types';
 export interface VerdictPanelProps {
   /** The newest handled reading; the card is left out while there is none. */
   result:
-    | Pick<PanelResult, 'cellResistances' | 'capacityMah' | 'chemistry' | 'cRating'>
+    | Pick<PanelResult, 'cellResistances' | 'capacityMah' | 'chemistry' | 'cRating' | 'driftText'>
     | null
     | undefined;
 }
@@ -27,17 +27,30 @@ export function VerdictPanel({ result }: VerdictPanelProps) {
   );
   // A reading always carries cells, so the sentence is never empty in practice.
   if (text === '') return null;
+  const drift = result.driftText || undefined;
   return (
-    <View style={styles.card} testID="ir-verdict-card" accessible accessibilityLabel={text}>
+    <View
+      style={styles.card}
+      testID="ir-verdict-card"
+      accessible
+      accessibilityLabel={drift ? `${text} ${drift}` : text}
+    >
       <MaterialCommunityIcons
         name="information-outline"
         size={22}
         color={colors.info}
         testID="ir-verdict-icon"
       />
-      <Text style={styles.text} testID="ir-verdict-text">
-        {text}
-      </Text>
+      <View style={styles.body}>
+        <Text style={styles.text} testID="ir-verdict-text">
+          {text}
+        </Text>
+        {drift ? (
+          <Text style={styles.drift} testID="ir-verdict-drift">
+            {drift}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -53,5 +66,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.infoPale,
   },
-  text: { flex: 1, fontSize: 14, lineHeight: 20, color: colors.text },
+  body: { flex: 1, gap: 6 },
+  text: { fontSize: 14, lineHeight: 20, color: colors.text },
+  drift: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: colors.accentDark },
 });

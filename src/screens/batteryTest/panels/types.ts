@@ -39,6 +39,10 @@ export interface PanelResult {
   batteryId?: string | null;
   /** The board's measurement system when the reading came in. */
   irEpoch?: number | null;
+  /** Cell numbers (from 1) drifting away from the others over the pack's saved history. */
+  driftingCells?: readonly number[] | null;
+  /** The sentence that says so. */
+  driftText?: string | null;
 }
 
 /** Opens the pack's record so the user can add its C rating. */

@@ -1,0 +1,44 @@
+import { HEALTH_NEED_ORDER, packHealth, type PackHealth } from '../../grading';
+import type { BatteryRecord, IrTestRecord } from '../../storage';
+import type { ListSort } from './batteryListText';
+
+/** One card of the list: the record, its latest reading and the health drawn from it. */
+export interface ListItem {
+  record: BatteryRecord;
+  latest?: IrTestRecord;
+  health: PackHealth;
+}
+
+/** The cards in the store's order (most recently used first), each with its health. */
+export function listItems(
+  records: readonly BatteryRecord[],
+  latest: ReadonlyMap<string, IrTestRecord>,
+): ListItem[] {
+  return records.map((record) => {
+    const reading = latest.get(String(record.id));
+    return { record, latest: reading, health: packHealth(record, reading) };
+  });
+}
+
+const byName = (a: ListItem, b: ListItem) =>
+  String(a.record.name ?? '').localeCompare(String(b.record.name ?? ''), undefined, {
+    numeric: true,
+    sensitivity: 'base',
+  }) || String(a.record.id).localeCompare(String(b.record.id));
+
+const needRank = (item: ListItem) => HEALTH_NEED_ORDER.indexOf(item.health.status);
+
+/**
+ * Most urgent first (to retire, aging, fair, healthy, not graded, never tested); within a group
+ * the pack tested longest ago first, as it is the one whose word is the most out of date.
+ */
+const byNeed = (a: ListItem, b: ListItem) =>
+  needRank(a) - needRank(b) ||
+  (a.latest?.testedAt ?? 0) - (b.latest?.testedAt ?? 0) ||
+  byName(a, b);
+
+/** The cards in the chosen order; "last-used" keeps the store's order. */
+export function sortItems(items: readonly ListItem[], sort: ListSort): ListItem[] {
+  if (sort === 'last-used') return [...items];
+  return [...items].sort(sort === 'name' ? byName : byNeed);
+}
