@@ -1,4 +1,4 @@
-import { parseExportJson } from './importJson';
+import { parseExportJson, readExportFile } from './importJson';
 import {
   logbookFileObject,
   logbookFileText,
@@ -241,53 +241,73 @@ describe('files that are not a version 3 export', () => {
   });
 });
 
-describe('limits, checked on the raw text before it is parsed', () => {
-  let parse: jest.SpyInstance;
-  beforeEach(() => {
-    parse = jest.spyOn(JSON, 'parse');
-  });
-  afterEach(() => parse.mockRestore());
-
+describe('limits, checked as the file streams, before its values are built', () => {
   /** The sample file with the first pack's name made of `fill`, built without copying it. */
   const withName = (fill: string) => {
     const [head, tail] = logbookFileText(sampleLogbook()).split('"Red 4S"');
     return head + '"' + fill + '"' + tail;
   };
 
-  test('a 60 MB file is refused unparsed', () => {
-    const text = withName(' '.repeat(60 * 1024 * 1024));
-    const result = problemsOf(text);
-    expect(result.reason).toBe('too-large');
-    expect(result.problems).toEqual([
-      'The file is larger than 50 MB, more than this app can import.',
+  test('a file over 500 MB is refused before the piece that passes the limit is parsed', async () => {
+    // Zero bytes are no JSON: had the big piece been parsed, the file would read as damaged.
+    const result = await readExportFile([
+      new TextEncoder().encode('{"meta": '),
+      new Uint8Array(500 * 1024 * 1024),
     ]);
-    expect(parse).not.toHaveBeenCalled();
+    expect(result).toEqual({
+      ok: false,
+      reason: 'too-large',
+      problems: ['The file is larger than 500 MB, more than this app can import.'],
+      problemCount: 1,
+      countComplete: true,
+    });
   });
 
-  test('the size counts UTF-8 bytes, not characters', () => {
-    // 27 million two-byte characters: under 50 MB of characters, over 50 MB of bytes.
-    const text = withName('é'.repeat(27_000_000));
-    expect(problemsOf(text).reason).toBe('too-large');
-    expect(parse).not.toHaveBeenCalled();
+  test('the size of a text counts UTF-8 bytes, not characters', () => {
+    // 175 million three-byte characters: under 500 MB of characters, over 500 MB of bytes.
+    const result = problemsOf(withName('€'.repeat(175_000_000)));
+    expect(result.problems).toEqual([
+      'The file is larger than 500 MB, more than this app can import.',
+    ]);
   });
 
-  test('a file of over 1,000,000 readings is refused unparsed', () => {
+  test('one text that runs on for 20 MB is refused before it is built', async () => {
+    let pieces = 0;
+    const result = await readExportFile(
+      (function* () {
+        yield '{"meta": {"exportedAt": "';
+        const piece = 'x'.repeat(1024 * 1024);
+        for (let i = 0; i < 400; i++, pieces++) yield piece;
+      })(),
+    );
+    expect(result).toMatchObject({
+      reason: 'too-large',
+      problems: ['The file holds an entry longer than a logbook export can have.'],
+    });
+    expect(pieces).toBeLessThan(20);
+  });
+
+  test.each([
+    ['plainly', '"tests"'],
+    ['with an escape in the key', '"te\\u0073ts"'],
+  ])('a file of over 1,000,000 readings is refused, its key spelt %s', (_how, key) => {
     const pack = JSON.stringify(packRecord({ id: 'BAT_big' })).slice(0, -1);
     const text =
       '{"meta": {"exportedAt": "x", "schemaVersion": 3, "batteryCount": 1, "totalTests": 1000001},' +
-      ` "batteries": [${pack}, "path": "C:\\\\", "tests": [${'{},'.repeat(1_000_000)}{}]}]}`;
+      ` "batteries": [${pack}, "path": "C:\\\\", ${key}: [${'{},'.repeat(1_000_000)}{}]}]}`;
     const result = problemsOf(text);
     expect(result.reason).toBe('too-large');
     expect(result.problems).toEqual([
       'The file holds more than 1,000,000 readings, more than this app can import.',
     ]);
-    expect(parse).not.toHaveBeenCalled();
   });
 
-  test('nesting far deeper than an export is refused unparsed', () => {
-    const result = problemsOf(`${'['.repeat(100_000)}${']'.repeat(100_000)}`);
-    expect(result.reason).toBe('not-an-export');
-    expect(parse).not.toHaveBeenCalled();
+  test('nesting far deeper than an export is refused', () => {
+    expect(problemsOf(`${'['.repeat(100_000)}${']'.repeat(100_000)}`).reason).toBe(
+      'not-an-export',
+    );
+    const deep = problemsOf(`{"meta": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`);
+    expect(deep.problems).toEqual(['The file is nested deeper than a logbook export can be.']);
   });
 
   test('braces and quotes inside texts are not counted as readings', () => {

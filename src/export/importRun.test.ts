@@ -84,13 +84,13 @@ describe('refused files leave the database as it was, row by row', () => {
       'schemaVersion 4 is newer than this app reads',
     ],
     [
-      'a 60 MB file',
+      'a file whose one text runs on for 20 MB',
       () => {
         const [head, tail] = sampleText.split('"Red 4S"');
-        return head + '"Red 4S' + ' '.repeat(60 * 1024 * 1024) + '"' + tail;
+        return head + '"Red 4S' + ' '.repeat(20 * 1024 * 1024) + '"' + tail;
       },
       'too-large',
-      'The file is larger than 50 MB, more than this app can import.',
+      'The file holds an entry longer than a logbook export can have.',
     ],
   ])('%s', async (_name, makeText, reason, message) => {
     const before = await everyRow();
@@ -103,19 +103,20 @@ describe('refused files leave the database as it was, row by row', () => {
       reason,
       problems: [message],
       problemCount: 1,
+      countComplete: true,
     });
     expect(await everyRow()).toEqual(before);
   });
 });
 
 describe('before the text is read', () => {
-  test('a file the platform reports as over 50 MB is refused unread', async () => {
-    picker.offer({ name: 'big.json', text: sampleText, size: 60 * 1024 * 1024 });
+  test('a file the platform reports as over 500 MB is refused unread', async () => {
+    picker.offer({ name: 'big.json', text: sampleText, size: 501 * 1024 * 1024 });
     const prepared = await prepareImport(picker, database);
     expect(prepared).toMatchObject({
       status: 'refused',
       reason: 'too-large',
-      problems: ['The file is larger than 50 MB, more than this app can import.'],
+      problems: ['The file is larger than 500 MB, more than this app can import.'],
     });
     expect(picker.readCount).toBe(0);
   });
@@ -171,7 +172,7 @@ describe('a good file', () => {
     expect(await everyRow()).toEqual(before);
     if (prepared.status !== 'ready') return;
 
-    const outcome = await runImport(database, prepared.bundle);
+    const outcome = await runImport(database, prepared);
     expect(outcome).toEqual({
       status: 'imported',
       result: {
@@ -199,7 +200,7 @@ describe('a good file', () => {
     await database.db!.exec(
       "CREATE TRIGGER refuse_readings BEFORE INSERT ON ir_tests BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    const outcome = await runImport(database, prepared.bundle);
+    const outcome = await runImport(database, prepared);
     await database.db!.exec('DROP TRIGGER refuse_readings');
     expect(outcome).toEqual({ status: 'error', message: 'disk full' });
     expect(await everyRow()).toEqual(before);

@@ -284,7 +284,8 @@ describe('moving to a new phone', () => {
     await openSettings();
     app.picker.offer({ name: fileName, text });
     await tapImport();
-    expect(lastAlert().message).toMatch(/^2 packs, 1 reading; 1 pack is already on this phone/);
+    // The new phone's placeholder pack is as start-up made it: the file's pack "1" takes its place.
+    expect(lastAlert().message).toBe('2 packs, 1 reading');
     await press('Import');
     expect(lastAlert().title).toBe('Import Complete');
     expect((await app.database.getBattery(RED))!.name).toBe('Red 4S');
