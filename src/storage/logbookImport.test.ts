@@ -317,6 +317,34 @@ describe('cached latest reading', () => {
     });
   });
 
+  test('last_used never goes back: older readings leave a later use where it is', async () => {
+    // Here: a pack last used (flown) after its last reading.
+    await phonePack('BAT_flown', 'Flown here', [[T0, 3.0]]);
+    await service.updateBattery('BAT_flown', { lastUsed: T0 + 3 * DAY });
+    await service.importBundle(
+      bundleOf([
+        {
+          battery: packRecord({ id: 'BAT_flown' }),
+          tests: [reading('BAT_flown', 20, T0 - DAY, 3.9)],
+        },
+        {
+          // From the file: a pack last used after its newest reading.
+          battery: packRecord({ id: 'BAT_file', last_used: T0 + 5 * DAY, internal_resistance: 9 }),
+          tests: [reading('BAT_file', 21, T0 + DAY, 3.4), reading('BAT_file', 22, T0, 3.1)],
+        },
+      ]),
+      'merge',
+    );
+    expect(await service.getBattery('BAT_flown')).toMatchObject({
+      last_used: T0 + 3 * DAY,
+      internal_resistance: 3.0,
+    });
+    expect(await service.getBattery('BAT_file')).toMatchObject({
+      last_used: T0 + 5 * DAY,
+      internal_resistance: 3.4,
+    });
+  });
+
   test('a pack without readings keeps the cached columns the file gives (a logbook from before the history)', async () => {
     const battery: BatteryRecord = packRecord({
       id: 'BAT_legacy',
