@@ -3,10 +3,14 @@ import os from 'os';
 import path from 'path';
 
 import { addLogSink, type LogLine } from '../platform/logger';
-import { createMemoryFilePicker, type MemoryFilePicker } from '../platform/picker';
+import {
+  createMemoryFilePicker,
+  type FilePicker,
+  type MemoryFilePicker,
+  type PickedFile,
+} from '../platform/picker';
 import { createNodeSqliteDriver } from '../platform/sqlite/node';
 import { DatabaseService } from '../storage/DatabaseService';
-import type { FilePicker, PickedFile } from '../platform/picker';
 import { discardImport, prepareImport, runImport } from './importRun';
 import { logbookFileObject, logbookFileText, sampleLogbook } from './testing/logbookFile';
 
