@@ -215,6 +215,33 @@ describe('into a database that already has packs', () => {
     ]);
     expect((await service.getIrTestsForBattery('BAT_here')).map((t) => t.id)).toEqual([2, 1]);
   });
+
+  test.each([
+    ['close together', 7],
+    ['far apart', 2 ** 40],
+  ])(
+    'two readings of the file with one id, other ids %s: the later one gets a new id',
+    async (_name, far) => {
+      await service.importBundle(
+        bundleOf([
+          { battery: packRecord({ id: 'BAT_a' }), tests: [reading('BAT_a', 5, T0, 3.0)] },
+          {
+            battery: packRecord({ id: 'BAT_b' }),
+            tests: [reading('BAT_b', far, T0 + DAY, 3.2), reading('BAT_b', 5, T0, 3.1)],
+          },
+        ]),
+        'merge',
+      );
+      const ids = await service.db!.all<{ id: number; ir_avg: number }>(
+        'SELECT id, ir_avg FROM ir_tests ORDER BY id',
+      );
+      expect(ids).toEqual([
+        { id: 5, ir_avg: 3.0 },
+        { id: far, ir_avg: 3.2 },
+        { id: far + 1, ir_avg: 3.1 },
+      ]);
+    },
+  );
 });
 
 describe('sticker codes', () => {

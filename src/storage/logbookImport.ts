@@ -158,6 +158,41 @@ export function readingIdSpan(packs: readonly ImportPack[]): ReadingIdSpan | nul
   return low <= high ? { low, high } : null;
 }
 
+/** Widest span of reading ids kept as a bitmap (8 MB); a wider one takes a set. */
+const MAX_BITMAP_SPAN = 2 ** 26;
+
+/**
+ * Reading ids in use within the file's span: one bit an id, so the ids of a supported logbook
+ * take tens of kilobytes, not a set of half a million numbers.
+ */
+class ReadingIdSet {
+  private readonly bits: Uint8Array | null;
+  private readonly set: Set<number> | null;
+  private readonly low: number;
+
+  constructor(span: ReadingIdSpan | null) {
+    this.low = span?.low ?? 0;
+    const width = span ? span.high - span.low + 1 : 0;
+    const bitmap = span !== null && Number.isSafeInteger(width) && width <= MAX_BITMAP_SPAN;
+    this.bits = bitmap ? new Uint8Array(Math.ceil(width / 8)) : null;
+    this.set = bitmap ? null : new Set();
+  }
+
+  has(id: number): boolean {
+    if (this.set) return this.set.has(id);
+    const at = id - this.low;
+    return (this.bits![at >> 3] & (1 << (at & 7))) !== 0;
+  }
+
+  add(id: number): void {
+    if (this.set) this.set.add(id);
+    else {
+      const at = id - this.low;
+      this.bits![at >> 3] |= 1 << (at & 7);
+    }
+  }
+}
+
 /**
  * One import inside one exclusive transaction: `begin`, then `addPack` for each pack in file
  * order, then `finish`. A failure anywhere is the caller's cue to roll the transaction back.
@@ -172,7 +207,7 @@ export class LogbookImporter {
   };
   private readonly here = new Map<string, PackHere>();
   private readonly tagHolders = new Map<string, PackHere>();
-  private takenIds = new Set<number>();
+  private takenIds = new ReadingIdSet(null);
   private readonly writer: ReadingWriter;
   /** Readings whose id is already used here; written last, with new ids. */
   private readonly renumbered: { batteryId: string; test: IrTestRecord }[] = [];
@@ -199,12 +234,13 @@ export class LogbookImporter {
       if (row.tag_uid !== null) this.tagHolders.set(row.tag_uid, row);
     }
     this.span = span;
+    this.takenIds = new ReadingIdSet(span);
     if (span) {
       const rows = await tx.all<{ id: number }>(
         'SELECT id FROM ir_tests WHERE id BETWEEN ? AND ?',
         [span.low, span.high],
       );
-      this.takenIds = new Set(rows.map((row) => row.id));
+      for (const row of rows) this.takenIds.add(row.id);
     }
   }
 
