@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 
 import { readExportFile, toJson, type ExportBundle } from '../src/export';
 import { setConsoleLogging } from '../src/platform/logger';
-import { PICKED_FILE_PIECE_BYTES } from '../src/platform/picker';
+import { PICKED_FILE_PIECE_BYTES } from '../src/platform/picker/types';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
 import {
   DATABASE_NAME,

@@ -24,7 +24,7 @@ import { performance } from 'node:perf_hooks';
 import { ExportService, SUPPORTED_LOGBOOK_READINGS, prepareImport, runImport } from '../src/export';
 import { createNodeFilesAdapter } from '../src/platform/files/node';
 import { setConsoleLogging } from '../src/platform/logger';
-import type { FilePicker } from '../src/platform/picker';
+import type { FilePicker } from '../src/platform/picker/types';
 import { nodePickedFile } from '../src/platform/picker/node';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
 import { DATABASE_NAME, DatabaseService } from '../src/storage';
