@@ -43,6 +43,8 @@ export function createExpoFilePicker(): FilePicker {
               const piece = handle.readBytes(PICKED_FILE_PIECE_BYTES);
               if (piece.length === 0) return;
               yield piece;
+              // The read is synchronous: let touches and frames through between pieces.
+              await new Promise((resolve) => setTimeout(resolve, 0));
             }
           } finally {
             handle.close();

@@ -219,6 +219,30 @@ describe('files that are not imported', () => {
     expect(await rowCounts()).toEqual(before);
   });
 
+  test('a file full of faulty readings is refused with its first problems, and says there may be more', async () => {
+    await openSettings();
+    const file = logbookFileObject(sampleLogbook()) as Record<string, any>;
+    file.batteries[0].tests = new Array(40_000).fill({});
+    file.batteries[0].test_count = 40_000;
+    file.meta.totalTests = 40_001;
+    app.picker.offer({ name: 'logbook.json', text: JSON.stringify(file) });
+    const before = await rowCounts();
+    await tapImport();
+    expect(lastAlert()).toMatchObject({
+      title: 'Cannot Import File',
+      message:
+        'logbook.json cannot be imported:\n\n' +
+        'batteries[0].tests[0].id: missing\n' +
+        'batteries[0].tests[0].batteryId: missing\n' +
+        'batteries[0].tests[0].testedAt: missing\n' +
+        'batteries[0].tests[0].cellIr: missing\n' +
+        'batteries[0].tests[0].irAvg: missing\n' +
+        'and at least 995 more problems',
+    });
+    expect(await rowCounts()).toEqual(before);
+    expect(app.picker.unreleased).toBe(0);
+  });
+
   test('backing out of the picker shows nothing', async () => {
     await openSettings();
     await tapImport();
