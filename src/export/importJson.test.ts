@@ -334,6 +334,7 @@ describe('files that are not a version 3 export', () => {
       'The file is not valid JSON: it may be cut off or damaged.',
     ],
     ['an empty file', ' \n', 'not-json', 'The file is empty.'],
+    ['a file of blanks only', '\ufeff' + ' \r\n'.repeat(500), 'not-json', 'The file is empty.'],
     [
       'the CSV export',
       'battery_id,battery_name,capacity_mah,battery_chemistry,reading_chemistry,cells,tested_at\r\n',

@@ -341,6 +341,8 @@ class ExportFileReader {
   /** The first characters, and the pieces held until they are known. */
   private start = '';
   private held: (Uint8Array | string)[] | null = [];
+  /** Whether anything but blanks (and a byte order mark) has come. */
+  private nonBlank = false;
   result: ExportFileCheck | null = null;
 
   constructor() {
@@ -359,6 +361,7 @@ class ExportFileReader {
   write(piece: Uint8Array | string): void {
     if (this.result) return;
     this.bytes += pieceBytes(piece);
+    if (!this.nonBlank) this.nonBlank = hasNonBlank(piece);
     if (this.bytes > MAX_IMPORT_BYTES) {
       this.result = refusal('too-large', TOO_LARGE);
       return;
@@ -383,10 +386,6 @@ class ExportFileReader {
       this.result = refusal('csv', CSV_FILE);
       return;
     }
-    if (start.trim() === '' && start.length < 200) {
-      this.result = refusal('not-json', EMPTY);
-      return;
-    }
     let parsed = 0;
     for (const piece of held) {
       this.parse(piece, (parsed += pieceBytes(piece)));
@@ -406,6 +405,7 @@ class ExportFileReader {
   finish(): ExportFileCheck {
     if (!this.result && this.held) this.releaseHeld();
     if (this.result) return this.result;
+    if (!this.nonBlank) return (this.result = refusal('not-json', EMPTY));
     this.run(() => this.tokenizer.end());
     if (this.result) return this.result;
     return (this.result = this.conclude());
@@ -630,6 +630,18 @@ function utf8Length(text: string): number {
     } else bytes += 3;
   }
   return bytes;
+}
+
+/** Whether a piece holds anything but blanks and a byte order mark. */
+function hasNonBlank(piece: Uint8Array | string): boolean {
+  for (let i = 0; i < piece.length; i++) {
+    const code = typeof piece === 'string' ? piece.charCodeAt(i) : piece[i];
+    // Blank, tab, line feed, carriage return; the mark as text or as its UTF-8 bytes.
+    if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d) continue;
+    if (code === 0xfeff || code === 0xef || code === 0xbb || code === 0xbf) continue;
+    return true;
+  }
+  return false;
 }
 
 function pieceBytes(piece: Uint8Array | string): number {
