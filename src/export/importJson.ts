@@ -1,27 +1,37 @@
 /**
- * Reading a JSON export back (`parseExportJson`): the file is checked against the export format
- * of schema version 3 and comes back either as a bundle for `DatabaseService.importBundle` or as
- * a list of problems a person can act on ("batteries[2].tests[3].irAvg: expected a number").
+ * Reading a JSON export back: the file is checked against the export format of schema version 3
+ * and comes back either pack by pack (for `DatabaseService.importPacks`) or as a list of
+ * problems a person can act on ("batteries[2].tests[3].irAvg: expected a number").
  *
- * The file comes from outside the app, so it is held to limits before anything else: its size
- * and the number of readings in it are counted on the raw text, and a file over the limits is
- * refused before it is parsed into objects. Fields the format does not know are ignored; a
- * field of the format that a file leaves out counts as having no value, except the ones every
- * export has always carried (a pack's id, name, cells and capacity; a reading's id, time,
- * per-cell values and average).
+ * The file is read as a stream of pieces (`readExportFile`), so a backup of the largest
+ * supported logbook restores without its text or its whole logbook ever being held at once:
+ * one pack, with its readings, is in memory at a time. The file comes from outside the app, so
+ * it is held to limits as it streams, before its values are built: its size, the number of
+ * readings (counted on the keys as they decode, however a file spells them), lists and objects,
+ * and nesting. Checking stops after the first `MAX_COUNTED_PROBLEMS` problems, so a file full
+ * of faults costs no more than a good one.
+ *
+ * Fields the format does not know are ignored; a field of the format that a file leaves out
+ * counts as having no value, except the ones every export has always carried (a pack's id,
+ * name, cells and capacity; a reading's id, time, per-cell values and average).
  */
-import { z } from 'zod';
+import { Tokenizer, TokenParser, TokenType } from '@streamparser/json';
+import * as z from 'zod/mini';
 
 import { isTagCode, normalizeTagCode } from '../domain/tags';
-import type { BatteryRecord, ImportBundle, IrTestRecord } from '../storage/types';
+import type { BatteryRecord, ImportBundle, ImportPack, IrTestRecord } from '../storage/types';
+import { SUPPORTED_LOGBOOK_READINGS } from './limits';
 
 /** The export format version this app writes and reads. */
 export const IMPORT_SCHEMA_VERSION = 3;
 
-/** Largest file accepted, in UTF-8 bytes. */
-export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
-/** Most readings in one file. */
-export const MAX_IMPORT_READINGS = 1_000_000;
+/**
+ * Largest file accepted, in UTF-8 bytes: the backup of a supported logbook takes about 475
+ * bytes a reading (about 240 MB), so this leaves room for twice that and long names and notes.
+ */
+export const MAX_IMPORT_BYTES = 500 * 1024 * 1024;
+/** Most readings in one file: twice the supported logbook. */
+export const MAX_IMPORT_READINGS = 2 * SUPPORTED_LOGBOOK_READINGS;
 /** Most packs in one file. */
 export const MAX_IMPORT_PACKS = 100_000;
 /** Most per-cell values in one reading. */
@@ -36,8 +46,15 @@ export const MAX_NOTES_LENGTH = 10_000;
 const MAX_NESTING = 32;
 /** Most lists and objects in one file: two per reading and per pack, and a few more. */
 const MAX_CONTAINERS = 2 * (MAX_IMPORT_READINGS + MAX_IMPORT_PACKS) + 16;
+/**
+ * Longest single entry (a text, a number, or the blank between two), in bytes: far over the
+ * longest text an export holds, and it keeps a file's one giant text from being built.
+ */
+const MAX_ENTRY_BYTES = 16 * 1024 * 1024;
 /** Problems listed one by one; the rest are counted in a last line. */
 export const MAX_LISTED_PROBLEMS = 20;
+/** The file is checked no further once this many problems are found. */
+export const MAX_COUNTED_PROBLEMS = 1_000;
 
 /** Why a file was refused. */
 export type ImportRefusal =
@@ -57,115 +74,46 @@ export interface ImportedMeta {
   totalTests: number;
 }
 
-export type ParseExportResult =
-  | { ok: true; bundle: ImportBundle; meta: ImportedMeta; readingCount: number }
-  | {
-      ok: false;
-      reason: ImportRefusal;
-      /** At most `MAX_LISTED_PROBLEMS`, then one line counting the rest. */
-      problems: string[];
-      /** Every problem found, the ones not listed included. */
-      problemCount: number;
-    };
+export interface ExportRefused {
+  ok: false;
+  reason: ImportRefusal;
+  /** At most `MAX_LISTED_PROBLEMS`, then one line counting the rest. */
+  problems: string[];
+  /** Every problem found, the ones not listed included. */
+  problemCount: number;
+  /** False when checking stopped at `MAX_COUNTED_PROBLEMS`: there may be more. */
+  countComplete: boolean;
+}
 
-export const TOO_LARGE = 'The file is larger than 50 MB, more than this app can import.';
+/** What a good file holds, as counted while it was checked. */
+export interface ExportSummary {
+  meta: ImportedMeta;
+  packCount: number;
+  readingCount: number;
+  /** Every pack id, in file order. */
+  packIds: string[];
+  /** The smallest and largest reading id (null without readings). */
+  readingIds: { low: number; high: number } | null;
+}
+
+export type ExportFileCheck = ({ ok: true } & ExportSummary) | ExportRefused;
+
+export type ParseExportResult =
+  { ok: true; bundle: ImportBundle; meta: ImportedMeta; readingCount: number } | ExportRefused;
+
+/** Takes each checked pack as it is read, in file order. */
+export type PackSink = (pack: ImportPack) => void | Promise<void>;
+
+export const TOO_LARGE = 'The file is larger than 500 MB, more than this app can import.';
 const TOO_MANY_READINGS =
   'The file holds more than 1,000,000 readings, more than this app can import.';
 const TOO_MANY_ENTRIES = 'The file holds more entries than a logbook export can have.';
+const TOO_LONG_ENTRY = 'The file holds an entry longer than a logbook export can have.';
 const TOO_DEEP = 'The file is nested deeper than a logbook export can be.';
 export const CSV_FILE = 'This is a CSV export. Only the JSON export can be imported.';
 const NOT_JSON = 'The file is not valid JSON: it may be cut off or damaged.';
 const EMPTY = 'The file is empty.';
 const NOT_AN_EXPORT = 'This file is not a Battery Vexmora export.';
-
-// ---- Limits on the raw text ---------------------------------------------------------------
-
-/** UTF-8 size of the text, counted only as far as needed to tell whether it is over `limit`. */
-function utf8ExceedsLimit(text: string, limit: number): boolean {
-  // Every UTF-16 unit takes one to three bytes (a surrogate pair: four bytes for two units).
-  if (text.length > limit) return true;
-  if (text.length * 3 <= limit) return false;
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-    if (bytes > limit) return true;
-  }
-  return false;
-}
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const COMMA = 0x2c;
-
-const OBJECT = 0;
-const LIST = 1;
-/** A list under the key "tests": each object in it is a reading. */
-const READINGS_LIST = 2;
-
-/**
- * Walks the raw text once, without building anything, and counts readings (objects directly in a
- * list under the key "tests"), lists and objects, and the nesting depth. Text that is not JSON is
- * walked all the same; parsing it fails later with its own message.
- */
-function checkStructure(text: string): string | null {
-  const stack: number[] = [];
-  let readings = 0;
-  let containers = 0;
-  let expectKey = false;
-  let lastKeyIsTests = false;
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const code = text.charCodeAt(i);
-    if (code === QUOTE) {
-      // Jump to the closing quote: the next quote not escaped by an odd run of backslashes.
-      let end = text.indexOf('"', i + 1);
-      while (end !== -1) {
-        let slashes = 0;
-        while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes++;
-        if (slashes % 2 === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
-      if (end === -1) return null;
-      if (expectKey) {
-        lastKeyIsTests = end - i - 1 === 5 && text.startsWith('tests', i + 1);
-        expectKey = false;
-      }
-      i = end + 1;
-      continue;
-    }
-    if (code === OPEN_BRACE || code === OPEN_BRACKET) {
-      const top = stack.length > 0 ? stack[stack.length - 1] : -1;
-      if (code === OPEN_BRACE) {
-        if (top === READINGS_LIST && ++readings > MAX_IMPORT_READINGS) return TOO_MANY_READINGS;
-        stack.push(OBJECT);
-        expectKey = true;
-      } else {
-        stack.push(top === OBJECT && lastKeyIsTests ? READINGS_LIST : LIST);
-        expectKey = false;
-      }
-      if (++containers > MAX_CONTAINERS) return TOO_MANY_ENTRIES;
-      if (stack.length > MAX_NESTING) return TOO_DEEP;
-    } else if (code === CLOSE_BRACE || code === CLOSE_BRACKET) {
-      stack.pop();
-      expectKey = false;
-    } else if (code === COMMA) {
-      expectKey = stack.length > 0 && stack[stack.length - 1] === OBJECT;
-    }
-    i++;
-  }
-  return null;
-}
 
 // ---- The format -----------------------------------------------------------------------------
 
@@ -179,22 +127,46 @@ const wholeNumber = () => z.int({ error: missingOr('expected a whole number') })
 const text = (max: number) =>
   z
     .string({ error: missingOr('expected text') })
-    .max(max, { error: `longer than ${max.toLocaleString('en-US')} characters` });
+    .check(z.maxLength(max, { error: `longer than ${max.toLocaleString('en-US')} characters` }));
 
 /** A field that may be null or left out; both read as null. */
-function optional<T extends z.ZodType>(schema: T) {
-  return schema.nullish().transform((value): z.output<T> | null => value ?? null);
+function optional<T extends z.ZodMiniType>(schema: T) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((value: z.output<T> | null | undefined): z.output<T> | null => value ?? null),
+  );
 }
 
-const stickerCode = z
-  .string({ error: 'expected text' })
-  .max(50, { error: 'expected a sticker code (VX- and six digits)' })
-  .transform(normalizeTagCode)
-  .refine((code) => code === '' || isTagCode(code), {
-    error: 'expected a sticker code (VX- and six digits)',
-  })
-  // A blank code is no sticker.
-  .transform((code) => (code === '' ? null : code));
+/**
+ * Pack ids of the forms this app writes ("1", BAT_1740000000000_abc123def, demo-4s-2200):
+ * letters, digits, "_", "-" and ".", never starting with "-". An id goes into the CSV export's
+ * first column as it stands, so nothing a spreadsheet reads as a formula may come in.
+ */
+const PACK_ID = /^[A-Za-z0-9_.][A-Za-z0-9_.-]*$/;
+
+const packId = text(MAX_ID_LENGTH).check(
+  z.minLength(1, { error: 'expected a pack id, got empty text' }),
+  z.refine((id: string) => id === '' || PACK_ID.test(id), {
+    error: 'expected a pack id of letters, digits, "_", "-" and ".", not starting with "-"',
+  }),
+);
+
+const stickerCode = z.pipe(
+  z
+    .string({ error: 'expected text' })
+    .check(z.maxLength(50, { error: 'expected a sticker code (VX- and six digits)' })),
+  z.pipe(
+    z
+      .transform((code: string) => normalizeTagCode(code))
+      .check(
+        z.refine((code: string) => code === '' || isTagCode(code), {
+          error: 'expected a sticker code (VX- and six digits)',
+        }),
+      ),
+    // A blank code is no sticker.
+    z.transform((code: string) => (code === '' ? null : code)),
+  ),
+);
 
 const readingSchema = z.object(
   {
@@ -202,12 +174,14 @@ const readingSchema = z.object(
     batteryId: text(MAX_ID_LENGTH),
     testedAt: number(),
     // A cell the board sent as not-a-number is written as null; it reads back as NaN.
-    cellIr: z
-      .array(z.number({ error: 'expected a number or null' }).nullable(), {
-        error: missingOr('expected a list of numbers'),
-      })
-      .max(MAX_CELL_VALUES, { error: `more than ${MAX_CELL_VALUES} cell values` })
-      .transform((values) => values.map((value) => value ?? NaN)),
+    cellIr: z.pipe(
+      z
+        .array(z.nullable(z.number({ error: 'expected a number or null' })), {
+          error: missingOr('expected a list of numbers'),
+        })
+        .check(z.maxLength(MAX_CELL_VALUES, { error: `more than ${MAX_CELL_VALUES} cell values` })),
+      z.transform((values: (number | null)[]) => values.map((value) => value ?? NaN)),
+    ),
     irAvg: number(),
     packVoltage: optional(number()),
     chemistry: optional(text(MAX_TEXT_LENGTH)),
@@ -220,9 +194,10 @@ const readingSchema = z.object(
   { error: missingOr('expected an object') },
 );
 
+/** A pack's own fields; its readings are checked one by one (`readingSchema`). */
 const packSchema = z.object(
   {
-    id: text(MAX_ID_LENGTH).min(1, { error: 'expected a pack id, got empty text' }),
+    id: packId,
     name: text(MAX_TEXT_LENGTH),
     cells: number(),
     capacity: number(),
@@ -233,40 +208,33 @@ const packSchema = z.object(
     internal_resistance: optional(number()),
     last_used: optional(number()),
     notes: optional(text(MAX_NOTES_LENGTH)),
-    tag_uid: stickerCode.nullish().transform((code) => code ?? null),
+    tag_uid: z.pipe(
+      z.nullish(stickerCode),
+      z.transform((code: string | null | undefined) => code ?? null),
+    ),
     c_rating: optional(number()),
     ir_epoch: optional(number()),
     created_at: optional(number()),
-    test_count: number().optional(),
-    tests: z.array(readingSchema, { error: missingOr('expected a list of readings') }),
+    test_count: z.optional(number()),
   },
   { error: missingOr('expected an object') },
 );
 
-const exportSchema = z.object({
-  meta: z.object(
-    {
-      exportedAt: text(100),
-      schemaVersion: number(),
-      batteryCount: number(),
-      totalTests: number(),
-    },
-    { error: missingOr('expected an object') },
-  ),
-  batteries: z
-    .array(packSchema, { error: missingOr('expected a list of packs') })
-    .max(MAX_IMPORT_PACKS, {
-      error: `more than ${MAX_IMPORT_PACKS.toLocaleString('en-US')} packs, more than this app can import`,
-    }),
-});
-
-type ParsedExport = z.output<typeof exportSchema>;
+const metaSchema = z.object(
+  {
+    exportedAt: text(100),
+    schemaVersion: number(),
+    batteryCount: number(),
+    totalTests: number(),
+  },
+  { error: missingOr('expected an object') },
+);
 
 // ---- Problems -------------------------------------------------------------------------------
 
 /** batteries[2].tests[3].irAvg */
-function pathText(path: readonly PropertyKey[]): string {
-  let out = '';
+function pathText(prefix: string, path: readonly PropertyKey[]): string {
+  let out = prefix;
   for (const key of path) {
     if (typeof key === 'number') out += `[${key}]`;
     else out += out === '' ? String(key) : `.${String(key)}`;
@@ -274,156 +242,469 @@ function pathText(path: readonly PropertyKey[]): string {
   return out;
 }
 
-function refuseListing(problems: string[]): ParseExportResult {
-  if (problems.length <= MAX_LISTED_PROBLEMS) {
-    return { ok: false, reason: 'invalid', problems, problemCount: problems.length };
+/** Thrown inside the parser's callbacks to stop reading; never leaves this module. */
+class StopReading extends Error {
+  constructor(readonly refusal: ExportRefused) {
+    super(refusal.problems[0] ?? 'stopped');
   }
-  const more = problems.length - MAX_LISTED_PROBLEMS;
-  return {
-    ok: false,
-    reason: 'invalid',
-    problems: [
-      ...problems.slice(0, MAX_LISTED_PROBLEMS),
-      `and ${more.toLocaleString('en-US')} more problem${more === 1 ? '' : 's'}`,
-    ],
-    problemCount: problems.length,
-  };
 }
 
-/** What the types cannot say: ids and stickers unique, readings under their pack, counts. */
-function consistencyProblems(parsed: ParsedExport): string[] {
-  const problems: string[] = [];
-  const idAt = new Map<string, number>();
-  const tagAt = new Map<string, number>();
-  let readings = 0;
-  parsed.batteries.forEach((pack, i) => {
-    const first = idAt.get(pack.id);
-    if (first !== undefined) {
-      problems.push(`batteries[${i}].id: "${pack.id}" is also the id of batteries[${first}]`);
-    } else idAt.set(pack.id, i);
-    if (pack.tag_uid !== null) {
-      const holder = tagAt.get(pack.tag_uid);
-      if (holder !== undefined) {
-        problems.push(
-          `batteries[${i}].tag_uid: ${pack.tag_uid} is also the sticker of batteries[${holder}]`,
-        );
-      } else tagAt.set(pack.tag_uid, i);
-    }
-    if (pack.test_count !== undefined && pack.test_count !== pack.tests.length) {
-      problems.push(
-        `batteries[${i}].test_count: ${pack.test_count}, but the pack lists ${pack.tests.length} readings`,
-      );
-    }
-    pack.tests.forEach((test, j) => {
-      if (test.batteryId !== pack.id) {
-        problems.push(`batteries[${i}].tests[${j}].batteryId: expected the pack's id "${pack.id}"`);
-      }
-    });
-    readings += pack.tests.length;
-  });
-  if (parsed.meta.batteryCount !== parsed.batteries.length) {
-    problems.push(
-      `meta.batteryCount: ${parsed.meta.batteryCount}, but the file lists ${parsed.batteries.length} packs`,
-    );
+function refusal(reason: ImportRefusal, problem: string): ExportRefused {
+  return { ok: false, reason, problems: [problem], problemCount: 1, countComplete: true };
+}
+
+const plural = (n: number) => (n === 1 ? '' : 's');
+
+class Problems {
+  private readonly listed: string[] = [];
+  count = 0;
+
+  /** Adds a problem; stops the reading once `MAX_COUNTED_PROBLEMS` are found. */
+  add(problem: string): void {
+    this.count++;
+    if (this.listed.length < MAX_LISTED_PROBLEMS) this.listed.push(problem);
+    if (this.count >= MAX_COUNTED_PROBLEMS) throw new StopReading(this.refusal(false));
   }
-  if (parsed.meta.totalTests !== readings) {
-    problems.push(
-      `meta.totalTests: ${parsed.meta.totalTests}, but the file lists ${readings} readings`,
-    );
+
+  addIssues(prefix: string, issues: readonly { path: PropertyKey[]; message: string }[]): void {
+    for (const issue of issues) {
+      const where = pathText(prefix, issue.path);
+      this.add(where === '' ? issue.message : `${where}: ${issue.message}`);
+    }
   }
-  return problems;
+
+  refusal(countComplete: boolean): ExportRefused {
+    const more = this.count - this.listed.length;
+    const problems =
+      more === 0
+        ? [...this.listed]
+        : [
+            ...this.listed,
+            countComplete
+              ? `and ${more.toLocaleString('en-US')} more problem${plural(more)}`
+              : `and at least ${more.toLocaleString('en-US')} more problems`,
+          ];
+    return { ok: false, reason: 'invalid', problems, problemCount: this.count, countComplete };
+  }
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function refuse(reason: ImportRefusal, problem: string): ParseExportResult {
-  return { ok: false, reason, problems: [problem], problemCount: 1 };
-}
-
-function toBundle(parsed: ParsedExport): ImportBundle {
-  return {
-    packs: parsed.batteries.map((pack) => {
-      const battery: BatteryRecord = {
-        id: pack.id,
-        name: pack.name,
-        cells: pack.cells,
-        capacity: pack.capacity,
-        chemistry: pack.chemistry,
-        purchase_date: pack.purchase_date,
-        cycles: pack.cycles,
-        health_score: pack.health_score,
-        internal_resistance: pack.internal_resistance,
-        last_used: pack.last_used,
-        notes: pack.notes,
-        tag_uid: pack.tag_uid,
-        c_rating: pack.c_rating,
-        ir_epoch: pack.ir_epoch,
-        created_at: pack.created_at,
-      };
-      const tests: IrTestRecord[] = pack.tests.map((test) => ({ ...test }));
-      return { battery, tests };
-    }),
-  };
-}
-
 /** Whether the text looks like the CSV export: its header starts with the pack id column. */
-function looksLikeCsvExport(text: string): boolean {
-  return /^\s*"?battery_id"?\s*,/.test(text.slice(0, 200));
+function looksLikeCsvExport(start: string): boolean {
+  return /^\s*"?battery_id"?\s*,/.test(start);
+}
+
+// ---- The reader -----------------------------------------------------------------------------
+
+/** A list or object open in the file, as the limits see it. */
+interface Frame {
+  object: boolean;
+  /** The key whose value comes next (objects). */
+  key: string | undefined;
+  expectKey: boolean;
+  /** A list under the key "tests": each object in it is a reading. */
+  readings: boolean;
+}
+
+type TopKind = 'object' | 'list' | 'other';
+
+/**
+ * Checks an export file piece by piece, handing each good pack to a sink until a problem is
+ * found. Pieces go in with `write` (synchronously), the end with `finish`; packs that a piece
+ * completed wait in `takeReady` for the caller to hand on.
+ */
+class ExportFileReader {
+  private readonly tokenizer = new Tokenizer();
+  private readonly parser = new TokenParser({
+    paths: ['$.meta', '$.batteries.*'],
+    keepStack: false,
+  });
+  private readonly frames: Frame[] = [];
+  private readonly topKinds = new Map<string, TopKind>();
+  private readonly problems = new Problems();
+  private readonly packIds = new Map<string, number>();
+  private readonly stickers = new Map<string, number>();
+  private readonly ready: ImportPack[] = [];
+  private containers = 0;
+  private readingsSeen = 0;
+  private packIndex = 0;
+  private readingCount = 0;
+  private low = Infinity;
+  private high = -Infinity;
+  private meta: ImportedMeta | null = null;
+  private bytes = 0;
+  /** Where the last token started, in bytes from the file's start. */
+  private lastToken = 0;
+  /** The first characters, and the pieces held until they are known. */
+  private start = '';
+  private held: (Uint8Array | string)[] | null = [];
+  /** Whether anything but blanks (and a byte order mark) has come. */
+  private nonBlank = false;
+  result: ExportFileCheck | null = null;
+
+  constructor() {
+    this.tokenizer.onToken = (token) => {
+      this.lastToken = token.offset;
+      this.track(token.token, token.value);
+      this.parser.write(token);
+    };
+    this.parser.onValue = ({ value, key, parent, stack }) => {
+      if (stack.length === 1 && key === 'meta') this.readMeta(value);
+      else if (stack.length === 2 && Array.isArray(parent)) this.readPack(value);
+    };
+  }
+
+  /** Reads one piece of the file; a refusal ends the reading (see `result`). */
+  write(piece: Uint8Array | string): void {
+    if (this.result) return;
+    this.bytes += pieceBytes(piece);
+    if (!this.nonBlank) this.nonBlank = hasNonBlank(piece);
+    if (this.bytes > MAX_IMPORT_BYTES) {
+      this.result = refusal('too-large', TOO_LARGE);
+      return;
+    }
+    if (this.held) {
+      // Nothing is parsed before the file's start shows whether it is the CSV export.
+      this.held.push(piece);
+      this.start += typeof piece === 'string' ? piece.slice(0, 200) : latin1(piece, 200);
+      if (this.start.length < 200) return;
+      this.releaseHeld();
+      return;
+    }
+    this.parse(piece, this.bytes);
+  }
+
+  private releaseHeld(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    // The byte order mark some editors write does not hide a CSV header.
+    const start = this.start.replace(/^(\ufeff|\u00ef\u00bb\u00bf)/, '');
+    if (looksLikeCsvExport(start)) {
+      this.result = refusal('csv', CSV_FILE);
+      return;
+    }
+    let parsed = 0;
+    for (const piece of held) {
+      this.parse(piece, (parsed += pieceBytes(piece)));
+      if (this.result) return;
+    }
+  }
+
+  /** Parses a piece; `upTo` is the byte count of the file up to the piece's end. */
+  private parse(piece: Uint8Array | string, upTo: number): void {
+    this.run(() => this.tokenizer.write(piece));
+    if (!this.result && upTo - this.lastToken > MAX_ENTRY_BYTES) {
+      this.result = refusal('too-large', TOO_LONG_ENTRY);
+    }
+  }
+
+  /** Ends the reading and gives what the file holds, or why it is refused. */
+  finish(): ExportFileCheck {
+    if (!this.result && this.held) this.releaseHeld();
+    if (this.result) return this.result;
+    if (!this.nonBlank) return (this.result = refusal('not-json', EMPTY));
+    this.run(() => this.tokenizer.end());
+    if (this.result) return this.result;
+    return (this.result = this.conclude());
+  }
+
+  /** Packs checked since the last call, in file order. */
+  takeReady(): ImportPack[] {
+    return this.ready.splice(0, this.ready.length);
+  }
+
+  private run(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.ready.length = 0;
+      this.result = error instanceof StopReading ? error.refusal : refusal('not-json', NOT_JSON);
+    }
+  }
+
+  private stop(reason: ImportRefusal, problem: string): never {
+    throw new StopReading(refusal(reason, problem));
+  }
+
+  /** The limits, on each token before its value is built. */
+  private track(token: TokenType, value: unknown): void {
+    const frames = this.frames;
+    const top = frames.length > 0 ? frames[frames.length - 1] : undefined;
+    switch (token) {
+      case TokenType.LEFT_BRACE:
+      case TokenType.LEFT_BRACKET: {
+        const object = token === TokenType.LEFT_BRACE;
+        if (!top && !object) this.stop('not-an-export', NOT_AN_EXPORT);
+        if (object && top?.readings && ++this.readingsSeen > MAX_IMPORT_READINGS) {
+          this.stop('too-large', TOO_MANY_READINGS);
+        }
+        if (++this.containers > MAX_CONTAINERS) this.stop('too-large', TOO_MANY_ENTRIES);
+        if (frames.length === 1 && top?.key !== undefined && !this.topKinds.has(top.key)) {
+          this.topKinds.set(top.key, object ? 'object' : 'list');
+        }
+        frames.push({
+          object,
+          key: undefined,
+          expectKey: object,
+          readings: !object && top?.object === true && top.key === 'tests',
+        });
+        if (frames.length > MAX_NESTING) this.stop('not-an-export', TOO_DEEP);
+        return;
+      }
+      case TokenType.RIGHT_BRACE:
+      case TokenType.RIGHT_BRACKET:
+        frames.pop();
+        return;
+      case TokenType.COMMA:
+        if (top?.object) top.expectKey = true;
+        return;
+      case TokenType.STRING:
+        if (top?.object && top.expectKey) {
+          top.key = value as string;
+          top.expectKey = false;
+          return;
+        }
+        break;
+      case TokenType.COLON:
+        return;
+      default:
+        break;
+    }
+    // A plain value: the whole file, or the value of a top-level key.
+    if (!top) this.stop('not-an-export', NOT_AN_EXPORT);
+    if (frames.length === 1 && top.key !== undefined && !this.topKinds.has(top.key)) {
+      this.topKinds.set(top.key, 'other');
+    }
+  }
+
+  private readMeta(value: unknown): void {
+    // The version first: a newer file is refused as a whole, not field by field.
+    const version = isPlainObject(value) ? value.schemaVersion : undefined;
+    if (typeof version === 'number') {
+      if (version > IMPORT_SCHEMA_VERSION) {
+        this.stop('newer-version', `schemaVersion ${version} is newer than this app reads`);
+      }
+      if (version !== IMPORT_SCHEMA_VERSION) {
+        this.stop(
+          'unsupported-version',
+          `schemaVersion ${version} is not a version this app reads (it reads ${IMPORT_SCHEMA_VERSION})`,
+        );
+      }
+    }
+    const checked = metaSchema.safeParse(value);
+    if (checked.success) this.meta = checked.data;
+    else this.problems.addIssues('meta', checked.error.issues);
+  }
+
+  private readPack(value: unknown): void {
+    const i = this.packIndex++;
+    const where = `batteries[${i}]`;
+    const problems = this.problems;
+    if (i >= MAX_IMPORT_PACKS) {
+      problems.add(
+        `batteries: more than ${MAX_IMPORT_PACKS.toLocaleString('en-US')} packs, more than this app can import`,
+      );
+      throw new StopReading(problems.refusal(false));
+    }
+    const fields = packSchema.safeParse(value);
+    if (!fields.success) problems.addIssues(where, fields.error.issues);
+    if (!isPlainObject(value)) return;
+    const pack = fields.success ? fields.data : null;
+    const rawTests = value.tests;
+    const count = Array.isArray(rawTests) ? rawTests.length : 0;
+    this.readingCount += count;
+
+    // What the types cannot say: ids and stickers unique, readings under their pack, counts.
+    if (pack) {
+      const first = this.packIds.get(pack.id);
+      if (first !== undefined) {
+        problems.add(`${where}.id: "${pack.id}" is also the id of batteries[${first}]`);
+      } else this.packIds.set(pack.id, i);
+      if (pack.tag_uid !== null) {
+        const holder = this.stickers.get(pack.tag_uid);
+        if (holder !== undefined) {
+          problems.add(
+            `${where}.tag_uid: ${pack.tag_uid} is also the sticker of batteries[${holder}]`,
+          );
+        } else this.stickers.set(pack.tag_uid, i);
+      }
+      if (pack.test_count !== undefined && Array.isArray(rawTests) && pack.test_count !== count) {
+        problems.add(
+          `${where}.test_count: ${pack.test_count}, but the pack lists ${count} readings`,
+        );
+      }
+    }
+
+    if (!Array.isArray(rawTests)) {
+      problems.add(
+        `${where}.tests: ${rawTests === undefined ? 'missing' : 'expected a list of readings'}`,
+      );
+      return;
+    }
+    // One reading at a time: a pack of thousands of bad readings stops at the counted limit.
+    const tests: IrTestRecord[] = [];
+    for (let j = 0; j < rawTests.length; j++) {
+      const reading = readingSchema.safeParse(rawTests[j]);
+      if (!reading.success) {
+        problems.addIssues(`${where}.tests[${j}]`, reading.error.issues);
+        continue;
+      }
+      const test = reading.data;
+      if (pack && test.batteryId !== pack.id) {
+        problems.add(`${where}.tests[${j}].batteryId: expected the pack's id "${pack.id}"`);
+      }
+      if (test.id < this.low) this.low = test.id;
+      if (test.id > this.high) this.high = test.id;
+      if (problems.count === 0) tests.push(test);
+    }
+    if (!pack || problems.count > 0) return;
+    const battery: BatteryRecord = {
+      id: pack.id,
+      name: pack.name,
+      cells: pack.cells,
+      capacity: pack.capacity,
+      chemistry: pack.chemistry,
+      purchase_date: pack.purchase_date,
+      cycles: pack.cycles,
+      health_score: pack.health_score,
+      internal_resistance: pack.internal_resistance,
+      last_used: pack.last_used,
+      notes: pack.notes,
+      tag_uid: pack.tag_uid,
+      c_rating: pack.c_rating,
+      ir_epoch: pack.ir_epoch,
+      created_at: pack.created_at,
+    };
+    this.ready.push({ battery, tests });
+  }
+
+  private conclude(): ExportFileCheck {
+    const problems = this.problems;
+    const metaKind = this.topKinds.get('meta');
+    const packsKind = this.topKinds.get('batteries');
+    if (metaKind === undefined && packsKind === undefined) {
+      return refusal('not-an-export', NOT_AN_EXPORT);
+    }
+    if (metaKind === undefined) problems.add('meta: missing');
+    if (packsKind === undefined) problems.add('batteries: missing');
+    else if (packsKind !== 'list') problems.add('batteries: expected a list of packs');
+    const meta = this.meta;
+    // The totals are checked last, and only on packs that read well.
+    if (meta && packsKind === 'list' && problems.count === 0) {
+      if (meta.batteryCount !== this.packIndex) {
+        problems.add(
+          `meta.batteryCount: ${meta.batteryCount}, but the file lists ${this.packIndex} packs`,
+        );
+      }
+      if (meta.totalTests !== this.readingCount) {
+        problems.add(
+          `meta.totalTests: ${meta.totalTests}, but the file lists ${this.readingCount} readings`,
+        );
+      }
+    }
+    if (problems.count > 0 || !meta) return problems.refusal(true);
+    return {
+      ok: true,
+      meta,
+      packCount: this.packIndex,
+      readingCount: this.readingCount,
+      packIds: [...this.packIds.keys()],
+      readingIds: this.low <= this.high ? { low: this.low, high: this.high } : null,
+    };
+  }
+}
+
+/** UTF-8 size of a text. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Whether a piece holds anything but blanks and a byte order mark. */
+function hasNonBlank(piece: Uint8Array | string): boolean {
+  for (let i = 0; i < piece.length; i++) {
+    const code = typeof piece === 'string' ? piece.charCodeAt(i) : piece[i];
+    // Blank, tab, line feed, carriage return; the mark as text or as its UTF-8 bytes.
+    if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d) continue;
+    if (code === 0xfeff || code === 0xef || code === 0xbb || code === 0xbf) continue;
+    return true;
+  }
+  return false;
+}
+
+function pieceBytes(piece: Uint8Array | string): number {
+  return typeof piece === 'string' ? utf8Length(piece) : piece.length;
+}
+
+/** The first bytes as one character each: enough to spot an ASCII header. */
+function latin1(bytes: Uint8Array, count: number): string {
+  return String.fromCharCode(...bytes.subarray(0, count));
 }
 
 /**
- * Checks an export file and gives its bundle, or why it cannot be imported. Never throws on bad
- * input.
+ * Reads an export file from its pieces (UTF-8 bytes or text, in order), handing each checked
+ * pack to `onPack` as it is read; no pack is handed on once a problem is found. Gives what the
+ * file holds, or why it cannot be imported. Never rejects on bad input; it rejects only when
+ * reading a piece or `onPack` fails.
+ */
+export async function readExportFile(
+  pieces: AsyncIterable<Uint8Array | string> | Iterable<Uint8Array | string>,
+  onPack?: PackSink,
+): Promise<ExportFileCheck> {
+  const reader = new ExportFileReader();
+  for await (const piece of pieces) {
+    reader.write(piece);
+    for (const pack of reader.takeReady()) await onPack?.(pack);
+    if (reader.result) break;
+  }
+  const result = reader.finish();
+  if (result.ok) for (const pack of reader.takeReady()) await onPack?.(pack);
+  return result;
+}
+
+/** Text in pieces of a million characters, so the parser never copies it whole. */
+function* textPieces(text: string): Generator<string> {
+  const size = 1 << 20;
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + size);
+    // Never split a surrogate pair.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    yield text.slice(at, end);
+    at = end;
+  }
+}
+
+/**
+ * Checks a whole export file held as text and gives its bundle, or why it cannot be imported.
+ * Never throws on bad input.
  */
 export function parseExportJson(input: string): ParseExportResult {
-  if (utf8ExceedsLimit(input, MAX_IMPORT_BYTES)) return refuse('too-large', TOO_LARGE);
-  // A byte order mark, as some editors write one.
-  const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
-  if (text.trim() === '') return refuse('not-json', EMPTY);
-  if (looksLikeCsvExport(text)) return refuse('csv', CSV_FILE);
-  const structure = checkStructure(text);
-  if (structure !== null) {
-    return refuse(structure === TOO_DEEP ? 'not-an-export' : 'too-large', structure);
+  if (input.length > MAX_IMPORT_BYTES || utf8Length(input) > MAX_IMPORT_BYTES) {
+    return refusal('too-large', TOO_LARGE);
   }
-
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return refuse('not-json', NOT_JSON);
+  const reader = new ExportFileReader();
+  const packs: ImportPack[] = [];
+  for (const piece of textPieces(input)) {
+    reader.write(piece);
+    packs.push(...reader.takeReady());
+    if (reader.result) break;
   }
-  if (!isPlainObject(raw) || (raw.meta === undefined && raw.batteries === undefined)) {
-    return refuse('not-an-export', NOT_AN_EXPORT);
-  }
-  // The version first: a newer file is refused as a whole, not field by field.
-  const version = isPlainObject(raw.meta) ? raw.meta.schemaVersion : undefined;
-  if (typeof version === 'number') {
-    if (version > IMPORT_SCHEMA_VERSION) {
-      return refuse('newer-version', `schemaVersion ${version} is newer than this app reads`);
-    }
-    if (version !== IMPORT_SCHEMA_VERSION) {
-      return refuse(
-        'unsupported-version',
-        `schemaVersion ${version} is not a version this app reads (it reads ${IMPORT_SCHEMA_VERSION})`,
-      );
-    }
-  }
-
-  const checked = exportSchema.safeParse(raw);
-  if (!checked.success) {
-    return refuseListing(
-      checked.error.issues.map((issue) => {
-        const where = pathText(issue.path);
-        return where === '' ? issue.message : `${where}: ${issue.message}`;
-      }),
-    );
-  }
-  const problems = consistencyProblems(checked.data);
-  if (problems.length > 0) return refuseListing(problems);
-
-  const bundle = toBundle(checked.data);
-  const readingCount = bundle.packs.reduce((sum, pack) => sum + pack.tests.length, 0);
-  return { ok: true, bundle, meta: checked.data.meta, readingCount };
+  const result = reader.finish();
+  if (!result.ok) return result;
+  packs.push(...reader.takeReady());
+  return { ok: true, bundle: { packs }, meta: result.meta, readingCount: result.readingCount };
 }

@@ -3,10 +3,15 @@ import os from 'os';
 import path from 'path';
 
 import { addLogSink, type LogLine } from '../platform/logger';
-import { createMemoryFilePicker, type MemoryFilePicker } from '../platform/picker';
+import {
+  createMemoryFilePicker,
+  type FilePicker,
+  type MemoryFilePicker,
+  type PickedFile,
+} from '../platform/picker';
 import { createNodeSqliteDriver } from '../platform/sqlite/node';
 import { DatabaseService } from '../storage/DatabaseService';
-import { prepareImport, runImport } from './importRun';
+import { discardImport, prepareImport, runImport } from './importRun';
 import { logbookFileObject, logbookFileText, sampleLogbook } from './testing/logbookFile';
 
 let dir: string;
@@ -84,13 +89,13 @@ describe('refused files leave the database as it was, row by row', () => {
       'schemaVersion 4 is newer than this app reads',
     ],
     [
-      'a 60 MB file',
+      'a file whose one text runs on for 20 MB',
       () => {
         const [head, tail] = sampleText.split('"Red 4S"');
-        return head + '"Red 4S' + ' '.repeat(60 * 1024 * 1024) + '"' + tail;
+        return head + '"Red 4S' + ' '.repeat(20 * 1024 * 1024) + '"' + tail;
       },
       'too-large',
-      'The file is larger than 50 MB, more than this app can import.',
+      'The file holds an entry longer than a logbook export can have.',
     ],
   ])('%s', async (_name, makeText, reason, message) => {
     const before = await everyRow();
@@ -103,19 +108,20 @@ describe('refused files leave the database as it was, row by row', () => {
       reason,
       problems: [message],
       problemCount: 1,
+      countComplete: true,
     });
     expect(await everyRow()).toEqual(before);
   });
 });
 
 describe('before the text is read', () => {
-  test('a file the platform reports as over 50 MB is refused unread', async () => {
-    picker.offer({ name: 'big.json', text: sampleText, size: 60 * 1024 * 1024 });
+  test('a file the platform reports as over 500 MB is refused unread', async () => {
+    picker.offer({ name: 'big.json', text: sampleText, size: 501 * 1024 * 1024 });
     const prepared = await prepareImport(picker, database);
     expect(prepared).toMatchObject({
       status: 'refused',
       reason: 'too-large',
-      problems: ['The file is larger than 50 MB, more than this app can import.'],
+      problems: ['The file is larger than 500 MB, more than this app can import.'],
     });
     expect(picker.readCount).toBe(0);
   });
@@ -171,7 +177,7 @@ describe('a good file', () => {
     expect(await everyRow()).toEqual(before);
     if (prepared.status !== 'ready') return;
 
-    const outcome = await runImport(database, prepared.bundle);
+    const outcome = await runImport(database, prepared);
     expect(outcome).toEqual({
       status: 'imported',
       result: {
@@ -199,9 +205,117 @@ describe('a good file', () => {
     await database.db!.exec(
       "CREATE TRIGGER refuse_readings BEFORE INSERT ON ir_tests BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
-    const outcome = await runImport(database, prepared.bundle);
+    const outcome = await runImport(database, prepared);
     await database.db!.exec('DROP TRIGGER refuse_readings');
     expect(outcome).toEqual({ status: 'error', message: 'disk full' });
+    expect(await everyRow()).toEqual(before);
+  });
+});
+
+describe('the picked file is let go when the import ends, whatever the outcome', () => {
+  const badText = sampleText.replace('"cells": 4', '"cells": "4"');
+  test.each<[string, () => Promise<void>]>([
+    [
+      'refused for a problem',
+      async () => {
+        picker.offer({ name: 'a.json', text: badText });
+        expect((await prepareImport(picker, database)).status).toBe('refused');
+      },
+    ],
+    [
+      'refused unread as too large',
+      async () => {
+        picker.offer({ name: 'a.json', text: sampleText, size: 600 * 1024 * 1024 });
+        expect((await prepareImport(picker, database)).status).toBe('refused');
+      },
+    ],
+    [
+      'refused unread as CSV',
+      async () => {
+        picker.offer({ name: 'a.csv', text: 'battery_id' });
+        expect((await prepareImport(picker, database)).status).toBe('refused');
+      },
+    ],
+    [
+      'an error while counting',
+      async () => {
+        picker.offer({ name: 'a.json', text: sampleText });
+        await database.close();
+        expect((await prepareImport(picker, database)).status).toBe('error');
+        await database.initialize();
+      },
+    ],
+    [
+      'declined on the summary',
+      async () => {
+        picker.offer({ name: 'a.json', text: sampleText });
+        const prepared = await prepareImport(picker, database);
+        expect(prepared.status).toBe('ready');
+        expect(picker.unreleased).toBe(1);
+        await discardImport(prepared);
+      },
+    ],
+    [
+      'imported',
+      async () => {
+        picker.offer({ name: 'a.json', text: sampleText });
+        const prepared = await prepareImport(picker, database);
+        if (prepared.status !== 'ready') throw new Error('expected a ready file');
+        expect((await runImport(database, prepared)).status).toBe('imported');
+      },
+    ],
+    [
+      'a failed import',
+      async () => {
+        picker.offer({ name: 'a.json', text: sampleText });
+        const prepared = await prepareImport(picker, database);
+        if (prepared.status !== 'ready') throw new Error('expected a ready file');
+        await database.db!.exec(
+          "CREATE TRIGGER refuse_readings BEFORE INSERT ON ir_tests BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+        expect((await runImport(database, prepared)).status).toBe('error');
+      },
+    ],
+  ])('%s', async (_name, run) => {
+    await run();
+    expect(picker.unreleased).toBe(0);
+  });
+});
+
+describe('read twice', () => {
+  /** A file whose text is `first` when checked and `then` on every later read. */
+  function changingFile(first: string, then: string): FilePicker {
+    let reads = 0;
+    const file: PickedFile = {
+      name: 'a.json',
+      size: null,
+      mimeType: null,
+      async *pieces() {
+        yield new TextEncoder().encode(reads++ === 0 ? first : then);
+      },
+      release: async () => undefined,
+    };
+    return { pickTextFile: async () => file };
+  }
+
+  /** The sample with one more reading, filed under the pack that had none. */
+  const withOneMore = () => {
+    const file = logbookFileObject(sampleLogbook()) as Record<string, any>;
+    const spare = file.batteries[2];
+    spare.tests = [{ ...file.batteries[1].tests[0], id: 9, batteryId: spare.id }];
+    spare.test_count = 1;
+    file.meta.totalTests = 4;
+    return JSON.stringify(file);
+  };
+
+  test.each<[string, () => string]>([
+    ['holds one reading more', withOneMore],
+    ['has turned bad', () => sampleText.replace('"cells": 2', '"cells": "2"')],
+  ])('a file that %s when read again writes nothing', async (_name, later) => {
+    const prepared = await prepareImport(changingFile(sampleText, later()), database);
+    if (prepared.status !== 'ready') throw new Error('expected a ready file');
+    const before = await everyRow();
+    expect(await runImport(database, prepared)).toMatchObject({ status: 'error' });
     expect(await everyRow()).toEqual(before);
   });
 });

@@ -1,16 +1,20 @@
 /**
  * Restoring the logbook from an export file, in two steps so the user sees what a file holds
- * before anything is written: `prepareImport` picks the file, reads and checks it and counts
- * what is in it; `runImport` writes it. Neither throws; every failure becomes a result.
+ * before anything is written: `prepareImport` picks the file, reads it through and checks it,
+ * and counts what is in it; `runImport` reads it again and writes it pack by pack, in one
+ * transaction. Neither holds the whole file or its whole logbook. Neither throws; every failure
+ * becomes a result. The picked file is let go (its cache copy deleted) when the import ends:
+ * after a refusal, a failure, `runImport`, or `discardImport` when the user says no.
  */
 import { createLogger } from '../platform/logger';
-import type { FilePicker } from '../platform/picker/types';
-import type { ImportBundle, ImportPreview, ImportResult } from '../storage/types';
+import type { FilePicker, PickedFile } from '../platform/picker/types';
+import type { ImportPack, ImportPreview, ImportResult, ReadingIdSpan } from '../storage';
 import {
   CSV_FILE,
   MAX_IMPORT_BYTES,
-  parseExportJson,
+  readExportFile,
   TOO_LARGE,
+  type ExportSummary,
   type ImportRefusal,
 } from './importJson';
 
@@ -18,8 +22,12 @@ const log = createLogger('import');
 
 /** What the import needs from the storage service (the app's `DatabaseService` fits it). */
 export interface ImportStore {
-  previewImport(bundle: ImportBundle): Promise<ImportPreview>;
-  importBundle(bundle: ImportBundle, mode: 'merge'): Promise<ImportResult>;
+  previewImport(file: { packIds: readonly string[]; readingCount: number }): Promise<ImportPreview>;
+  importPacks(
+    span: ReadingIdSpan | null,
+    read: (add: (pack: ImportPack) => Promise<void>) => Promise<void>,
+    mode: 'merge',
+  ): Promise<ImportResult>;
 }
 
 export type PreparedImport =
@@ -31,8 +39,17 @@ export type PreparedImport =
       /** What is wrong with the file, at most twenty lines and one counting the rest. */
       problems: string[];
       problemCount: number;
+      /** False when the file was checked no further after many problems: there may be more. */
+      countComplete: boolean;
     }
-  | { status: 'ready'; fileName: string; bundle: ImportBundle; preview: ImportPreview }
+  | {
+      status: 'ready';
+      fileName: string;
+      /** The picked file, read again by `runImport`. */
+      file: PickedFile;
+      summary: ExportSummary;
+      preview: ImportPreview;
+    }
   | { status: 'error'; message: string };
 
 export type ImportOutcome =
@@ -50,46 +67,88 @@ function isCsvFile(name: string, mimeType: string | null): boolean {
   );
 }
 
+function refused(fileName: string, reason: ImportRefusal, problem: string): PreparedImport {
+  return {
+    status: 'refused',
+    fileName,
+    reason,
+    problems: [problem],
+    problemCount: 1,
+    countComplete: true,
+  };
+}
+
 /** Lets the user pick a file, and checks it. Nothing is written. */
 export async function prepareImport(
   picker: FilePicker,
   store: ImportStore,
 ): Promise<PreparedImport> {
+  let file: PickedFile | null = null;
+  let prepared: PreparedImport | null = null;
   try {
-    const file = await picker.pickTextFile();
-    if (!file) return { status: 'cancelled' };
+    file = await picker.pickTextFile();
+    if (!file) return (prepared = { status: 'cancelled' });
     const fileName = file.name;
     if (isCsvFile(file.name, file.mimeType)) {
-      return { status: 'refused', fileName, reason: 'csv', problems: [CSV_FILE], problemCount: 1 };
+      return (prepared = refused(fileName, 'csv', CSV_FILE));
     }
-    // A file the platform says is too large is not read at all.
+    // A file known to be too large is not read at all.
     if (file.size !== null && file.size > MAX_IMPORT_BYTES) {
-      return {
+      return (prepared = refused(fileName, 'too-large', TOO_LARGE));
+    }
+    const checked = await readExportFile(file.pieces());
+    if (!checked.ok) {
+      log.info(`>>> Import file refused (${checked.reason}): ${checked.problems[0] ?? ''}`);
+      const { reason, problems, problemCount, countComplete } = checked;
+      return (prepared = {
         status: 'refused',
         fileName,
-        reason: 'too-large',
-        problems: [TOO_LARGE],
-        problemCount: 1,
-      };
+        reason,
+        problems,
+        problemCount,
+        countComplete,
+      });
     }
-    const parsed = parseExportJson(await file.readText());
-    if (!parsed.ok) {
-      log.info(`>>> Import file refused (${parsed.reason}): ${parsed.problems[0] ?? ''}`);
-      const { reason, problems, problemCount } = parsed;
-      return { status: 'refused', fileName, reason, problems, problemCount };
-    }
-    const preview = await store.previewImport(parsed.bundle);
-    return { status: 'ready', fileName, bundle: parsed.bundle, preview };
+    const { ok: _ok, ...summary } = checked;
+    const preview = await store.previewImport(summary);
+    return (prepared = { status: 'ready', fileName, file, summary, preview });
   } catch (error) {
     log.error('>>> Import failed:', messageOf(error));
-    return { status: 'error', message: messageOf(error) };
+    return (prepared = { status: 'error', message: messageOf(error) });
+  } finally {
+    if (file && prepared?.status !== 'ready') await file.release();
   }
 }
 
-/** Writes a checked file's packs and readings, all or nothing. */
-export async function runImport(store: ImportStore, bundle: ImportBundle): Promise<ImportOutcome> {
+/** Lets go of a checked file the user chose not to import. */
+export async function discardImport(prepared: PreparedImport): Promise<void> {
+  if (prepared.status === 'ready') await prepared.file.release();
+}
+
+/**
+ * Reads a checked file again and writes its packs and readings as they come, all or nothing: a
+ * file that no longer reads as it did when checked writes nothing.
+ */
+export async function runImport(
+  store: ImportStore,
+  prepared: Extract<PreparedImport, { status: 'ready' }>,
+): Promise<ImportOutcome> {
+  const { file, summary } = prepared;
   try {
-    const result = await store.importBundle(bundle, 'merge');
+    const result = await store.importPacks(
+      summary.readingIds,
+      async (add) => {
+        const again = await readExportFile(file.pieces(), add);
+        if (
+          !again.ok ||
+          again.packCount !== summary.packCount ||
+          again.readingCount !== summary.readingCount
+        ) {
+          throw new Error('The file changed after it was checked.');
+        }
+      },
+      'merge',
+    );
     log.info(
       `>>> Imported ${result.packsAdded} packs and ${result.readingsAdded} readings ` +
         `(${result.packsKept} packs kept, ${result.readingsSkipped} readings already here)`,
@@ -98,5 +157,7 @@ export async function runImport(store: ImportStore, bundle: ImportBundle): Promi
   } catch (error) {
     log.error('>>> Import failed:', messageOf(error));
     return { status: 'error', message: messageOf(error) };
+  } finally {
+    await file.release();
   }
 }

@@ -53,9 +53,10 @@ const readingFields = fc.record({
 });
 
 const packFields = fc.record({
+  // Ids of the forms the app writes; the import refuses any other.
   id: fc.oneof(
-    text(30).filter((id) => id !== ''),
-    fc.constantFrom('1', '__proto__', 'constructor', "'); DROP TABLE batteries;--"),
+    fc.stringMatching(/^[A-Za-z0-9_.][A-Za-z0-9_.-]{0,29}$/),
+    fc.constantFrom('1', '__proto__', 'constructor', 'BAT_1740000000000_abc123def'),
   ),
   name: text(30),
   cells: fc.integer({ min: 0, max: 14 }),

@@ -9,7 +9,14 @@
 import { isTagCode, normalizeTagCode } from '../domain/tags';
 import { createLogger } from '../platform/logger';
 import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '../platform/sqlite';
-import { importLogbook, previewLogbookImport } from './logbookImport';
+import {
+  bundleCounts,
+  importLogbook,
+  LogbookImporter,
+  previewLogbookImport,
+  type ReadingIdSpan,
+} from './logbookImport';
+import { PLACEHOLDER } from './placeholder';
 import { SettingsStore } from './settingsStore';
 import {
   printedStickerCodes,
@@ -39,6 +46,7 @@ import type {
   EventRecord,
   ImportBundle,
   ImportMode,
+  ImportPack,
   ImportPreview,
   ImportResult,
   IrHistoryOptions,
@@ -55,18 +63,6 @@ import type {
 const log = createLogger('storage');
 
 const NOT_INITIALIZED = 'Database not initialized';
-
-/** The placeholder pack that start-up makes sure of; readings of unknown packs land on it. */
-const PLACEHOLDER = {
-  id: '1',
-  name: 'Unknown Battery',
-  cells: 3,
-  capacity: 2200,
-  chemistry: 'LiPo',
-  cycles: 0,
-  healthScore: 100,
-  notes: 'Placeholder battery - replace with actual battery profile',
-} as const;
 
 /** `updateBattery` fields and the columns they write, in the order they are applied. */
 const CHANGE_COLUMNS: readonly (readonly [keyof BatteryChanges, string])[] = [
@@ -541,9 +537,34 @@ export class DatabaseService {
     return this.conn().exclusiveTransaction((tx) => importLogbook(tx, bundle, mode));
   }
 
-  /** What `importBundle` would find: the file's counts and how many of its packs are here. */
-  async previewImport(bundle: ImportBundle): Promise<ImportPreview> {
-    return previewLogbookImport(this.conn(), bundle);
+  /**
+   * The same as `importBundle` for a file read as it is imported: `read` hands over each pack in
+   * file order through `add`, and the transaction commits only when it resolves. `span` covers
+   * every reading id of the file, as counted when it was checked.
+   */
+  async importPacks(
+    span: ReadingIdSpan | null,
+    read: (add: (pack: ImportPack) => Promise<void>) => Promise<void>,
+    mode: ImportMode = 'merge',
+  ): Promise<ImportResult> {
+    const db = this.conn();
+    return db.exclusiveTransaction(async (tx) => {
+      const importer = new LogbookImporter(tx, mode);
+      await importer.begin(span);
+      await read((pack) => importer.addPack(pack));
+      return importer.finish();
+    });
+  }
+
+  /**
+   * What an import would find: the file's counts and how many of its packs are here (the
+   * untouched placeholder pack counts as not here). Takes a bundle or a checked file's counts.
+   */
+  async previewImport(
+    file: ImportBundle | { packIds: readonly string[]; readingCount: number },
+  ): Promise<ImportPreview> {
+    const db = this.conn();
+    return previewLogbookImport(db, 'packs' in file ? bundleCounts(file) : file);
   }
 
   // ---- Printed stickers ---------------------------------------------------------------------

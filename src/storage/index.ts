@@ -1,5 +1,7 @@
 export * from './types';
 export { DatabaseService } from './DatabaseService';
+export type { ReadingIdSpan } from './logbookImport';
+export { PLACEHOLDER } from './placeholder';
 export {
   CREATE_BATTERIES_SQL,
   CREATE_EVENTS_SQL,

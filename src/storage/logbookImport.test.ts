@@ -216,6 +216,33 @@ describe('into a database that already has packs', () => {
     ]);
     expect((await service.getIrTestsForBattery('BAT_here')).map((t) => t.id)).toEqual([2, 1]);
   });
+
+  test.each([
+    ['close together', 7],
+    ['far apart', 2 ** 40],
+  ])(
+    'two readings of the file with one id, other ids %s: the later one gets a new id',
+    async (_name, far) => {
+      await service.importBundle(
+        bundleOf([
+          { battery: packRecord({ id: 'BAT_a' }), tests: [reading('BAT_a', 5, T0, 3.0)] },
+          {
+            battery: packRecord({ id: 'BAT_b' }),
+            tests: [reading('BAT_b', far, T0 + DAY, 3.2), reading('BAT_b', 5, T0, 3.1)],
+          },
+        ]),
+        'merge',
+      );
+      const ids = await service.db!.all<{ id: number; ir_avg: number }>(
+        'SELECT id, ir_avg FROM ir_tests ORDER BY id',
+      );
+      expect(ids).toEqual([
+        { id: 5, ir_avg: 3.0 },
+        { id: far, ir_avg: 3.2 },
+        { id: far + 1, ir_avg: 3.1 },
+      ]);
+    },
+  );
 });
 
 describe('sticker codes', () => {
@@ -315,6 +342,34 @@ describe('cached latest reading', () => {
       last_used: T0,
       internal_resistance: 3.0,
       ir_epoch: 2,
+    });
+  });
+
+  test('last_used never goes back: older readings leave a later use where it is', async () => {
+    // Here: a pack last used (flown) after its last reading.
+    await phonePack('BAT_flown', 'Flown here', [[T0, 3.0]]);
+    await service.updateBattery('BAT_flown', { lastUsed: T0 + 3 * DAY });
+    await service.importBundle(
+      bundleOf([
+        {
+          battery: packRecord({ id: 'BAT_flown' }),
+          tests: [reading('BAT_flown', 20, T0 - DAY, 3.9)],
+        },
+        {
+          // From the file: a pack last used after its newest reading.
+          battery: packRecord({ id: 'BAT_file', last_used: T0 + 5 * DAY, internal_resistance: 9 }),
+          tests: [reading('BAT_file', 21, T0 + DAY, 3.4), reading('BAT_file', 22, T0, 3.1)],
+        },
+      ]),
+      'merge',
+    );
+    expect(await service.getBattery('BAT_flown')).toMatchObject({
+      last_used: T0 + 3 * DAY,
+      internal_resistance: 3.0,
+    });
+    expect(await service.getBattery('BAT_file')).toMatchObject({
+      last_used: T0 + 5 * DAY,
+      internal_resistance: 3.4,
     });
   });
 

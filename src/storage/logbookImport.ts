@@ -12,9 +12,14 @@
  * - A reading keeps the file's `id` unless a row here already has it; it then gets a new one.
  * - A sticker code that another pack here already holds is not moved: the imported pack comes in
  *   without it and the result lists it.
- * - Every pack that was added or got readings has its cached latest reading (`last_used`,
- *   `internal_resistance`, `ir_epoch`) set from its newest reading (by `tested_at`, then `id`).
- *   A pack without any reading keeps the cached columns the file gives.
+ * - The placeholder pack "1" as start-up made it, untouched by the user, counts as absent: the
+ *   file's pack "1" takes its place whole (a restore onto a new phone brings the user's own).
+ * - Every pack that was added or got readings has its cached latest reading (`internal_resistance`,
+ *   `ir_epoch`) set from its newest reading (by `tested_at`, then `id`), and `last_used` moved on
+ *   to that reading's time when it is later; `last_used` never goes back. A pack without any
+ *   reading keeps the cached columns the file gives.
+ *
+ * The packs come one at a time (`LogbookImporter.addPack`), so a file is imported as it is read.
  */
 import { normalizeTagCode } from '../domain/tags';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite';
@@ -22,11 +27,13 @@ import type {
   BatteryRecord,
   ImportBundle,
   ImportMode,
+  ImportPack,
   ImportPreview,
   ImportResult,
   IrTestRecord,
   StickerConflict,
 } from './types';
+import { isUntouchedPlaceholder, PLACEHOLDER } from './placeholder';
 
 const INSERT_BATTERY_SQL =
   'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, cycles, ' +
@@ -49,11 +56,14 @@ function insertReadingsSql(rows: number): string {
 }
 const INSERT_FULL_BATCH_SQL = insertReadingsSql(READINGS_PER_STATEMENT);
 
-/** The pack's cached latest reading, from its newest stored reading; untouched without one. */
+/**
+ * The pack's cached latest reading, from its newest stored reading; `last_used` only moves on.
+ * Untouched without a reading.
+ */
 const RECOMPUTE_CACHED_READING_SQL =
   'UPDATE batteries SET (last_used, internal_resistance, ir_epoch) = ' +
-  '(SELECT tested_at, ir_avg, ir_epoch FROM ir_tests WHERE battery_id = ? ' +
-  'ORDER BY tested_at DESC, id DESC LIMIT 1) ' +
+  '(SELECT MAX(tested_at, COALESCE(batteries.last_used, tested_at)), ir_avg, ir_epoch ' +
+  'FROM ir_tests WHERE battery_id = ? ORDER BY tested_at DESC, id DESC LIMIT 1) ' +
   'WHERE id = ? AND EXISTS (SELECT 1 FROM ir_tests WHERE battery_id = ?)';
 
 interface PackHere {
@@ -129,58 +139,125 @@ class ReadingWriter {
   }
 }
 
-/** Ids of `ir_tests` rows within the span of the file's reading ids. */
-async function takenReadingIds(tx: SqlExecutor, bundle: ImportBundle): Promise<Set<number>> {
+/** The span of reading ids a file holds, as counted when it was checked. */
+export interface ReadingIdSpan {
+  low: number;
+  high: number;
+}
+
+/** The span of a bundle's reading ids, null without readings. */
+export function readingIdSpan(packs: readonly ImportPack[]): ReadingIdSpan | null {
   let low = Infinity;
   let high = -Infinity;
-  for (const pack of bundle.packs) {
+  for (const pack of packs) {
     for (const test of pack.tests) {
       if (test.id < low) low = test.id;
       if (test.id > high) high = test.id;
     }
   }
-  if (low > high) return new Set();
-  const rows = await tx.all<{ id: number }>('SELECT id FROM ir_tests WHERE id BETWEEN ? AND ?', [
-    low,
-    high,
-  ]);
-  return new Set(rows.map((row) => row.id));
+  return low <= high ? { low, high } : null;
 }
 
-export async function importLogbook(
-  tx: SqlExecutor,
-  bundle: ImportBundle,
-  mode: ImportMode,
-): Promise<ImportResult> {
-  if (mode !== 'merge') throw new Error(`Unknown import mode: ${String(mode)}`);
-  const result: ImportResult = {
+/** Widest span of reading ids kept as a bitmap (8 MB); a wider one takes a set. */
+const MAX_BITMAP_SPAN = 2 ** 26;
+
+/**
+ * Reading ids in use within the file's span: one bit an id, so the ids of a supported logbook
+ * take tens of kilobytes, not a set of half a million numbers.
+ */
+class ReadingIdSet {
+  private readonly bits: Uint8Array | null;
+  private readonly set: Set<number> | null;
+  private readonly low: number;
+
+  constructor(span: ReadingIdSpan | null) {
+    this.low = span?.low ?? 0;
+    const width = span ? span.high - span.low + 1 : 0;
+    const bitmap = span !== null && Number.isSafeInteger(width) && width <= MAX_BITMAP_SPAN;
+    this.bits = bitmap ? new Uint8Array(Math.ceil(width / 8)) : null;
+    this.set = bitmap ? null : new Set();
+  }
+
+  has(id: number): boolean {
+    if (this.set) return this.set.has(id);
+    const at = id - this.low;
+    return (this.bits![at >> 3] & (1 << (at & 7))) !== 0;
+  }
+
+  add(id: number): void {
+    if (this.set) this.set.add(id);
+    else {
+      const at = id - this.low;
+      this.bits![at >> 3] |= 1 << (at & 7);
+    }
+  }
+}
+
+/**
+ * One import inside one exclusive transaction: `begin`, then `addPack` for each pack in file
+ * order, then `finish`. A failure anywhere is the caller's cue to roll the transaction back.
+ */
+export class LogbookImporter {
+  private readonly result: ImportResult = {
     packsAdded: 0,
     packsKept: 0,
     readingsAdded: 0,
     readingsSkipped: 0,
     stickerConflicts: [],
   };
-
-  const here = new Map<string, PackHere>();
-  const tagHolders = new Map<string, PackHere>();
-  for (const row of await tx.all<PackHere>('SELECT id, name, tag_uid FROM batteries')) {
-    here.set(row.id, row);
-    if (row.tag_uid !== null) tagHolders.set(row.tag_uid, row);
-  }
-  const takenIds = await takenReadingIds(tx, bundle);
-  const writer = new ReadingWriter(tx);
+  private readonly here = new Map<string, PackHere>();
+  private readonly tagHolders = new Map<string, PackHere>();
+  private takenIds = new ReadingIdSet(null);
+  private readonly writer: ReadingWriter;
   /** Readings whose id is already used here; written last, with new ids. */
-  const renumbered: { batteryId: string; test: IrTestRecord }[] = [];
-  const touched: string[] = [];
+  private readonly renumbered: { batteryId: string; test: IrTestRecord }[] = [];
+  private readonly touched: string[] = [];
+  private span: ReadingIdSpan | null = null;
+  /** The untouched placeholder, which the file's pack "1" replaces. */
+  private placeholderFree = false;
 
-  for (const { battery, tests } of bundle.packs) {
+  constructor(
+    private readonly tx: SqlExecutor,
+    mode: ImportMode,
+  ) {
+    if (mode !== 'merge') throw new Error(`Unknown import mode: ${String(mode)}`);
+    this.writer = new ReadingWriter(tx);
+  }
+
+  /** Reads what this phone holds; `span` covers every reading id of the file. */
+  async begin(span: ReadingIdSpan | null): Promise<void> {
+    const tx = this.tx;
+    this.placeholderFree = await isUntouchedPlaceholder(tx);
+    for (const row of await tx.all<PackHere>('SELECT id, name, tag_uid FROM batteries')) {
+      if (this.placeholderFree && row.id === PLACEHOLDER.id) continue;
+      this.here.set(row.id, row);
+      if (row.tag_uid !== null) this.tagHolders.set(row.tag_uid, row);
+    }
+    this.span = span;
+    this.takenIds = new ReadingIdSet(span);
+    if (span) {
+      const rows = await tx.all<{ id: number }>(
+        'SELECT id FROM ir_tests WHERE id BETWEEN ? AND ?',
+        [span.low, span.high],
+      );
+      for (const row of rows) this.takenIds.add(row.id);
+    }
+  }
+
+  async addPack({ battery, tests }: ImportPack): Promise<void> {
+    const tx = this.tx;
+    const result = this.result;
     const id = battery.id;
     let added = false;
-    if (here.has(id)) {
+    if (this.here.has(id)) {
       result.packsKept++;
     } else {
+      if (this.placeholderFree && id === PLACEHOLDER.id) {
+        await tx.run('DELETE FROM batteries WHERE id = ?', [PLACEHOLDER.id]);
+        this.placeholderFree = false;
+      }
       let tagUid = battery.tag_uid === null ? null : normalizeTagCode(battery.tag_uid);
-      const holder = tagUid === null ? undefined : tagHolders.get(tagUid);
+      const holder = tagUid === null ? undefined : this.tagHolders.get(tagUid);
       if (tagUid !== null && holder) {
         result.stickerConflicts.push({
           batteryId: id,
@@ -193,8 +270,8 @@ export async function importLogbook(
       }
       await tx.run(INSERT_BATTERY_SQL, batteryParams(battery, tagUid));
       const entry: PackHere = { id, name: battery.name, tag_uid: tagUid };
-      here.set(id, entry);
-      if (tagUid !== null) tagHolders.set(tagUid, entry);
+      this.here.set(id, entry);
+      if (tagUid !== null) this.tagHolders.set(tagUid, entry);
       result.packsAdded++;
       added = true;
     }
@@ -218,40 +295,61 @@ export async function importLogbook(
         result.readingsSkipped++;
         continue;
       }
+      if (this.span && (test.id < this.span.low || test.id > this.span.high)) {
+        throw new Error('The file changed while it was being imported.');
+      }
       readingsAdded++;
-      if (takenIds.has(test.id)) {
-        renumbered.push({ batteryId: id, test });
+      if (this.takenIds.has(test.id)) {
+        this.renumbered.push({ batteryId: id, test });
         continue;
       }
-      takenIds.add(test.id);
-      await writer.add(readingParams(test.id, id, test));
+      this.takenIds.add(test.id);
+      await this.writer.add(readingParams(test.id, id, test));
     }
     result.readingsAdded += readingsAdded;
-    if (added || readingsAdded > 0) touched.push(id);
+    if (added || readingsAdded > 0) this.touched.push(id);
   }
-  // A NULL id makes SQLite give the row the next free one, after every id used so far.
-  for (const { batteryId, test } of renumbered) {
-    await writer.add(readingParams(null, batteryId, test));
-  }
-  await writer.flush();
 
-  for (const id of touched) await tx.run(RECOMPUTE_CACHED_READING_SQL, [id, id, id]);
-  return result;
+  async finish(): Promise<ImportResult> {
+    // A NULL id makes SQLite give the row the next free one, after every id used so far.
+    for (const { batteryId, test } of this.renumbered) {
+      await this.writer.add(readingParams(null, batteryId, test));
+    }
+    await this.writer.flush();
+    for (const id of this.touched) await this.tx.run(RECOMPUTE_CACHED_READING_SQL, [id, id, id]);
+    return this.result;
+  }
+}
+
+export async function importLogbook(
+  tx: SqlExecutor,
+  bundle: ImportBundle,
+  mode: ImportMode,
+): Promise<ImportResult> {
+  const importer = new LogbookImporter(tx, mode);
+  await importer.begin(readingIdSpan(bundle.packs));
+  for (const pack of bundle.packs) await importer.addPack(pack);
+  return importer.finish();
 }
 
 /** Counts for the summary shown before an import: nothing is written. */
 export async function previewLogbookImport(
   db: SqlExecutor,
-  bundle: ImportBundle,
+  file: { packIds: readonly string[]; readingCount: number },
 ): Promise<ImportPreview> {
+  const placeholderFree = await isUntouchedPlaceholder(db);
   const ids = new Set(
     (await db.all<{ id: string }>('SELECT id FROM batteries')).map((row) => row.id),
   );
-  let readingCount = 0;
+  if (placeholderFree) ids.delete(PLACEHOLDER.id);
   let packsPresent = 0;
-  for (const pack of bundle.packs) {
-    readingCount += pack.tests.length;
-    if (ids.has(pack.battery.id)) packsPresent++;
-  }
-  return { packCount: bundle.packs.length, readingCount, packsPresent };
+  for (const id of file.packIds) if (ids.has(id)) packsPresent++;
+  return { packCount: file.packIds.length, readingCount: file.readingCount, packsPresent };
+}
+
+/** The counts `previewLogbookImport` takes, from a bundle. */
+export function bundleCounts(bundle: ImportBundle): { packIds: string[]; readingCount: number } {
+  let readingCount = 0;
+  for (const pack of bundle.packs) readingCount += pack.tests.length;
+  return { packIds: bundle.packs.map((pack) => pack.battery.id), readingCount };
 }

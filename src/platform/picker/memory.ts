@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile } from './types';
+import { PICKED_FILE_PIECE_BYTES, type FilePicker, type PickedFile } from './types';
 
 /** A file for the memory picker: its text, with the name and type a platform would report. */
 export interface MemoryFile {
@@ -7,6 +7,8 @@ export interface MemoryFile {
   mimeType?: string | null;
   /** Defaults to the text's UTF-8 size. */
   size?: number | null;
+  /** Bytes a piece; defaults to the platform forms' piece size. */
+  pieceBytes?: number;
 }
 
 export interface MemoryFilePicker extends FilePicker {
@@ -17,10 +19,8 @@ export interface MemoryFilePicker extends FilePicker {
   /** How many times a file was asked for, and how many times a picked file was read. */
   readonly pickCount: number;
   readonly readCount: number;
-}
-
-function utf8Size(text: string): number {
-  return new TextEncoder().encode(text).length;
+  /** Picked files not yet released, as the phone's cache copies would be left behind. */
+  readonly unreleased: number;
 }
 
 /**
@@ -32,6 +32,7 @@ export function createMemoryFilePicker(): MemoryFilePicker {
   let failure: Error | null = null;
   let pickCount = 0;
   let readCount = 0;
+  let unreleased = 0;
   return {
     offer(file) {
       next = file;
@@ -45,6 +46,9 @@ export function createMemoryFilePicker(): MemoryFilePicker {
     get readCount() {
       return readCount;
     },
+    get unreleased() {
+      return unreleased;
+    },
     async pickTextFile(): Promise<PickedFile | null> {
       pickCount++;
       if (failure) {
@@ -55,13 +59,24 @@ export function createMemoryFilePicker(): MemoryFilePicker {
       const file = next;
       next = null;
       if (!file) return null;
+      const bytes = new TextEncoder().encode(file.text);
+      const pieceBytes = file.pieceBytes ?? PICKED_FILE_PIECE_BYTES;
+      let released = false;
+      unreleased++;
       return {
         name: file.name,
-        size: file.size === undefined ? utf8Size(file.text) : file.size,
+        size: file.size === undefined ? bytes.length : file.size,
         mimeType: file.mimeType ?? null,
-        readText: async () => {
+        async *pieces() {
           readCount++;
-          return file.text;
+          for (let at = 0; at < bytes.length; at += pieceBytes) {
+            yield bytes.subarray(at, at + pieceBytes);
+          }
+        },
+        async release() {
+          if (released) return;
+          released = true;
+          unreleased--;
         },
       };
     },

@@ -7,7 +7,10 @@ import { advance, createTestApp, renderApp, type TestApp } from '../../app/testi
 import {
   logbookFileObject,
   logbookFileText,
+  packRecord,
+  readingRecord,
   sampleLogbook,
+  type FilePack,
 } from '../../export/testing/logbookFile';
 
 // A build embeds app.json for expo-constants to read; Jest has no build, so the test hands the
@@ -217,6 +220,30 @@ describe('files that are not imported', () => {
     expect(await rowCounts()).toEqual(before);
   });
 
+  test('a file full of faulty readings is refused with its first problems, and says there may be more', async () => {
+    await openSettings();
+    const file = logbookFileObject(sampleLogbook()) as Record<string, any>;
+    file.batteries[0].tests = new Array(40_000).fill({});
+    file.batteries[0].test_count = 40_000;
+    file.meta.totalTests = 40_001;
+    app.picker.offer({ name: 'logbook.json', text: JSON.stringify(file) });
+    const before = await rowCounts();
+    await tapImport();
+    expect(lastAlert()).toMatchObject({
+      title: 'Cannot Import File',
+      message:
+        'logbook.json cannot be imported:\n\n' +
+        'batteries[0].tests[0].id: missing\n' +
+        'batteries[0].tests[0].batteryId: missing\n' +
+        'batteries[0].tests[0].testedAt: missing\n' +
+        'batteries[0].tests[0].cellIr: missing\n' +
+        'batteries[0].tests[0].irAvg: missing\n' +
+        'and at least 995 more problems',
+    });
+    expect(await rowCounts()).toEqual(before);
+    expect(app.picker.unreleased).toBe(0);
+  });
+
   test('backing out of the picker shows nothing', async () => {
     await openSettings();
     await tapImport();
@@ -285,10 +312,87 @@ describe('moving to a new phone', () => {
     await openSettings();
     app.picker.offer({ name: fileName, text });
     await tapImport();
-    expect(lastAlert().message).toMatch(/^2 packs, 1 reading; 1 pack is already on this phone/);
+    // The new phone's placeholder pack is as start-up made it: the file's pack "1" takes its place.
+    expect(lastAlert().message).toBe('2 packs, 1 reading');
     await press('Import');
     expect(lastAlert().title).toBe('Import Complete');
     expect((await app.database.getBattery(RED))!.name).toBe('Red 4S');
     expect(await app.database.getIrTestsForBattery(RED)).toEqual(before);
+  });
+
+  /** The old phone's backup: its pack "1", renamed and tested by its owner, and one more. */
+  const oldPhoneBackup = (): FilePack[] => [
+    {
+      battery: packRecord({
+        id: '1',
+        name: 'Red 4S',
+        cells: 4,
+        capacity: 1800,
+        notes: 'Club field pack',
+        tag_uid: 'VX-000042',
+        last_used: 1_740_000_000_000,
+        internal_resistance: 3.25,
+        ir_epoch: 2,
+      }),
+      tests: [readingRecord({ id: 1, batteryId: '1', testedAt: 1_740_000_000_000 })],
+    },
+    ...sampleLogbook().slice(2),
+  ];
+
+  test('a backup holding pack "1" brings it back whole onto a fresh phone, over the untouched placeholder', async () => {
+    // A fresh phone: the real start-up has made the placeholder pack, nothing else.
+    await openSettings();
+    expect((await app.database.getAllBatteries()).map((b) => [b.id, b.name])).toEqual([
+      ['1', 'Unknown Battery'],
+    ]);
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(oldPhoneBackup()) });
+    await tapImport();
+    expect(lastAlert().message).toBe('2 packs, 1 reading');
+    await press('Import');
+    expect(lastAlert()).toMatchObject({
+      title: 'Import Complete',
+      message: 'Added 2 packs and 1 reading.',
+    });
+    expect(await app.database.getBattery('1')).toMatchObject({
+      name: 'Red 4S',
+      cells: 4,
+      capacity: 1800,
+      notes: 'Club field pack',
+      tag_uid: 'VX-000042',
+      last_used: 1_740_000_000_000,
+    });
+    expect((await app.database.getIrTestsForBattery('1')).map((t) => t.irAvg)).toEqual([3.25]);
+  });
+
+  test.each<[string, (app: TestApp) => Promise<void>]>([
+    ['renamed', (a) => a.database.updateBattery('1', { name: 'My 3S' })],
+    ['given a C rating', (a) => a.database.updateBattery('1', { cRating: 30 })],
+    [
+      'tested on',
+      (a) => a.database.recordIrTest({ batteryId: '1', testedAt: 5, cellIr: [2], irAvg: 2 }),
+    ],
+    ['given a sticker', async (a) => void (await a.database.setBatteryTagUid('1', 'VX-000099'))],
+  ])('a placeholder the user has %s is kept as it is', async (_how, touch) => {
+    await openSettings(async (a) => {
+      await a.database.createDefaultBattery();
+      await touch(a);
+    });
+    const before = await app.database.getBattery('1');
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(oldPhoneBackup()) });
+    await tapImport();
+    expect(lastAlert().message).toMatch(/^2 packs, 1 reading; 1 pack is already on this phone/);
+    await press('Import');
+    expect(lastAlert().message).toMatch(/1 pack already on this phone was kept as it was\.$/);
+    // The phone's record stands; only the file's reading is added to it.
+    const { name, cells, capacity, notes, tag_uid, c_rating, purchase_date } = before!;
+    expect(await app.database.getBattery('1')).toMatchObject({
+      name,
+      cells,
+      capacity,
+      notes,
+      tag_uid,
+      c_rating,
+      purchase_date,
+    });
   });
 });

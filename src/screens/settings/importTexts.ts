@@ -70,7 +70,11 @@ export function importRefusedAlert(
   }
   const shown = refused.problems.slice(0, SHOWN_PROBLEMS);
   const more = refused.problemCount - shown.length;
-  const list = more > 0 ? [...shown, `and ${count(more, 'more problem')}`] : shown;
+  // A file checked no further after many problems may hold more than were counted.
+  const moreLine = refused.countComplete
+    ? `and ${count(more, 'more problem')}`
+    : `and at least ${more.toLocaleString('en-US')} more problems`;
+  const list = more > 0 ? [...shown, moreLine] : shown;
   return {
     title: 'Cannot Import File',
     message: `${refused.fileName} cannot be imported:\n\n${list.join('\n')}`,

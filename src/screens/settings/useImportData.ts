@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
 
-import { prepareImport, runImport, type ImportStore } from '../../export';
+import { discardImport, prepareImport, runImport, type ImportStore } from '../../export';
 import type { FilePicker } from '../../platform/picker/types';
 import type { ImportPreview } from '../../storage/types';
 import {
@@ -60,8 +60,11 @@ export function useImportData(picker: FilePicker, store: ImportStore): () => voi
           Alert.alert(alert.title, alert.message);
           return;
         }
-        if (!(await confirmImport(prepared.preview)) || !mounted.current) return;
-        const outcome = await runImport(store, prepared.bundle);
+        if (!(await confirmImport(prepared.preview)) || !mounted.current) {
+          await discardImport(prepared);
+          return;
+        }
+        const outcome = await runImport(store, prepared);
         if (!mounted.current) return;
         const alert =
           outcome.status === 'imported' ? importResultAlert(outcome.result) : IMPORT_FAILED_ALERT;
