@@ -249,6 +249,8 @@ describe('runExport', () => {
       {
         getAllBatteries: () => Promise.reject('storage gone'),
         getIrTestsForBattery: async () => [],
+        getIrTestPage: async () => [],
+        getReadingCounts: async () => [],
       },
       createNodeFilesAdapter({ dir: cacheDir }),
     );

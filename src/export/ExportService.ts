@@ -1,8 +1,16 @@
-import type { FilesAdapter, ShareFileOptions } from '../platform/files/types';
+import type { CacheFileWriter, FilesAdapter, ShareFileOptions } from '../platform/files/types';
 import { createLogger } from '../platform/logger';
 import type { DatabaseService } from '../storage/DatabaseService';
-import type { IrTestRecord } from '../storage/types';
-import { toCsv, toJson, type ExportBundle } from './formats';
+import type { BatteryRecord, IrTestCursor, IrTestRecord } from '../storage/types';
+import type { ExportBundle } from './formats';
+import { SUPPORTED_LOGBOOK_READINGS } from './limits';
+import {
+  writeCsv,
+  writeJson,
+  type LogbookPlan,
+  type ReadingPages,
+  type WriteOutcome,
+} from './logbookWriter';
 
 const log = createLogger('export');
 
@@ -22,10 +30,46 @@ export type ExportResult =
   | { status: 'shared' }
   | { status: 'empty' }
   | { status: 'unavailable'; uri: string }
+  /**
+   * A backup (JSON) of a logbook larger than a backup restores: nothing was written.
+   * `readings` is the logbook's, `limit` the most a backup may hold.
+   */
+  | { status: 'too-large'; readings: number; limit: number }
   | { status: 'error'; message: string };
 
+/** How far a running export has got, for a progress indication. */
+export interface ExportProgress {
+  readingsWritten: number;
+  totalReadings: number;
+}
+
+export interface ExportRunOptions {
+  /** Called as the readings are written, at most once per page of readings. */
+  onProgress?: (progress: ExportProgress) => void;
+}
+
 /** The storage reads an export needs. */
-export type ExportStore = Pick<DatabaseService, 'getAllBatteries' | 'getIrTestsForBattery'>;
+export type ExportStore = Pick<
+  DatabaseService,
+  'getAllBatteries' | 'getIrTestsForBattery' | 'getIrTestPage' | 'getReadingCounts'
+>;
+
+/** Readings read from the database at a time. */
+export const EXPORT_PAGE_READINGS = 1000;
+
+/**
+ * How long the export may keep the thread before it lets other events in (touches, renders), in
+ * milliseconds. Each page's database read already waits on the database; this covers the writing.
+ */
+const MAX_BUSY_MS = 30;
+
+/**
+ * Passes needed when readings are stored while the file is written (a test finished on the board
+ * meanwhile): each pass starts from fresh counts, so the next one almost always holds.
+ */
+const MAX_PASSES = 3;
+
+const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -65,32 +109,124 @@ export class ExportService {
     return { batteries, testsByBatteryId };
   }
 
+  /** A pack's readings newest first, a page at a time, letting other events in between. */
+  private readingPages(): ReadingPages {
+    const store = this.store;
+    let busySince = Date.now();
+    return async function* pages(battery: BatteryRecord) {
+      let after: IrTestCursor | null = null;
+      for (;;) {
+        if (Date.now() - busySince >= MAX_BUSY_MS) {
+          await yieldToEvents();
+          busySince = Date.now();
+        }
+        const page = await store.getIrTestPage(battery.id, after, EXPORT_PAGE_READINGS);
+        if (page.length > 0) yield page;
+        if (page.length < EXPORT_PAGE_READINGS) return;
+        const last = page[page.length - 1];
+        after = { testedAt: last.testedAt, id: last.id };
+      }
+    };
+  }
+
+  /**
+   * Writes the file in pieces: the plan (counts) first, then the readings page by page. Returns
+   * the file's location, or "too-large" for a backup past what a backup restores.
+   */
+  private async writeExportFile(
+    format: ExportFormat,
+    batteries: readonly BatteryRecord[],
+    now: Date,
+    options: ExportRunOptions,
+  ): Promise<{ uri: string } | { tooLarge: number }> {
+    let cellColumnsSeen: number | null = null;
+    for (let pass = 1; ; pass++) {
+      const counts = new Map<string, { readings: number; largestCellCount: number }>();
+      for (const row of await this.store.getReadingCounts()) counts.set(row.batteryId, row);
+      const readingCounts = new Map<string, number>();
+      let totalReadings = 0;
+      let cellColumns = 0;
+      for (const battery of batteries) {
+        const count = counts.get(battery.id);
+        if (!count) continue;
+        readingCounts.set(battery.id, count.readings);
+        totalReadings += count.readings;
+        cellColumns = Math.max(cellColumns, count.largestCellCount);
+      }
+      if (format === 'json' && totalReadings > SUPPORTED_LOGBOOK_READINGS) {
+        return { tooLarge: totalReadings };
+      }
+      const plan: LogbookPlan = {
+        batteries,
+        readingCounts,
+        cellColumns: cellColumnsSeen ?? cellColumns,
+        exportedAt: now,
+      };
+      const onReadings = options.onProgress
+        ? (readingsWritten: number) => options.onProgress?.({ readingsWritten, totalReadings })
+        : undefined;
+
+      const file = await this.files.openCacheFile(exportFileName(format, now));
+      let outcome: WriteOutcome;
+      try {
+        const write = format === 'csv' ? writeCsv : writeJson;
+        outcome = await write(file, plan, this.readingPages(), { onReadings });
+      } catch (error) {
+        await abortQuietly(file);
+        throw error;
+      }
+      if (outcome.ok) return { uri: await file.close() };
+      await abortQuietly(file);
+      if (pass >= MAX_PASSES) throw new Error('The logbook kept changing while it was exported');
+      log.info(`>>> Export written again: ${outcome.reason}`);
+      // The stored per-cell lists are read as the app reads them; trust what was read.
+      cellColumnsSeen = outcome.reason === 'cells-changed' ? outcome.cellColumns : null;
+    }
+  }
+
   /**
    * Gathers, writes and shares the logbook. Never rejects: every failure (database, file, share
    * sheet) comes back as the "error" result and is logged. A file written before a failure stays.
-   * A second export of a format on the same day replaces the first one's file.
+   * A second export of a format on the same day replaces the first one's file. The file is
+   * written in pieces as its readings are read, so the whole logbook is never held at once.
    */
-  async runExport(format: ExportFormat): Promise<ExportResult> {
+  async runExport(format: ExportFormat, options: ExportRunOptions = {}): Promise<ExportResult> {
     try {
-      const bundle = await this.buildExportBundle();
-      if (bundle.batteries.length === 0) return { status: 'empty' };
+      const batteries = await this.store.getAllBatteries();
+      if (batteries.length === 0) return { status: 'empty' };
 
       const now = new Date(this.now());
-      const text = format === 'csv' ? toCsv(bundle) : toJson(bundle, now);
-      const uri = await this.files.writeCacheFile(exportFileName(format, now), text);
+      const written = await this.writeExportFile(format, batteries, now, options);
+      if ('tooLarge' in written) {
+        log.warn(`>>> Backup refused: ${written.tooLarge} readings`);
+        return {
+          status: 'too-large',
+          readings: written.tooLarge,
+          limit: SUPPORTED_LOGBOOK_READINGS,
+        };
+      }
+      const { uri } = written;
 
       if (!(await this.files.isSharingAvailable())) return { status: 'unavailable', uri };
 
-      const options: ShareFileOptions = {
+      const shareOptions: ShareFileOptions = {
         ...(EXPORT_FILE_TYPES[format] ?? EXPORT_FILE_TYPES.json),
         dialogTitle: EXPORT_DIALOG_TITLE,
       };
-      await this.files.shareFile(uri, options);
+      await this.files.shareFile(uri, shareOptions);
       return { status: 'shared' };
     } catch (error) {
       const message = messageOf(error);
       log.error('>>> Export failed:', message);
       return { status: 'error', message };
     }
+  }
+}
+
+async function abortQuietly(file: CacheFileWriter): Promise<void> {
+  try {
+    await file.abort();
+  } catch (error) {
+    log.warn('>>> The export file did not close after a failure:', error);
   }
 }

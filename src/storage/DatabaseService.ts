@@ -33,11 +33,13 @@ import type {
   ImportPreview,
   ImportResult,
   IrHistoryOptions,
+  IrTestCursor,
   IrTestRecord,
   MeasurementRecord,
   NewBattery,
   NewEvent,
   NewIrReading,
+  PackReadingCount,
   SessionRecord,
   SessionWithMeasurements,
   TagAssignmentResult,
@@ -86,6 +88,21 @@ export const IR_HISTORY_NEWEST_FIRST_SQL =
 export const IR_HISTORY_OLDEST_FIRST_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
   'ORDER BY tested_at ASC, id ASC LIMIT ?';
+
+/** The page of a pack's history after a cursor, newest first; same order as the one above. */
+const IR_HISTORY_PAGE_AFTER_SQL =
+  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? AND (tested_at, id) < (?, ?) ` +
+  'ORDER BY tested_at DESC, id DESC LIMIT ?';
+
+/**
+ * Readings per pack, with the longest per-cell list: the stored list's length when it is a JSON
+ * array, 0 otherwise (as `parseCellIr` reads it).
+ */
+const READING_COUNTS_SQL =
+  'SELECT battery_id AS batteryId, COUNT(*) AS readings, ' +
+  "MAX(CASE WHEN json_valid(cell_ir_json) AND json_type(cell_ir_json) = 'array' " +
+  'THEN json_array_length(cell_ir_json) ELSE 0 END) AS largestCellCount ' +
+  'FROM ir_tests GROUP BY battery_id';
 
 const INSERT_IR_TEST_SQL =
   'INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, ' +
@@ -476,6 +493,31 @@ export class DatabaseService {
     const sql = options.order === 'asc' ? IR_HISTORY_OLDEST_FIRST_SQL : IR_HISTORY_NEWEST_FIRST_SQL;
     const rows = await this.conn().all<IrTestRow>(sql, [batteryId, options.limit ?? -1]);
     return rows.map(toIrTestRecord);
+  }
+
+  /**
+   * One page of the pack's readings, newest first (the order of `getIrTestsForBattery`): the
+   * first `limit` readings, or those after `after` (the last reading of the page before).
+   */
+  async getIrTestPage(
+    batteryId: string,
+    after: IrTestCursor | null,
+    limit: number,
+  ): Promise<IrTestRecord[]> {
+    const rows = after
+      ? await this.conn().all<IrTestRow>(IR_HISTORY_PAGE_AFTER_SQL, [
+          batteryId,
+          after.testedAt,
+          after.id,
+          limit,
+        ])
+      : await this.conn().all<IrTestRow>(IR_HISTORY_NEWEST_FIRST_SQL, [batteryId, limit]);
+    return rows.map(toIrTestRecord);
+  }
+
+  /** Every pack id that has readings, with their number and the longest per-cell list. */
+  async getReadingCounts(): Promise<PackReadingCount[]> {
+    return this.conn().all<PackReadingCount>(READING_COUNTS_SQL);
   }
 
   // ---- Logbook import ----------------------------------------------------------------------
