@@ -97,6 +97,8 @@ export class ExportService {
     private readonly store: ExportStore,
     private readonly files: FilesAdapter,
     private readonly now: () => number = Date.now,
+    /** Readings read at a time; tests make it small to cross many page ends. */
+    private readonly pageReadings: number = EXPORT_PAGE_READINGS,
   ) {}
 
   /** Every pack in the storage's order, each with its readings newest first, read one by one. */
@@ -111,7 +113,7 @@ export class ExportService {
 
   /** A pack's readings newest first, a page at a time, letting other events in between. */
   private readingPages(): ReadingPages {
-    const store = this.store;
+    const { store, pageReadings } = this;
     let busySince = Date.now();
     return async function* pages(battery: BatteryRecord) {
       let after: IrTestCursor | null = null;
@@ -120,9 +122,9 @@ export class ExportService {
           await yieldToEvents();
           busySince = Date.now();
         }
-        const page = await store.getIrTestPage(battery.id, after, EXPORT_PAGE_READINGS);
+        const page = await store.getIrTestPage(battery.id, after, pageReadings);
         if (page.length > 0) yield page;
-        if (page.length < EXPORT_PAGE_READINGS) return;
+        if (page.length < pageReadings) return;
         const last = page[page.length - 1];
         after = { testedAt: last.testedAt, id: last.id };
       }
@@ -130,17 +132,21 @@ export class ExportService {
   }
 
   /**
-   * Writes the file in pieces: the plan (counts) first, then the readings page by page. Returns
-   * the file's location, or "too-large" for a backup past what a backup restores.
+   * Writes the file in pieces: the packs and the counts first, then the readings page by page.
+   * Returns the file's location; nothing is written when there is no pack, or for a backup past
+   * what a backup restores.
    */
   private async writeExportFile(
     format: ExportFormat,
-    batteries: readonly BatteryRecord[],
     now: Date,
     options: ExportRunOptions,
-  ): Promise<{ uri: string } | { tooLarge: number }> {
+  ): Promise<{ uri: string } | { tooLarge: number } | { empty: true }> {
     let cellColumnsSeen: number | null = null;
     for (let pass = 1; ; pass++) {
+      // Read again on every pass: a reading stored meanwhile changes its pack's cached columns
+      // and its place in the list.
+      const batteries = await this.store.getAllBatteries();
+      if (batteries.length === 0) return { empty: true };
       const counts = new Map<string, { readings: number; largestCellCount: number }>();
       for (const row of await this.store.getReadingCounts()) counts.set(row.batteryId, row);
       const readingCounts = new Map<string, number>();
@@ -192,11 +198,9 @@ export class ExportService {
    */
   async runExport(format: ExportFormat, options: ExportRunOptions = {}): Promise<ExportResult> {
     try {
-      const batteries = await this.store.getAllBatteries();
-      if (batteries.length === 0) return { status: 'empty' };
-
       const now = new Date(this.now());
-      const written = await this.writeExportFile(format, batteries, now, options);
+      const written = await this.writeExportFile(format, now, options);
+      if ('empty' in written) return { status: 'empty' };
       if ('tooLarge' in written) {
         log.warn(`>>> Backup refused: ${written.tooLarge} readings`);
         return {

@@ -42,7 +42,11 @@ export function buildExportMeta(bundle: ExportBundle, exportedAt: Date = new Dat
 }
 
 /** The meta record from the counts alone, for a writer that never holds the whole logbook. */
-export function exportMetaOf(batteryCount: number, totalTests: number, exportedAt: Date): ExportMeta {
+export function exportMetaOf(
+  batteryCount: number,
+  totalTests: number,
+  exportedAt: Date,
+): ExportMeta {
   return {
     exportedAt: exportedAt.toISOString(),
     schemaVersion: EXPORT_SCHEMA_VERSION,

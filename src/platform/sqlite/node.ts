@@ -108,7 +108,10 @@ export function openNodeSqliteConnection(
 }
 
 /** A driver whose databases are files of the given name in `directory`. */
-export function createNodeSqliteDriver(directory: string, options: NodeSqliteOptions = {}): SqlDriver {
+export function createNodeSqliteDriver(
+  directory: string,
+  options: NodeSqliteOptions = {},
+): SqlDriver {
   return {
     open: async (name: string) =>
       createSerialConnection(openNodeSqliteConnection(path.join(directory, name), options)),
