@@ -250,6 +250,7 @@ describe('runExport', () => {
         getAllBatteries: () => Promise.reject('storage gone'),
         getIrTestsForBattery: async () => [],
         getIrTestPage: async () => [],
+        getIrTestsOfPacks: async () => [],
         getReadingCounts: async () => [],
       },
       createNodeFilesAdapter({ dir: cacheDir }),

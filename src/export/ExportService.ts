@@ -51,8 +51,15 @@ export interface ExportRunOptions {
 /** The storage reads an export needs. */
 export type ExportStore = Pick<
   DatabaseService,
-  'getAllBatteries' | 'getIrTestsForBattery' | 'getIrTestPage' | 'getReadingCounts'
+  | 'getAllBatteries'
+  | 'getIrTestsForBattery'
+  | 'getIrTestPage'
+  | 'getIrTestsOfPacks'
+  | 'getReadingCounts'
 >;
+
+/** Packs read together in one statement at most (the storage's own limit). */
+const PACKS_PER_READ = 100;
 
 /** Readings read from the database at a time. */
 export const EXPORT_PAGE_READINGS = 1000;
@@ -111,23 +118,61 @@ export class ExportService {
     return { batteries, testsByBatteryId };
   }
 
-  /** A pack's readings newest first, a page at a time, letting other events in between. */
-  private readingPages(): ReadingPages {
+  /**
+   * Each pack's readings newest first, in pages of at most `pageReadings`, letting other events
+   * in between reads. Packs of few readings are read together, several consecutive ones (in the
+   * plan's order) in one statement, since each statement costs a trip to the database (on the
+   * web, to its worker); a pack of more readings than a page is read a page at a time.
+   */
+  private readingPages(plan: LogbookPlan): ReadingPages {
     const { store, pageReadings } = this;
+    const withReadings = plan.batteries.filter((b) => (plan.readingCounts.get(b.id) ?? 0) > 0);
+    const position = new Map(withReadings.map((battery, index) => [battery.id, index]));
+    const countOf = (id: string) => plan.readingCounts.get(id) ?? 0;
+    /** The packs read together last, by id, until the writer asks for them. */
+    let group = new Map<string, IrTestRecord[]>();
     let busySince = Date.now();
-    return async function* pages(battery: BatteryRecord) {
-      let after: IrTestCursor | null = null;
-      for (;;) {
-        if (Date.now() - busySince >= MAX_BUSY_MS) {
-          await yieldToEvents();
-          busySince = Date.now();
-        }
-        const page = await store.getIrTestPage(battery.id, after, pageReadings);
-        if (page.length > 0) yield page;
-        if (page.length < pageReadings) return;
-        const last = page[page.length - 1];
-        after = { testedAt: last.testedAt, id: last.id };
+    const letEventsIn = async () => {
+      if (Date.now() - busySince >= MAX_BUSY_MS) {
+        await yieldToEvents();
+        busySince = Date.now();
       }
+    };
+
+    return async function* pages(battery: BatteryRecord) {
+      const count = countOf(battery.id);
+      if (count > pageReadings) {
+        let after: IrTestCursor | null = null;
+        for (;;) {
+          await letEventsIn();
+          const page = await store.getIrTestPage(battery.id, after, pageReadings);
+          if (page.length > 0) yield page;
+          if (page.length < pageReadings) return;
+          const last = page[page.length - 1];
+          after = { testedAt: last.testedAt, id: last.id };
+        }
+      }
+      if (!group.has(battery.id)) {
+        const ids = [battery.id];
+        let total = count;
+        for (
+          let i = (position.get(battery.id) ?? withReadings.length) + 1;
+          i < withReadings.length;
+          i++
+        ) {
+          const next = countOf(withReadings[i].id);
+          if (ids.length >= PACKS_PER_READ || total + next > pageReadings) break;
+          ids.push(withReadings[i].id);
+          total += next;
+        }
+        await letEventsIn();
+        group = new Map(ids.map((id) => [id, []]));
+        for (const test of await store.getIrTestsOfPacks(ids))
+          group.get(test.batteryId)?.push(test);
+      }
+      const page = group.get(battery.id) ?? [];
+      group.delete(battery.id);
+      if (page.length > 0) yield page;
     };
   }
 
@@ -176,7 +221,7 @@ export class ExportService {
       let outcome: WriteOutcome;
       try {
         const write = format === 'csv' ? writeCsv : writeJson;
-        outcome = await write(file, plan, this.readingPages(), { onReadings });
+        outcome = await write(file, plan, this.readingPages(plan), { onReadings });
       } catch (error) {
         await abortQuietly(file);
         throw error;

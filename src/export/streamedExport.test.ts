@@ -360,6 +360,7 @@ describe('a backup larger than a backup restores', () => {
       getAllBatteries: async () => [pack],
       getIrTestsForBattery: async () => [],
       getIrTestPage: async () => [],
+      getIrTestsOfPacks: async () => [],
       getReadingCounts: async () => [{ batteryId: 'BAT_a', readings, largestCellCount: 3 }],
     };
   }

@@ -94,6 +94,17 @@ const IR_HISTORY_PAGE_AFTER_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? AND (tested_at, id) < (?, ?) ` +
   'ORDER BY tested_at DESC, id DESC LIMIT ?';
 
+/** Packs one `getIrTestsOfPacks` statement reads at most; fewer are padded with repeats. */
+export const PACKS_PER_HISTORY_READ = 100;
+/**
+ * The readings of several packs, each pack's newest first (packs in descending id order, which
+ * the caller does not rely on). One fixed text, so the statement is prepared once.
+ */
+const IR_HISTORY_OF_PACKS_SQL =
+  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id IN ` +
+  `(${new Array(PACKS_PER_HISTORY_READ).fill('?').join(', ')}) ` +
+  'ORDER BY battery_id DESC, tested_at DESC, id DESC';
+
 /**
  * Readings per pack, with the longest per-cell list: the stored list's length when it is a JSON
  * array, 0 otherwise (as `parseCellIr` reads it).
@@ -512,6 +523,22 @@ export class DatabaseService {
           limit,
         ])
       : await this.conn().all<IrTestRow>(IR_HISTORY_NEWEST_FIRST_SQL, [batteryId, limit]);
+    return rows.map(toIrTestRecord);
+  }
+
+  /**
+   * The readings of up to `PACKS_PER_HISTORY_READ` packs in one read, in no order of packs, each
+   * pack's readings newest first (the order of `getIrTestsForBattery`). For a caller that knows
+   * the packs hold few readings: nothing limits how many come back.
+   */
+  async getIrTestsOfPacks(batteryIds: readonly string[]): Promise<IrTestRecord[]> {
+    if (batteryIds.length === 0) return [];
+    if (batteryIds.length > PACKS_PER_HISTORY_READ) {
+      throw new Error(`At most ${PACKS_PER_HISTORY_READ} packs per read`);
+    }
+    const params: SqlValue[] = [...batteryIds];
+    while (params.length < PACKS_PER_HISTORY_READ) params.push(batteryIds[0]);
+    const rows = await this.conn().all<IrTestRow>(IR_HISTORY_OF_PACKS_SQL, params);
     return rows.map(toIrTestRecord);
   }
 
