@@ -7,7 +7,8 @@
  * download, whose lines are counted). Three runs per size, medians kept.
  *
  * Goals: import of 100,000 readings at most 8 s and the CSV export at most 3 s; for both, the cost
- * a reading at 100,000 at most 1.5x that at 10,000.
+ * a reading at 100,000 at most 1.5x that at 10,000. First, the bytes a first visit transfers (as
+ * the network counts them, compressed), up to the tab bar with the network quiet: at most 1.6 MB.
  *
  * Build the demo first (`npx expo export --platform web --output-dir dist`), then
  * `npm run bench:web` (PORT sets the port, 8102 by default).
@@ -93,6 +94,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 interface RunFigures {
   importMs: number;
+  /** Of the import: from picking the file to its summary (reading and checking the file). */
+  checkMs: number;
   exportMs: number;
 }
 
@@ -141,6 +144,8 @@ async function oneRun(
     const started = performance.now();
     await chooser.setFiles(file);
     // The summary (answered OK), then the import's result.
+    await waitForDialogs(1, 300_000);
+    const checkMs = performance.now() - started;
     await waitForDialogs(2, 300_000);
     const importMs = performance.now() - started;
     check(/Import Complete|Added/.test(dialogs[1]), `import result: ${JSON.stringify(dialogs[1])}`);
@@ -157,10 +162,40 @@ async function oneRun(
     // The demo's own packs come with a few readings of their own.
     check(lines > readings && lines < readings + 100, `the CSV holds ${lines - 1} readings`);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { importMs, exportMs };
+    return { importMs, checkMs, exportMs };
   } finally {
     await context.close();
   }
+}
+
+/** Bytes over the wire (headers and compressed bodies) for a first visit in a fresh profile. */
+async function firstVisit(browser: import('playwright-core').Browser, port: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const pending: Promise<void>[] = [];
+  const byExtension = new Map<string, number>();
+  let total = 0;
+  // The page's requests and its database worker's (the WebAssembly module) alike.
+  context.on('requestfinished', (request) => {
+    pending.push(
+      request.sizes().then((sizes) => {
+        const n = sizes.responseBodySize + sizes.responseHeadersSize;
+        total += n;
+        const ext = path.extname(new URL(request.url()).pathname) || '(page)';
+        byExtension.set(ext, (byExtension.get(ext) ?? 0) + n);
+      }),
+    );
+  });
+  await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
+  await page
+    .getByRole('tab', { name: /Settings/ })
+    .first()
+    .waitFor({ timeout: 60000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  await Promise.all(pending);
+  await context.close();
+  return { total, byExtension };
 }
 
 async function main(): Promise<void> {
@@ -174,6 +209,12 @@ async function main(): Promise<void> {
   });
   const figures: Record<number, RunFigures> = {};
   try {
+    const visit = await firstVisit(browser, port);
+    const parts = [...visit.byExtension].map(([ext, n]) => `${ext} ${(n / 1000).toFixed(0)} kB`);
+    console.log(
+      `first visit transfers ${(visit.total / 1e6).toFixed(2)} MB (goal <= 1.6 MB) ` +
+        `${visit.total <= 1.6e6 ? 'met' : 'MISSED'}: ${parts.join(', ')}`,
+    );
     for (const readings of SIZES) {
       const file = path.join(out, `battery-vexmora-${readings}.json`);
       fs.writeFileSync(file, toJson(buildLogbook(readings)));
@@ -182,12 +223,14 @@ async function main(): Promise<void> {
         runs.push(await oneRun(browser, port, file, readings, out));
       figures[readings] = {
         importMs: median(runs.map((r) => r.importMs)),
+        checkMs: median(runs.map((r) => r.checkMs)),
         exportMs: median(runs.map((r) => r.exportMs)),
       };
       const mb = (fs.statSync(file).size / 1e6).toFixed(1);
       console.log(
         `${readings} readings (${mb} MB backup), median of ${RUNS}: import ` +
-          `${seconds(figures[readings].importMs)} (runs ${runs.map((r) => seconds(r.importMs)).join(', ')}), ` +
+          `${seconds(figures[readings].importMs)} (runs ${runs.map((r) => seconds(r.importMs)).join(', ')}; ` +
+          `reading and checking the file ${seconds(figures[readings].checkMs)}), ` +
           `CSV export ${seconds(figures[readings].exportMs)} (runs ${runs.map((r) => seconds(r.exportMs)).join(', ')})`,
       );
     }
