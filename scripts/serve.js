@@ -29,7 +29,17 @@ const TYPES = {
 };
 
 /** Types worth compressing: text, and the binaries that are not compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.map', '.ttf']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.map',
+  '.ttf',
+]);
 
 /** Compressed bodies by encoding, file and modification time, so each is made once. */
 const compressed = new Map();

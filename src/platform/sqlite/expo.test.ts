@@ -110,7 +110,11 @@ test('prepares each statement text once, resets a query read for its first row, 
   }
   expect(await conn.get('SELECT v FROM t WHERE id > ? ORDER BY id', [1])).toEqual({ v: 'b' });
   expect(await conn.get('SELECT v FROM t WHERE id > ? ORDER BY id', [2])).toEqual({ v: 'c' });
-  expect(await conn.all('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'c' }]);
+  expect(await conn.all('SELECT v FROM t ORDER BY id')).toEqual([
+    { v: 'a' },
+    { v: 'b' },
+    { v: 'c' },
+  ]);
 
   expect(mockCalls.filter((c) => c.startsWith('prepare'))).toEqual([
     'prepare INSERT INTO t (v) VALUES (?)',
