@@ -1,6 +1,6 @@
 import type { CacheFileWriter, FilesAdapter, ShareFileOptions } from '../platform/files/types';
 import { createLogger } from '../platform/logger';
-import type { DatabaseService } from '../storage/DatabaseService';
+import { PACKS_PER_HISTORY_READ, type DatabaseService } from '../storage/DatabaseService';
 import type { BatteryRecord, IrTestCursor, IrTestRecord } from '../storage/types';
 import type { ExportBundle } from './formats';
 import { SUPPORTED_LOGBOOK_READINGS } from './limits';
@@ -57,9 +57,6 @@ export type ExportStore = Pick<
   | 'getIrTestsOfPacks'
   | 'getReadingCounts'
 >;
-
-/** Packs read together in one statement at most (the storage's own limit). */
-const PACKS_PER_READ = 100;
 
 /** Readings read from the database at a time. */
 export const EXPORT_PAGE_READINGS = 1000;
@@ -161,14 +158,15 @@ export class ExportService {
           i++
         ) {
           const next = countOf(withReadings[i].id);
-          if (ids.length >= PACKS_PER_READ || total + next > pageReadings) break;
+          if (ids.length >= PACKS_PER_HISTORY_READ || total + next > pageReadings) break;
           ids.push(withReadings[i].id);
           total += next;
         }
         await letEventsIn();
         group = new Map(ids.map((id) => [id, []]));
-        for (const test of await store.getIrTestsOfPacks(ids))
+        for (const test of await store.getIrTestsOfPacks(ids)) {
           group.get(test.batteryId)?.push(test);
+        }
       }
       const page = group.get(battery.id) ?? [];
       group.delete(battery.id);
