@@ -17,8 +17,10 @@ export const STATEMENT_CACHE_LIMIT = 200;
 
 /**
  * Run in this order on every new connection. A negative `cache_size` is in KiB. Temporary
- * tables and sort spills stay in memory instead of temporary files (which the browser's file
- * system lacks and the phone's cache directory does not need).
+ * tables, indexes and sort spills stay in memory instead of temporary files: the browser's
+ * database lives in a fixed pool of a few files, and a temporary file taken from it could leave
+ * the database's own journal without one. (The app's statements rarely need temporary storage,
+ * so this is about what could fail, not about speed.)
  */
 export const CONNECTION_PRAGMAS: readonly string[] = [
   `PRAGMA cache_size = -${PAGE_CACHE_KIB}`,
