@@ -16,6 +16,8 @@ const run = spawnSync(
     join(__dirname, 'render', 'jest.config.js'),
     '--runInBand',
     '--silent',
+    // The list bench has a script of its own (batteryList.ts); run it once per `npm run bench`.
+    'detailOpen',
   ],
   { cwd: root, stdio: 'inherit' },
 );

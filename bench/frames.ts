@@ -6,11 +6,17 @@
  * notification path of the link (base64 decoding, records, dispatch). Figures are compared with
  * JSON.parse of the same frames unsplit. Then a garbage stream checks that the buffer stays bounded.
  *
- * Prints figures only; nothing here fails on a number. Run: npx tsx bench/frames.ts
+ * base64 goes through the npm `buffer` package the phone bundles (bench/lib/phoneBuffer.ts), not
+ * Node's native one. Prints figures only; nothing here fails on a number.
+ * Run: npx tsx bench/frames.ts
  */
+// First: every later `buffer` import gets the phone's polyfill.
+import { usesPhoneBuffer } from './lib/phoneBuffer';
+
 import { Buffer } from 'buffer';
 
 import { BLEService } from '../src/board/BLEService';
+import { prng } from './lib/prng';
 import { BOARD_SERVICE_UUID, FrameAssembler, MAX_BUFFER_LENGTH } from '../src/board/frames';
 import { ScriptedBleClient, ScriptedPermissions } from '../src/board/testing';
 import { setConsoleLogging } from '../src/platform/logger';
@@ -122,6 +128,8 @@ async function connectedService(): Promise<{
 }
 
 async function main(): Promise<void> {
+  if (!usesPhoneBuffer()) throw new Error("base64 would be decoded by Node's own Buffer");
+  console.log('base64 decoded by the npm buffer package, as on the phone');
   const base = timed(parseAll);
   console.log(`baseline, JSON.parse of each frame unsplit: ${perSecond(base.result, base.ms)}`);
   for (const size of [253, 20]) {
@@ -146,14 +154,15 @@ async function main(): Promise<void> {
     );
   }
 
-  // Garbage streams: the buffer must stay within its cap whatever arrives.
+  // Garbage streams: the buffer must stay within its cap whatever arrives. Seeded, so every run
+  // feeds the same bytes.
+  const random = prng(23);
   const garbage: [string, () => string][] = [
     ['opening braces', () => '{'.repeat(20)],
     ['unclosed frames', () => '{"vt":12.3,"cv":[4.1'],
     [
       'random bytes',
-      () =>
-        Buffer.from(Array.from({ length: 20 }, () => (Math.random() * 256) | 0)).toString('latin1'),
+      () => Buffer.from(Array.from({ length: 20 }, () => (random() * 256) | 0)).toString('latin1'),
     ],
     ['text without braces', () => 'noise '.repeat(3) + 'xx'],
   ];

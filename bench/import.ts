@@ -1,7 +1,7 @@
 /**
  * Import benchmark on real SQLite files (better-sqlite3 under the app's Node driver).
  *
- * A logbook of 2,000 packs and 200,000 readings imported into an empty database through
+ * A logbook of 2,000 packs at 20,000 and at 200,000 readings imported into an empty database through
  * `DatabaseService.importBundle` (one exclusive transaction: duplicate checks, sticker checks,
  * inserts, cached readings recomputed), beside bare prepared inserts of the same rows in one
  * transaction. Goal: ratio at most 2. Also printed: the road from the file to the database as
@@ -33,6 +33,8 @@ setConsoleLogging(false);
 
 const PACKS = 2_000;
 const READINGS = 200_000;
+/** Both sides at each size, so the ratio shows whether the cost a reading stays flat. */
+const SIZES = [20_000, READINGS];
 const RUNS = 3;
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmora-bench-import-'));
@@ -115,13 +117,13 @@ async function emptyDatabase(): Promise<{ service: DatabaseService; file: string
   return { service, file: path.join(dir, DATABASE_NAME) };
 }
 
-async function timeImport(bundle: ImportBundle): Promise<number> {
+async function timeImport(bundle: ImportBundle, readings: number): Promise<number> {
   const { service } = await emptyDatabase();
   const started = performance.now();
   const result = await service.importBundle(bundle, 'merge');
   const elapsed = performance.now() - started;
   await service.close();
-  if (result.packsAdded !== PACKS || result.readingsAdded !== READINGS) {
+  if (result.packsAdded !== PACKS || result.readingsAdded !== readings) {
     throw new Error(`import wrote ${JSON.stringify(result)}`);
   }
   return elapsed;
@@ -217,48 +219,60 @@ const asImportBundle = (logbook: ExportBundle): ImportBundle => ({
 });
 
 async function main(): Promise<void> {
-  const bundle = asImportBundle(buildLogbook(READINGS));
   const file = Buffer.from(toJson(buildLogbook(READINGS)));
+
+  for (const readings of SIZES) {
+    const bundle = asImportBundle(buildLogbook(readings));
+    gc();
+    const service: number[] = [];
+    const bare: number[] = [];
+    // A warm-up of both sides, then alternating runs, so neither always meets a warm file cache.
+    await timeImport(bundle, readings);
+    await timeBare(bundle);
+    for (let run = 0; run < RUNS; run++) {
+      gc();
+      if (run % 2 === 0) {
+        service.push(await timeImport(bundle, readings));
+        gc();
+        bare.push(await timeBare(bundle));
+      } else {
+        bare.push(await timeBare(bundle));
+        gc();
+        service.push(await timeImport(bundle, readings));
+      }
+    }
+    const ratio = median(service) / median(bare);
+    console.log(
+      `import into an empty database, ${PACKS} packs, ${readings} readings ` +
+        `(median of ${RUNS} after a warm-up)`,
+    );
+    console.log(`    bare prepared inserts, one transaction   ${ms(median(bare))}`);
+    console.log(
+      `    DatabaseService.importBundle             ${ms(median(service))}  ` +
+        `(${((median(service) / readings) * 1000).toFixed(1)} us a reading)`,
+    );
+    console.log(`    ratio ${ratio.toFixed(2)} (goal <= 2) ${ratio <= 2 ? 'met' : 'MISSED'}`);
+  }
+
   gc();
   const baseRss = process.memoryUsage().rss;
-
-  const service: number[] = [];
-  const bare: number[] = [];
   const parse: number[] = [];
   const whole: number[] = [];
-  // Alternate, so neither side always meets a warm file cache.
   for (let run = 0; run < RUNS; run++) {
-    gc();
-    if (run % 2 === 0) {
-      service.push(await timeImport(bundle));
-      gc();
-      bare.push(await timeBare(bundle));
-    } else {
-      bare.push(await timeBare(bundle));
-      gc();
-      service.push(await timeImport(bundle));
-    }
-    gc();
     const road = await timeWholeRoad(file);
     parse.push(road.parse);
     whole.push(road.total);
   }
   const peakRss = process.resourceUsage().maxRSS * 1024;
-
-  const ratio = median(service) / median(bare);
-  console.log(
-    `import into an empty database, ${PACKS} packs, ${READINGS} readings (median of ${RUNS})`,
-  );
-  console.log(`    bare prepared inserts, one transaction   ${ms(median(bare))}`);
-  console.log(`    DatabaseService.importBundle             ${ms(median(service))}`);
-  console.log(`    ratio ${ratio.toFixed(2)} (goal <= 2) ${ratio <= 2 ? 'met' : 'MISSED'}`);
   console.log(
     `    from the JSON export of the same logbook, ${mb(file.length)} ` +
       `(${Math.round(file.length / READINGS)} bytes a reading), in pieces:`,
   );
   console.log(`        readExportFile (the check)           ${ms(median(parse))}`);
   console.log(`        check, then importPacks              ${ms(median(whole))}`);
-  console.log(`    peak memory: resident ${mb(peakRss)} (${mb(baseRss)} with the logbook loaded)`);
+  console.log(
+    `    peak memory: resident ${mb(peakRss)} (${mb(baseRss)} before the road from the file)`,
+  );
 }
 
 main()

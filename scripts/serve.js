@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Serves the exported web app from dist/ on 127.0.0.1 with the cross-origin isolation headers the
-// in-browser SQLite worker needs. Usage: node scripts/serve.js [dir]   (PORT overrides 8080)
+// in-browser SQLite worker needs, compressed (brotli, else gzip) for a browser that accepts it.
+// Usage: node scripts/serve.js [dir]   (PORT overrides 8080)
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const root = path.resolve(process.argv[2] || path.join(__dirname, '..', 'dist'));
 const port = Number(process.env.PORT || 8080);
@@ -26,15 +28,74 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-function send(res, status, body, type) {
-  res.writeHead(status, {
+/** Types worth compressing: text, and the binaries that are not compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.map',
+  '.ttf',
+]);
+
+/** Compressed bodies by encoding, file and modification time, so each is made once. */
+const compressed = new Map();
+
+const ENCODERS = {
+  br: (data) =>
+    zlib.brotliCompressSync(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => zlib.gzipSync(data, { level: 9 }),
+};
+
+/** The best encoding the request accepts (brotli before gzip), or null for none. */
+function chooseEncoding(req) {
+  const accepted = String(req.headers['accept-encoding'] || '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([name]) => name.trim().toLowerCase());
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+function send(res, status, body, type, encoding = null) {
+  const headers = {
     'Content-Type': type,
     'Cross-Origin-Opener-Policy': 'same-origin',
     'Cross-Origin-Embedder-Policy': 'require-corp',
     'Cross-Origin-Resource-Policy': 'same-origin',
     'Cache-Control': 'no-cache',
-  });
+    Vary: 'Accept-Encoding',
+  };
+  if (encoding) headers['Content-Encoding'] = encoding;
+  res.writeHead(status, headers);
   res.end(body);
+}
+
+function sendFile(req, res, target, stat, data) {
+  const ext = path.extname(target);
+  const type = TYPES[ext] || 'application/octet-stream';
+  const encoding = COMPRESSIBLE.has(ext) && data.length > 1024 ? chooseEncoding(req) : null;
+  if (!encoding) {
+    send(res, 200, data, type);
+    return;
+  }
+  const key = `${encoding}:${target}:${stat ? stat.mtimeMs : 0}`;
+  let body = compressed.get(key);
+  if (!body) {
+    body = ENCODERS[encoding](data);
+    compressed.set(key, body);
+  }
+  send(res, 200, body, type, encoding);
 }
 
 const server = http.createServer((req, res) => {
@@ -52,13 +113,14 @@ const server = http.createServer((req, res) => {
     return;
   }
   fs.stat(file, (err, stat) => {
-    const target = !err && stat.isFile() ? file : path.join(root, 'index.html');
+    const found = !err && stat.isFile();
+    const target = found ? file : path.join(root, 'index.html');
     fs.readFile(target, (readErr, data) => {
       if (readErr) {
         send(res, 404, 'Not found', 'text/plain');
         return;
       }
-      send(res, 200, data, TYPES[path.extname(target)] || 'application/octet-stream');
+      sendFile(req, res, target, found ? stat : null, data);
     });
   });
 });

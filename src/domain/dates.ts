@@ -5,7 +5,8 @@
  * Times come in two units: readings and results carry milliseconds since the Unix epoch, while
  * the rows the database clock stamps (`events`.`timestamp`) carry whole seconds.
  */
-import { format, isValid } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
 
 /** "Mar 5, 02:07 PM": abbreviated month, day, two-digit 12-hour clock and minutes, AM/PM. */
 export const SHORT_DATE_TIME_PATTERN = 'MMM d, hh:mm a';

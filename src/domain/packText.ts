@@ -2,7 +2,7 @@
  * How a pack's record reads on the screens that list and show it, so the list and the detail
  * screen say the same of the same record.
  */
-import { isValid } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
 
 import { DEFAULT_CHEMISTRY } from './chemistry';
 import { formatShortest } from './format';

@@ -249,6 +249,9 @@ describe('runExport', () => {
       {
         getAllBatteries: () => Promise.reject('storage gone'),
         getIrTestsForBattery: async () => [],
+        getIrTestPage: async () => [],
+        getIrTestsOfPacks: async () => [],
+        getReadingCounts: async () => [],
       },
       createNodeFilesAdapter({ dir: cacheDir }),
     );

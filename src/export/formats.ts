@@ -38,10 +38,19 @@ function testsOf(bundle: ExportBundle, batteryId: string): readonly IrTestRecord
 export function buildExportMeta(bundle: ExportBundle, exportedAt: Date = new Date()): ExportMeta {
   let totalTests = 0;
   for (const battery of bundle.batteries) totalTests += testsOf(bundle, battery.id).length;
+  return exportMetaOf(bundle.batteries.length, totalTests, exportedAt);
+}
+
+/** The meta record from the counts alone, for a writer that never holds the whole logbook. */
+export function exportMetaOf(
+  batteryCount: number,
+  totalTests: number,
+  exportedAt: Date,
+): ExportMeta {
   return {
     exportedAt: exportedAt.toISOString(),
     schemaVersion: EXPORT_SCHEMA_VERSION,
-    batteryCount: bundle.batteries.length,
+    batteryCount,
     totalTests,
   };
 }
@@ -49,7 +58,7 @@ export function buildExportMeta(bundle: ExportBundle, exportedAt: Date = new Dat
 // ---- JSON ------------------------------------------------------------------------------------
 
 /** A reading under its record's field names and order; fields without a value as null. */
-function readingForJson(test: IrTestRecord) {
+export function readingForJson(test: IrTestRecord) {
   return {
     id: test.id,
     batteryId: test.batteryId,
@@ -71,12 +80,21 @@ function readingForJson(test: IrTestRecord) {
  * lists `tag_uid`, `c_rating` and `ir_epoch` last), then `test_count` and `tests`.
  */
 function batteryForJson(battery: BatteryRecord, tests: readonly IrTestRecord[]) {
+  const out = batteryFieldsForJson(battery, tests.length);
+  out.tests = tests.map(readingForJson);
+  return out;
+}
+
+/** A pack object up to and including `test_count`; `tests` is the caller's to add. */
+export function batteryFieldsForJson(
+  battery: BatteryRecord,
+  testCount: number,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [column, value] of Object.entries(battery)) {
     out[column] = value === undefined ? null : value;
   }
-  out.test_count = tests.length;
-  out.tests = tests.map(readingForJson);
+  out.test_count = testCount;
   return out;
 }
 
@@ -167,7 +185,74 @@ export function toCsvField(value: CsvValue, column: string): string {
   return escapeCsvField(CSV_TEXT_COLUMNS.has(column) ? neutralizeFormulaInjection(text) : text);
 }
 
-const CRLF = '\r\n';
+export const CSV_LINE_END = '\r\n';
+
+/** The header line for `cellColumns` per-cell columns. */
+export function csvHeaderLine(cellColumns: number): string {
+  let header = CSV_FIXED_COLUMNS.join(',');
+  for (let i = 1; i <= cellColumns; i++) header += ',' + cellColumnName(i);
+  return header;
+}
+
+/** The largest number of per-cell values among the readings, the file's per-cell column count. */
+function largestCellCount(bundle: ExportBundle): number {
+  let cellColumns = 0;
+  for (const battery of bundle.batteries) {
+    for (const test of testsOf(bundle, battery.id)) {
+      if (test.cellIr.length > cellColumns) cellColumns = test.cellIr.length;
+    }
+  }
+  return cellColumns;
+}
+
+/**
+ * The lines of one pack's readings, in the order given, each padded to `cellColumns` per-cell
+ * cells, appended to `lines`.
+ */
+export function pushCsvLines(
+  lines: string[],
+  battery: BatteryRecord,
+  tests: readonly IrTestRecord[],
+  cellColumns: number,
+): void {
+  // The pack's cells are the same on each of its lines.
+  const packCells =
+    toCsvField(battery.id, 'battery_id') +
+    ',' +
+    toCsvField(battery.name, 'battery_name') +
+    ',' +
+    toCsvField(battery.capacity, 'capacity_mah') +
+    ',' +
+    toCsvField(battery.chemistry, 'battery_chemistry');
+  const cellsCell = toCsvField(battery.cells, 'cells');
+  for (const test of tests) {
+    let line =
+      packCells +
+      ',' +
+      toCsvField(test.chemistry, 'reading_chemistry') +
+      ',' +
+      cellsCell +
+      ',' +
+      toCsvField(test.testedAt, 'tested_at') +
+      ',' +
+      toCsvField(test.testCurrent, 'test_current_a') +
+      ',' +
+      toCsvField(test.irAvg, 'ir_avg_mohm') +
+      ',' +
+      toCsvField(test.irEpoch, 'ir_epoch') +
+      ',' +
+      toCsvField(test.fwVersion, 'fw_version');
+    const cells = test.cellIr;
+    for (let i = 0; i < cellColumns; i++) {
+      // Per-cell columns hold numbers only, so the column name does not change the cell.
+      line += ',' + (i < cells.length ? toCsvField(cells[i], CELL_COLUMN) : '');
+    }
+    lines.push(line);
+  }
+}
+
+/** Any per-cell column's name, for `toCsvField`: they are all number columns. */
+const CELL_COLUMN = cellColumnName(1);
 
 /**
  * The CSV file: a header, then one line per reading (packs in bundle order, readings newest
@@ -175,55 +260,10 @@ const CRLF = '\r\n';
  * cell count of any reading in the file; a shorter reading leaves its last cells empty.
  */
 export function toCsv(bundle: ExportBundle): string {
-  let cellColumns = 0;
+  const cellColumns = largestCellCount(bundle);
+  const lines: string[] = [csvHeaderLine(cellColumns)];
   for (const battery of bundle.batteries) {
-    for (const test of testsOf(bundle, battery.id)) {
-      if (test.cellIr.length > cellColumns) cellColumns = test.cellIr.length;
-    }
+    pushCsvLines(lines, battery, testsOf(bundle, battery.id), cellColumns);
   }
-
-  const header: string[] = [...CSV_FIXED_COLUMNS];
-  const cellNames: string[] = [];
-  for (let i = 1; i <= cellColumns; i++) cellNames.push(cellColumnName(i));
-  header.push(...cellNames);
-
-  const lines: string[] = [header.join(',')];
-  for (const battery of bundle.batteries) {
-    const tests = testsOf(bundle, battery.id);
-    if (tests.length === 0) continue;
-    // The pack's cells are the same on each of its lines.
-    const packCells =
-      toCsvField(battery.id, 'battery_id') +
-      ',' +
-      toCsvField(battery.name, 'battery_name') +
-      ',' +
-      toCsvField(battery.capacity, 'capacity_mah') +
-      ',' +
-      toCsvField(battery.chemistry, 'battery_chemistry');
-    const cellsCell = toCsvField(battery.cells, 'cells');
-    for (const test of tests) {
-      let line =
-        packCells +
-        ',' +
-        toCsvField(test.chemistry, 'reading_chemistry') +
-        ',' +
-        cellsCell +
-        ',' +
-        toCsvField(test.testedAt, 'tested_at') +
-        ',' +
-        toCsvField(test.testCurrent, 'test_current_a') +
-        ',' +
-        toCsvField(test.irAvg, 'ir_avg_mohm') +
-        ',' +
-        toCsvField(test.irEpoch, 'ir_epoch') +
-        ',' +
-        toCsvField(test.fwVersion, 'fw_version');
-      const cells = test.cellIr;
-      for (let i = 0; i < cellColumns; i++) {
-        line += ',' + (i < cells.length ? toCsvField(cells[i], cellNames[i]) : '');
-      }
-      lines.push(line);
-    }
-  }
-  return lines.join(CRLF);
+  return lines.join(CSV_LINE_END);
 }

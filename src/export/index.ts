@@ -14,10 +14,17 @@ export type { CsvValue, ExportBundle, ExportMeta } from './formats';
 export {
   EXPORT_DIALOG_TITLE,
   EXPORT_FILE_TYPES,
+  EXPORT_PAGE_READINGS,
   ExportService,
   exportFileName,
 } from './ExportService';
-export type { ExportFormat, ExportResult, ExportStore } from './ExportService';
+export type {
+  ExportFormat,
+  ExportProgress,
+  ExportResult,
+  ExportRunOptions,
+  ExportStore,
+} from './ExportService';
 export {
   IMPORT_SCHEMA_VERSION,
   MAX_CELL_VALUES,

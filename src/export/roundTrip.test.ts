@@ -19,6 +19,9 @@ import { parseExportJson } from './importJson';
 const EXPORTED_AT = new Date(Date.UTC(2025, 2, 5, 10, 20, 30, 456));
 
 const noFiles = {
+  openCacheFile: async () => {
+    throw new Error('not used');
+  },
   writeCacheFile: async () => {
     throw new Error('not used');
   },

@@ -50,11 +50,13 @@ import type {
   ImportPreview,
   ImportResult,
   IrHistoryOptions,
+  IrTestCursor,
   IrTestRecord,
   MeasurementRecord,
   NewBattery,
   NewEvent,
   NewIrReading,
+  PackReadingCount,
   SessionRecord,
   SessionWithMeasurements,
   TagAssignmentResult,
@@ -100,6 +102,32 @@ export const LATEST_IR_TEST_PER_PACK_SQL =
 export const IR_HISTORY_OLDEST_FIRST_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
   'ORDER BY tested_at ASC, id ASC LIMIT ?';
+
+/** The page of a pack's history after a cursor, newest first; same order as the one above. */
+const IR_HISTORY_PAGE_AFTER_SQL =
+  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? AND (tested_at, id) < (?, ?) ` +
+  'ORDER BY tested_at DESC, id DESC LIMIT ?';
+
+/** Packs one `getIrTestsOfPacks` statement reads at most; fewer are padded with repeats. */
+export const PACKS_PER_HISTORY_READ = 100;
+/**
+ * The readings of several packs, each pack's newest first (packs in descending id order, which
+ * the caller does not rely on). One fixed text, so the statement is prepared once.
+ */
+const IR_HISTORY_OF_PACKS_SQL =
+  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id IN ` +
+  `(${new Array(PACKS_PER_HISTORY_READ).fill('?').join(', ')}) ` +
+  'ORDER BY battery_id DESC, tested_at DESC, id DESC';
+
+/**
+ * Readings per pack, with the longest per-cell list: the stored list's length when it is a JSON
+ * array, 0 otherwise (as `parseCellIr` reads it).
+ */
+const READING_COUNTS_SQL =
+  'SELECT battery_id AS batteryId, COUNT(*) AS readings, ' +
+  "MAX(CASE WHEN json_valid(cell_ir_json) AND json_type(cell_ir_json) = 'array' " +
+  'THEN json_array_length(cell_ir_json) ELSE 0 END) AS largestCellCount ' +
+  'FROM ir_tests GROUP BY battery_id';
 
 const INSERT_IR_TEST_SQL =
   'INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, ' +
@@ -524,6 +552,47 @@ export class DatabaseService {
 
   async setSetting(key: string, value: string): Promise<void> {
     await this.settings.set(key, value);
+  }
+
+  /**
+   * One page of the pack's readings, newest first (the order of `getIrTestsForBattery`): the
+   * first `limit` readings, or those after `after` (the last reading of the page before).
+   */
+  async getIrTestPage(
+    batteryId: string,
+    after: IrTestCursor | null,
+    limit: number,
+  ): Promise<IrTestRecord[]> {
+    const rows = after
+      ? await this.conn().all<IrTestRow>(IR_HISTORY_PAGE_AFTER_SQL, [
+          batteryId,
+          after.testedAt,
+          after.id,
+          limit,
+        ])
+      : await this.conn().all<IrTestRow>(IR_HISTORY_NEWEST_FIRST_SQL, [batteryId, limit]);
+    return rows.map(toIrTestRecord);
+  }
+
+  /**
+   * The readings of up to `PACKS_PER_HISTORY_READ` packs in one read, in no order of packs, each
+   * pack's readings newest first (the order of `getIrTestsForBattery`). For a caller that knows
+   * the packs hold few readings: nothing limits how many come back.
+   */
+  async getIrTestsOfPacks(batteryIds: readonly string[]): Promise<IrTestRecord[]> {
+    if (batteryIds.length === 0) return [];
+    if (batteryIds.length > PACKS_PER_HISTORY_READ) {
+      throw new Error(`At most ${PACKS_PER_HISTORY_READ} packs per read`);
+    }
+    const params: SqlValue[] = [...batteryIds];
+    while (params.length < PACKS_PER_HISTORY_READ) params.push(batteryIds[0]);
+    const rows = await this.conn().all<IrTestRow>(IR_HISTORY_OF_PACKS_SQL, params);
+    return rows.map(toIrTestRecord);
+  }
+
+  /** Every pack id that has readings, with their number and the longest per-cell list. */
+  async getReadingCounts(): Promise<PackReadingCount[]> {
+    return this.conn().all<PackReadingCount>(READING_COUNTS_SQL);
   }
 
   // ---- Logbook import ----------------------------------------------------------------------

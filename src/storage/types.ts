@@ -95,6 +95,20 @@ export interface NewIrReading {
   fwVersion?: string | null;
 }
 
+/** How many readings a pack holds, and the most per-cell values any one of them carries. */
+export interface PackReadingCount {
+  batteryId: string;
+  readings: number;
+  /** The longest per-cell list among the pack's readings (a list that does not parse counts 0). */
+  largestCellCount: number;
+}
+
+/** Where a page of a pack's history (newest first) ends: its last reading's time and id. */
+export interface IrTestCursor {
+  testedAt: number;
+  id: number;
+}
+
 export interface IrHistoryOptions {
   /** "asc" for oldest first; anything else (or nothing) for newest first. */
   order?: string;

@@ -3,7 +3,7 @@
  * (a fresh temporary one by default). Node has no share sheet: the caller passes one (tests record
  * what would be shared), and without one sharing is unavailable. Never imported by app code.
  */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -37,6 +37,32 @@ export function createNodeFilesAdapter(options: NodeFilesOptions = {}): NodeFile
   const sheet = options.shareSheet ?? noShareSheet;
   return {
     dir,
+    async openCacheFile(name) {
+      assertBareFileName(name);
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, name);
+      // Written at once, piece by piece, for the same reason as below.
+      let fd: number | null = openSync(file, 'w');
+      const release = () => {
+        if (fd === null) return;
+        const open = fd;
+        fd = null;
+        closeSync(open);
+      };
+      return {
+        async write(text) {
+          if (fd === null) throw new Error('The file is already closed');
+          writeSync(fd, text, null, 'utf8');
+        },
+        async close() {
+          release();
+          return pathToFileURL(file).href;
+        },
+        async abort() {
+          release();
+        },
+      };
+    },
     async writeCacheFile(name, text) {
       assertBareFileName(name);
       mkdirSync(dir, { recursive: true });

@@ -14,7 +14,25 @@ export interface ShareFileOptions {
   dialogTitle: string;
 }
 
+/**
+ * A file in the cache directory being written piece by piece, so a large file never has to be
+ * held whole. Pieces land in the order written; each is encoded as UTF-8.
+ */
+export interface CacheFileWriter {
+  /** Appends `text`. Rejects when it cannot be written. */
+  write(text: string): Promise<void>;
+  /** Finishes the file and resolves with its location (a URI), as `writeCacheFile` does. */
+  close(): Promise<string>;
+  /** Gives the file up after a failure: releases what is open. What was written may stay. */
+  abort(): Promise<void>;
+}
+
 export interface FilesAdapter {
+  /**
+   * Creates the file `name` in the cache directory, replacing a file of that name, and opens it
+   * for writing in pieces. `name` is refused as by `writeCacheFile`.
+   */
+  openCacheFile(name: string): Promise<CacheFileWriter>;
   /**
    * Creates the file `name` in the cache directory, replacing a file of that name, writes `text`
    * to it as UTF-8 and resolves with the file's location (a URI). `name` is a bare file name:

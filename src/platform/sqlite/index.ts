@@ -2,3 +2,4 @@
 // './node' so that it never reaches the app bundle.
 export * from './types';
 export { createExpoSqliteDriver } from './expo';
+export { PAGE_CACHE_KIB } from './settings';

@@ -123,3 +123,14 @@ describe('errors reach the caller as errors of its own realm', () => {
     }
   });
 });
+
+test('a connection opens with the settings every driver shares', async () => {
+  const conn = await createNodeSqliteDriver(dir).open('settings.db');
+  try {
+    expect(await conn.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await conn.get('PRAGMA cache_size')).toEqual({ cache_size: -65536 });
+    expect(await conn.get('PRAGMA temp_store')).toEqual({ temp_store: 2 });
+  } finally {
+    await conn.close();
+  }
+});

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import path from 'path';
 
 import { createSerialConnection, type RawSqlConnection } from './serial';
+import { CONNECTION_PRAGMAS, STATEMENT_CACHE_LIMIT } from './settings';
 import type { SqlDriver, SqlRow, SqlValue } from './types';
 
 export interface NodeSqliteOptions {
@@ -17,9 +18,6 @@ export interface NodeSqliteOptions {
    */
   beforeStatement?: (sql: string) => void | Promise<void>;
 }
-
-/** Prepared statements are kept per SQL text; the app's texts are fixed, so this stays small. */
-const STATEMENT_CACHE_LIMIT = 200;
 
 /** The built-in error classes an addon error is mapped onto, by the name it carries. */
 const LOCAL_ERROR_CLASSES: Record<string, ErrorConstructor> = {
@@ -66,6 +64,7 @@ export function openNodeSqliteConnection(
 ): RawSqlConnection {
   const db = local(() => new Database(file));
   local(() => db.pragma('journal_mode = WAL'));
+  for (const pragma of CONNECTION_PRAGMAS) local(() => db.exec(pragma));
   const cache = new Map<string, Database.Statement>();
   const before = options.beforeStatement ?? (() => undefined);
 
@@ -109,7 +108,10 @@ export function openNodeSqliteConnection(
 }
 
 /** A driver whose databases are files of the given name in `directory`. */
-export function createNodeSqliteDriver(directory: string, options: NodeSqliteOptions = {}): SqlDriver {
+export function createNodeSqliteDriver(
+  directory: string,
+  options: NodeSqliteOptions = {},
+): SqlDriver {
   return {
     open: async (name: string) =>
       createSerialConnection(openNodeSqliteConnection(path.join(directory, name), options)),

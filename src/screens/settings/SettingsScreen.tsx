@@ -9,6 +9,7 @@ import { StickerPrintModal } from '../stickerPrint';
 import {
   CELL_IMBALANCE_MAX_V,
   LOW_VOLTAGE_WARNING_V,
+  exportProgressText,
   footerCopyrightText,
   footerVersionText,
   imbalanceText,
@@ -165,6 +166,15 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           rows={dataRows(actions, importData, () => setPrintingStickers(true))}
           testID="settings-data"
         />
+        {actions.exportProgress ? (
+          <Text
+            style={styles.progress}
+            testID="settings-export-progress"
+            accessibilityLiveRegion="polite"
+          >
+            {exportProgressText(actions.exportProgress)}
+          </Text>
+        ) : null}
         <Section title="About" rows={aboutRows(actions)} testID="settings-about-section" />
         <View style={styles.footer} testID="settings-footer">
           <Text style={styles.footerText}>{footerVersionText}</Text>
@@ -193,6 +203,13 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
     marginLeft: 52,
+  },
+  progress: {
+    fontSize: 13,
+    color: colors.textMuted,
+    marginTop: -spacing.xs,
+    marginBottom: spacing.sm,
+    marginLeft: spacing.xs,
   },
   footer: { alignItems: 'center', marginTop: spacing.lg, gap: spacing.xs },
   footerText: { fontSize: 13, color: colors.textMuted },

@@ -1,5 +1,5 @@
 import { formatFixed } from '../../domain/format';
-import type { ExportResult } from '../../export';
+import type { ExportProgress, ExportResult } from '../../export';
 
 /** The version users see in the About alert and the footer. */
 export const APP_VERSION = '1.0.0';
@@ -18,7 +18,10 @@ export interface AlertText {
 }
 
 /** The alert for each export outcome; a completed share needs none. */
-export const EXPORT_ALERTS: Record<Exclude<ExportResult['status'], 'shared'>, AlertText> = {
+export const EXPORT_ALERTS: Record<
+  Exclude<ExportResult['status'], 'shared' | 'too-large'>,
+  AlertText
+> = {
   empty: {
     title: 'Nothing to Export',
     message: 'Add a battery and run an IR test first, then export.',
@@ -33,6 +36,28 @@ export const EXPORT_ALERTS: Record<Exclude<ExportResult['status'], 'shared'>, Al
     message: 'Something went wrong while exporting. Please try again.',
   },
 };
+
+/** Whole numbers with thousands separators: 500,000. */
+const grouped = (value: number) => String(Math.round(value)).replace(/\B(?=(\d{3})+$)/g, ',');
+
+/** Back Up refused before writing: the logbook is larger than a backup restores. */
+export function backupTooLargeAlert(readings: number, limit: number): AlertText {
+  return {
+    title: 'Logbook Too Large to Back Up',
+    message:
+      `This logbook holds ${grouped(readings)} readings; a backup restores at most ` +
+      `${grouped(limit)}. No backup was written. Export Data still saves every reading as CSV.`,
+  };
+}
+
+/** "Exporting… 40% (80,000 of 200,000 readings)" while a large export runs. */
+export function exportProgressText(progress: ExportProgress): string {
+  const percent = Math.floor((progress.readingsWritten * 100) / progress.totalReadings);
+  return (
+    `Exporting\u2026 ${percent}% ` +
+    `(${grouped(progress.readingsWritten)} of ${grouped(progress.totalReadings)} readings)`
+  );
+}
 
 export const ABOUT_ALERT: AlertText = {
   title: 'Battery Vexmora',

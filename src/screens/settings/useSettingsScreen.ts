@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
 import { supportContactAddress } from '../../app/config';
-import type { ExportFormat, ExportResult } from '../../export';
-import { ABOUT_ALERT, EXPORT_ALERTS, supportMessage } from './texts';
+import type { ExportFormat, ExportProgress, ExportResult, ExportRunOptions } from '../../export';
+import { ABOUT_ALERT, EXPORT_ALERTS, backupTooLargeAlert, supportMessage } from './texts';
 
 export interface SettingsExporter {
-  runExport(format: ExportFormat): Promise<ExportResult>;
+  runExport(format: ExportFormat, options?: ExportRunOptions): Promise<ExportResult>;
 }
+
+/** From this many readings on, a running export shows how far it has got. */
+export const LARGE_EXPORT_READINGS = 10_000;
 
 export interface SettingsActions {
   exportData(): void;
@@ -16,6 +19,8 @@ export interface SettingsActions {
   showAbout(): void;
   openManual(): void;
   showSupport(): void;
+  /** How far the latest export of a large logbook has got; null when none is running. */
+  exportProgress: ExportProgress | null;
 }
 
 /**
@@ -37,19 +42,40 @@ export function useSettingsScreen(
     };
   }, []);
 
+  const [exportProgress, setExportProgress] = useState<ExportProgress | null>(null);
+  /** One export at a time: a tap while one runs is ignored. */
   const exporting = useRef(false);
+  /** The latest run: only it may show its progress. */
+  const latestRun = useRef(0);
+
   const runExport = useCallback(
     (format: ExportFormat) => {
       if (exporting.current) return;
       exporting.current = true;
+      const run = ++latestRun.current;
+      let shownPercent = -1;
+      const onProgress = (progress: ExportProgress) => {
+        if (!mounted.current || run !== latestRun.current) return;
+        if (progress.totalReadings < LARGE_EXPORT_READINGS) return;
+        // One render per percent is enough to show it moving.
+        const percent = Math.floor((progress.readingsWritten * 100) / progress.totalReadings);
+        if (percent === shownPercent) return;
+        shownPercent = percent;
+        setExportProgress(progress);
+      };
       void exporter
-        .runExport(format)
+        .runExport(format, { onProgress })
         .finally(() => {
           exporting.current = false;
         })
         .then((result) => {
-          if (!mounted.current || result.status === 'shared') return;
-          const alert = EXPORT_ALERTS[result.status];
+          if (!mounted.current) return;
+          if (run === latestRun.current) setExportProgress(null);
+          if (result.status === 'shared') return;
+          const alert =
+            result.status === 'too-large'
+              ? backupTooLargeAlert(result.readings, result.limit)
+              : EXPORT_ALERTS[result.status];
           Alert.alert(alert.title, alert.message);
         });
     },
@@ -66,5 +92,12 @@ export function useSettingsScreen(
     Alert.alert('Support', supportMessage(supportContactAddress()));
   }, []);
 
-  return { exportData, exportBackup, showAbout, openManual: openManualScreen, showSupport };
+  return {
+    exportData,
+    exportBackup,
+    showAbout,
+    openManual: openManualScreen,
+    showSupport,
+    exportProgress,
+  };
 }
