@@ -23,4 +23,21 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // The app ships only what it imports: an icon family's own module, date-fns by function.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Import the family: @expo/vector-icons/NAME.' },
+            { name: 'date-fns', message: 'Import the function: date-fns/NAME.' },
+            { name: 'react-native-gifted-charts', message: 'Import the chart: .../dist/NAME.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);
