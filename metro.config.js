@@ -11,13 +11,21 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   return middleware(req, res, next);
 };
 
-// zod's entry modules re-export every message locale (about 280 KB). The app gives every
-// validation message itself and loads no locale, so the locale index is left out of the bundle.
-const ZOD_LOCALES = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
+// zod's entry modules re-export every message locale (about 280 KB), its JSON Schema writer and
+// its schema compiler. The app gives every validation message itself, loads no locale, writes no
+// JSON Schema and compiles nothing, so those modules are left out of the bundle.
+const ZOD_UNUSED =
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema-processors|json-schema-generator|to-json-schema))\.c?js$/;
 const EMPTY_MODULE = path.join(__dirname, 'scripts', 'metro', 'emptyModule.js');
+// The line chart's library imports its core's entry module, which brings every other chart too.
+const LINE_CHART_CORE = path.join(__dirname, 'scripts', 'metro', 'lineChartCore.js');
+const FROM_CHART_LIBRARY = /[\\/]node_modules[\\/]react-native-gifted-charts[\\/]/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'gifted-charts-core' && FROM_CHART_LIBRARY.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: LINE_CHART_CORE };
+  }
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && ZOD_LOCALES.test(resolved.filePath)) {
+  if (resolved.type === 'sourceFile' && ZOD_UNUSED.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: EMPTY_MODULE };
   }
   return resolved;
