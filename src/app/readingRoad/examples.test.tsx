@@ -4,8 +4,9 @@ import { commands as c, runRoad } from './road';
 /**
  * Roads the model run found faults on, shrunk, kept as they were found: the first ran red before
  * its fix; the others are the roads on which it caught the coordinator's in-flight guards and the
- * binding lock taken out. The store delay is how long the database takes over the reading's
- * insert, ms.
+ * binding lock taken out; the last is one the road itself got wrong, dropping a skipped reading
+ * that came while the user was away from the tab. The store delay is how long the database takes
+ * over the reading's insert, ms.
  */
 
 jest.useFakeTimers({ doNotFake: ['performance'] });
@@ -36,6 +37,11 @@ test.each([
     'the binding holds while a test runs',
     0,
     [c.bindFromSheet(0), c.hold(3000), c.bindFromSheet(0)],
+  ],
+  [
+    'a skipped reading that comes while the user is on another tab is still shown on return',
+    0,
+    [c.skip(), c.hold(3000), c.advance(730), c.advance(1286), c.switchTabs('Home')],
   ],
 ])('%s', async (_name, storeDelayMs, road) => {
   await runRoad(storeDelayMs, road);

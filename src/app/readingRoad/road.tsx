@@ -148,16 +148,24 @@ const sheetOpen = () => byId('battery-select-sheet') !== null;
 const qrOpen = () => byId('qr-scan-modal') !== null;
 const onTestTab = () => byId('battery-test-screen') !== null && byId('add-battery-screen') === null;
 
-async function press(testID: string, ms = 100): Promise<boolean> {
+/**
+ * Touches a control, then lets time pass. `touched` runs right after the touch, before any time
+ * passes: a frame due meanwhile must meet the screen as the touch left it.
+ */
+async function press(testID: string, ms = 100, touched?: () => void): Promise<boolean> {
   const element = byId(testID);
   if (!element) return false;
   fireEvent.press(element);
+  index = null;
+  touched?.();
   await wait(ms);
   return true;
 }
 
-async function pressTab(name: TabName): Promise<void> {
+async function pressTab(name: TabName, touched?: () => void): Promise<void> {
   fireEvent.press(screen.getByLabelText(`${name} tab`));
+  index = null;
+  touched?.();
   await wait(100, 100);
 }
 
@@ -299,12 +307,15 @@ export const commands = {
       await bindingAction(m, async () => {
         if (!(await openSheet(m))) return false;
         m.expectBinding({ kind: 'bind', id: null }, screenTesting());
-        if (!(await press('add-new-battery', 500)) || !byId('add-battery-screen')) {
+        // The Add Battery screen covers the tab: the Test tab loses focus as it opens, and a
+        // reading that comes after that is kept for the user's return.
+        const covered = () => {
+          if (byId('add-battery-screen')) m.tabLeft();
+        };
+        if (!(await press('add-new-battery', 500, covered)) || !byId('add-battery-screen')) {
           m.pendingBind = null;
           return false;
         }
-        // The Add Battery screen covers the tab: the Test tab has lost focus.
-        m.tabLeft();
         fireEvent.changeText(screen.getByTestId('battery-name-input'), name);
         fireEvent.changeText(screen.getByTestId('capacity-input'), '3000');
         fireEvent.changeText(screen.getByTestId('c-rating-input'), '40');
@@ -361,8 +372,9 @@ export const commands = {
   switchTabs: (tab: TabName) =>
     command(`switch to ${tab} and back`, canTouchTest, async (m) => {
       if (sheetOpen()) await press('battery-sheet-cancel');
-      await pressTab(tab);
-      m.tabLeft();
+      // The Test tab loses focus with the touch; a reading that comes while the user is away is
+      // kept for the return.
+      await pressTab(tab, () => m.tabLeft());
       await pressTab('Test');
     }),
   advance: (ms: number) =>
