@@ -387,9 +387,9 @@ describe('cached latest reading', () => {
 
 describe('all or nothing', () => {
   test.each<[string, RegExp, number]>([
-    ['the second pack', /^INSERT INTO batteries/, 2],
+    ['the packs', /^INSERT INTO batteries/, 1],
     ['a statement of readings', /^INSERT INTO ir_tests/, 2],
-    ['the last cached-reading update', /^UPDATE batteries SET \(last_used/, 4],
+    ['the cached-reading update', /^UPDATE batteries SET \(last_used/, 1],
     ['the commit', /^COMMIT/, 1],
   ])('a failure at %s leaves every row as it was', async (_name, pattern, nth) => {
     await phonePack('BAT_phone', 'Phone pack', [[T0, 3.0]], 'VX-000123');

@@ -35,10 +35,12 @@ import type {
 } from './types';
 import { isUntouchedPlaceholder, PLACEHOLDER } from './placeholder';
 
-const INSERT_BATTERY_SQL =
-  'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, cycles, ' +
-  'health_score, internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch, created_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const BATTERY_COLUMNS =
+  'id, name, cells, capacity, chemistry, purchase_date, cycles, health_score, ' +
+  'internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch, created_at';
+const BATTERY_PARAMS = 15;
+/** Packs per INSERT statement: 50 × 15 = 750 bound values, under the 999 of older builds. */
+const PACKS_PER_STATEMENT = 50;
 
 const READING_COLUMNS =
   'id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, test_current, ' +
@@ -50,21 +52,27 @@ const READING_PARAMS = 12;
  */
 const READINGS_PER_STATEMENT = 64;
 
-function insertReadingsSql(rows: number): string {
-  const tuple = `(${new Array(READING_PARAMS).fill('?').join(', ')})`;
-  return `INSERT INTO ir_tests (${READING_COLUMNS}) VALUES ${new Array(rows).fill(tuple).join(', ')}`;
+/** `INSERT INTO table (columns) VALUES (?, …), …` for `rows` rows of `params` values. */
+function insertRowsSql(table: string, columns: string, params: number, rows: number): string {
+  const tuple = `(${new Array(params).fill('?').join(', ')})`;
+  return `INSERT INTO ${table} (${columns}) VALUES ${new Array(rows).fill(tuple).join(', ')}`;
 }
-const INSERT_FULL_BATCH_SQL = insertReadingsSql(READINGS_PER_STATEMENT);
 
 /**
  * The pack's cached latest reading, from its newest stored reading; `last_used` only moves on.
  * Untouched without a reading.
  */
-const RECOMPUTE_CACHED_READING_SQL =
-  'UPDATE batteries SET (last_used, internal_resistance, ir_epoch) = ' +
-  '(SELECT MAX(tested_at, COALESCE(batteries.last_used, tested_at)), ir_avg, ir_epoch ' +
-  'FROM ir_tests WHERE battery_id = ? ORDER BY tested_at DESC, id DESC LIMIT 1) ' +
-  'WHERE id = ? AND EXISTS (SELECT 1 FROM ir_tests WHERE battery_id = ?)';
+function recomputeCachedReadingSql(packs: number): string {
+  return (
+    'UPDATE batteries SET (last_used, internal_resistance, ir_epoch) = ' +
+    '(SELECT MAX(tested_at, COALESCE(batteries.last_used, tested_at)), ir_avg, ir_epoch ' +
+    'FROM ir_tests WHERE battery_id = batteries.id ORDER BY tested_at DESC, id DESC LIMIT 1) ' +
+    `WHERE id IN (${new Array(packs).fill('?').join(', ')}) ` +
+    'AND EXISTS (SELECT 1 FROM ir_tests WHERE battery_id = batteries.id)'
+  );
+}
+/** Packs whose cached reading one statement recomputes. */
+const PACKS_PER_RECOMPUTE = 500;
 
 interface PackHere {
   id: string;
@@ -115,23 +123,37 @@ function batteryParams(battery: BatteryRecord, tagUid: string | null): SqlValue[
   ];
 }
 
-/** Collects reading rows and writes them many to a statement. */
-class ReadingWriter {
+/**
+ * Collects rows of one table and writes them many to a statement: each statement is a round
+ * trip through the connection's queue (on the web, to the database's worker and back).
+ */
+class RowWriter {
   private pending: SqlValue[] = [];
   private rows = 0;
+  private readonly fullBatchSql: string;
 
-  constructor(private readonly tx: SqlExecutor) {}
+  constructor(
+    private readonly tx: SqlExecutor,
+    private readonly table: string,
+    private readonly columns: string,
+    private readonly params: number,
+    private readonly rowsPerStatement: number,
+  ) {
+    this.fullBatchSql = insertRowsSql(table, columns, params, rowsPerStatement);
+  }
 
   async add(params: SqlValue[]): Promise<void> {
     for (const value of params) this.pending.push(value);
     this.rows++;
-    if (this.rows === READINGS_PER_STATEMENT) await this.flush();
+    if (this.rows === this.rowsPerStatement) await this.flush();
   }
 
   async flush(): Promise<void> {
     if (this.rows === 0) return;
     const sql =
-      this.rows === READINGS_PER_STATEMENT ? INSERT_FULL_BATCH_SQL : insertReadingsSql(this.rows);
+      this.rows === this.rowsPerStatement
+        ? this.fullBatchSql
+        : insertRowsSql(this.table, this.columns, this.params, this.rows);
     const params = this.pending;
     this.pending = [];
     this.rows = 0;
@@ -208,7 +230,10 @@ export class LogbookImporter {
   private readonly here = new Map<string, PackHere>();
   private readonly tagHolders = new Map<string, PackHere>();
   private takenIds = new ReadingIdSet(null);
-  private readonly writer: ReadingWriter;
+  private readonly writer: RowWriter;
+  private readonly packWriter: RowWriter;
+  /** Packs that held readings here before the import: only theirs are checked for duplicates. */
+  private readonly packsWithReadings = new Set<string>();
   /** Readings whose id is already used here; written last, with new ids. */
   private readonly renumbered: { batteryId: string; test: IrTestRecord }[] = [];
   private readonly touched: string[] = [];
@@ -221,7 +246,20 @@ export class LogbookImporter {
     mode: ImportMode,
   ) {
     if (mode !== 'merge') throw new Error(`Unknown import mode: ${String(mode)}`);
-    this.writer = new ReadingWriter(tx);
+    this.writer = new RowWriter(
+      tx,
+      'ir_tests',
+      READING_COLUMNS,
+      READING_PARAMS,
+      READINGS_PER_STATEMENT,
+    );
+    this.packWriter = new RowWriter(
+      tx,
+      'batteries',
+      BATTERY_COLUMNS,
+      BATTERY_PARAMS,
+      PACKS_PER_STATEMENT,
+    );
   }
 
   /** Reads what this phone holds; `span` covers every reading id of the file. */
@@ -232,6 +270,11 @@ export class LogbookImporter {
       if (this.placeholderFree && row.id === PLACEHOLDER.id) continue;
       this.here.set(row.id, row);
       if (row.tag_uid !== null) this.tagHolders.set(row.tag_uid, row);
+    }
+    for (const row of await tx.all<{ battery_id: string }>(
+      'SELECT DISTINCT battery_id FROM ir_tests',
+    )) {
+      this.packsWithReadings.add(row.battery_id);
     }
     this.span = span;
     this.takenIds = new ReadingIdSet(span);
@@ -268,7 +311,7 @@ export class LogbookImporter {
         } satisfies StickerConflict);
         tagUid = null;
       }
-      await tx.run(INSERT_BATTERY_SQL, batteryParams(battery, tagUid));
+      await this.packWriter.add(batteryParams(battery, tagUid));
       const entry: PackHere = { id, name: battery.name, tag_uid: tagUid };
       this.here.set(id, entry);
       if (tagUid !== null) this.tagHolders.set(tagUid, entry);
@@ -279,7 +322,7 @@ export class LogbookImporter {
     // What this phone held for the pack before the import (readings of a pack that was deleted
     // here stay in the table under its id, and count as held).
     const held = new Set<string>();
-    if (tests.length > 0) {
+    if (tests.length > 0 && this.packsWithReadings.has(id)) {
       const rows = await tx.all<{ tested_at: number; ir_avg: number }>(
         'SELECT tested_at, ir_avg FROM ir_tests WHERE battery_id = ?',
         [id],
@@ -316,7 +359,11 @@ export class LogbookImporter {
       await this.writer.add(readingParams(null, batteryId, test));
     }
     await this.writer.flush();
-    for (const id of this.touched) await this.tx.run(RECOMPUTE_CACHED_READING_SQL, [id, id, id]);
+    await this.packWriter.flush();
+    for (let at = 0; at < this.touched.length; at += PACKS_PER_RECOMPUTE) {
+      const ids = this.touched.slice(at, at + PACKS_PER_RECOMPUTE);
+      await this.tx.run(recomputeCachedReadingSql(ids.length), ids);
+    }
     return this.result;
   }
 }
