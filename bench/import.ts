@@ -21,6 +21,7 @@ import { setConsoleLogging } from '../src/platform/logger';
 import { PICKED_FILE_PIECE_BYTES } from '../src/platform/picker/types';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
 import { DATABASE_NAME, DatabaseService, type ImportBundle } from '../src/storage';
+import { INSERT_IR_TEST_ROW_SQL, irTestRowValues } from '../src/storage/testing';
 import { buildLogbookBundle } from './lib/logbook';
 
 setConsoleLogging(false);
@@ -100,11 +101,7 @@ async function timeBare(bundle: ImportBundle): Promise<number> {
       'health_score, internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch, created_at) ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertReading = db.prepare(
-    'INSERT INTO ir_tests (id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, ' +
-      'chemistry, test_current, cell_count, notes, ir_epoch, fw_version) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insertReading = db.prepare(INSERT_IR_TEST_ROW_SQL);
   const started = performance.now();
   db.transaction(() => {
     for (const { battery: b, tests } of bundle.packs) {
@@ -125,22 +122,7 @@ async function timeBare(bundle: ImportBundle): Promise<number> {
         b.ir_epoch,
         b.created_at,
       );
-      for (const t of tests) {
-        insertReading.run(
-          t.id,
-          t.batteryId,
-          t.testedAt,
-          JSON.stringify(t.cellIr),
-          t.irAvg,
-          t.packVoltage,
-          t.chemistry,
-          t.testCurrent,
-          t.cellCount,
-          t.notes,
-          t.irEpoch,
-          t.fwVersion,
-        );
-      }
+      for (const t of tests) insertReading.run(irTestRowValues(t));
     }
   }).exclusive();
   const elapsed = performance.now() - started;
