@@ -30,6 +30,7 @@ import type { FilesAdapter } from '../src/platform/files/types';
 import { setConsoleLogging } from '../src/platform/logger';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
 import { DATABASE_NAME, DatabaseService } from '../src/storage';
+import { CHEMISTRIES, LOGBOOK_START, bulkInserts, randomReading } from './lib/logbook';
 import { prng } from './lib/prng';
 
 setConsoleLogging(false);
@@ -40,8 +41,6 @@ const RUNS = 3;
 /** The bare side hands the file pieces of the size the app's writer uses. */
 const PIECE_CHARS = 128 * 1024;
 
-const CHEMISTRIES = ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion'];
-
 /** A current logbook written by the app's own schema setup, then filled in bulk. */
 async function buildFixture(root: string, readings: number): Promise<void> {
   const service = new DatabaseService(createNodeSqliteDriver(root));
@@ -50,16 +49,8 @@ async function buildFixture(root: string, readings: number): Promise<void> {
 
   const random = prng(7);
   const db = new Database(path.join(root, DATABASE_NAME));
-  const insertPack = db.prepare(
-    'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, ' +
-      'internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertReading = db.prepare(
-    'INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, ' +
-      'test_current, cell_count, ir_epoch, fw_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const start = 1_700_000_000_000;
+  const { insertPack, insertReading } = bulkInserts(db);
+  const start = LOGBOOK_START;
   const ids: string[] = [];
   db.transaction(() => {
     for (let i = 0; i < PACKS; i++) {
@@ -84,20 +75,15 @@ async function buildFixture(root: string, readings: number): Promise<void> {
     }
     for (let n = 0; n < readings; n++) {
       const id = ids[Math.floor(random() * PACKS)];
-      const cellCount = 3 + Math.floor(random() * 4);
-      const cells = Array.from(
-        { length: cellCount },
-        () => Math.round((2 + random() * 20) * 10) / 10,
-      );
-      const avg = Math.round((cells.reduce((a, b) => a + b, 0) / cellCount) * 100) / 100;
+      const { cellCount, cellIr, irAvg, packVoltage, testCurrent } = randomReading(random);
       insertReading.run(
         id,
         start + n * 60_000,
-        JSON.stringify(cells),
-        avg,
-        Math.round((3.7 * cellCount + random()) * 100) / 100,
+        JSON.stringify(cellIr),
+        irAvg,
+        packVoltage,
         CHEMISTRIES[n % 4],
-        Math.round(random() * 500) / 100 - (n % 13 === 0 ? 1 : 0),
+        testCurrent - (n % 13 === 0 ? 1 : 0),
         cellCount,
         n % 7 === 0 ? null : 2,
         n % 11 === 0 ? null : '1.4.0',

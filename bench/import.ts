@@ -20,14 +20,9 @@ import { readExportFile, toJson, type ExportBundle } from '../src/export';
 import { setConsoleLogging } from '../src/platform/logger';
 import { PICKED_FILE_PIECE_BYTES } from '../src/platform/picker/types';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
-import {
-  DATABASE_NAME,
-  DatabaseService,
-  type BatteryRecord,
-  type ImportBundle,
-  type IrTestRecord,
-} from '../src/storage';
-import { prng } from './lib/prng';
+import { DATABASE_NAME, DatabaseService, type ImportBundle } from '../src/storage';
+import { INSERT_IR_TEST_ROW_SQL, irTestRowValues } from '../src/storage/testing';
+import { buildLogbookBundle } from './lib/logbook';
 
 setConsoleLogging(false);
 
@@ -39,66 +34,9 @@ const RUNS = 3;
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmora-bench-import-'));
 
-const CHEMISTRIES = ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion'];
-
 /** The logbook as an export bundle: packs in list order, readings newest first. */
-function buildLogbook(readings: number): ExportBundle {
-  const random = prng(11);
-  const start = 1_700_000_000_000;
-  const tests = new Map<string, IrTestRecord[]>();
-  const ids: string[] = [];
-  for (let i = 0; i < PACKS; i++) {
-    const id = `BAT_${start + i}_${i.toString(36).padStart(9, '0')}`;
-    ids.push(id);
-    tests.set(id, []);
-  }
-  for (let n = 0; n < readings; n++) {
-    const batteryId = ids[Math.floor(random() * PACKS)];
-    const cellCount = 3 + Math.floor(random() * 4);
-    const cellIr = Array.from(
-      { length: cellCount },
-      () => Math.round((2 + random() * 20) * 10) / 10,
-    );
-    tests.get(batteryId)!.unshift({
-      id: n + 1,
-      batteryId,
-      testedAt: start + n * 60_000,
-      cellIr,
-      irAvg: Math.round((cellIr.reduce((a, b) => a + b, 0) / cellCount) * 100) / 100,
-      packVoltage: Math.round((3.7 * cellCount + random()) * 100) / 100,
-      chemistry: CHEMISTRIES[n % 4],
-      testCurrent: Math.round(random() * 500) / 100,
-      cellCount,
-      notes: null,
-      irEpoch: n % 7 === 0 ? null : 2,
-      fwVersion: n % 11 === 0 ? null : '1.4.0',
-    });
-  }
-  const batteries: BatteryRecord[] = ids.map((id, i) => {
-    const newest = tests.get(id)![0];
-    return {
-      id,
-      name: `Pack ${i}`,
-      cells: 3 + (i % 4),
-      capacity: 1300 + (i % 8) * 100,
-      chemistry: CHEMISTRIES[i % 4],
-      purchase_date: '2024-05-01',
-      cycles: 0,
-      health_score: 100,
-      internal_resistance: newest?.irAvg ?? null,
-      last_used: newest?.testedAt ?? null,
-      notes: i % 3 === 0 ? 'club field' : null,
-      tag_uid: i < 1000 ? `VX-${String(i).padStart(6, '0')}` : null,
-      c_rating: i % 5 === 0 ? 45 : null,
-      ir_epoch: newest?.irEpoch ?? null,
-      created_at: 1_714_000_000,
-    };
-  });
-  batteries.sort(
-    (a, b) => (b.last_used ?? -Infinity) - (a.last_used ?? -Infinity) || (a.name < b.name ? -1 : 1),
-  );
-  return { batteries, testsByBatteryId: tests };
-}
+const buildLogbook = (readings: number): ExportBundle =>
+  buildLogbookBundle({ packs: PACKS, readings, name: (i) => `Pack ${i}`, listOrder: true });
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -163,11 +101,7 @@ async function timeBare(bundle: ImportBundle): Promise<number> {
       'health_score, internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch, created_at) ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertReading = db.prepare(
-    'INSERT INTO ir_tests (id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, ' +
-      'chemistry, test_current, cell_count, notes, ir_epoch, fw_version) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insertReading = db.prepare(INSERT_IR_TEST_ROW_SQL);
   const started = performance.now();
   db.transaction(() => {
     for (const { battery: b, tests } of bundle.packs) {
@@ -188,22 +122,7 @@ async function timeBare(bundle: ImportBundle): Promise<number> {
         b.ir_epoch,
         b.created_at,
       );
-      for (const t of tests) {
-        insertReading.run(
-          t.id,
-          t.batteryId,
-          t.testedAt,
-          JSON.stringify(t.cellIr),
-          t.irAvg,
-          t.packVoltage,
-          t.chemistry,
-          t.testCurrent,
-          t.cellCount,
-          t.notes,
-          t.irEpoch,
-          t.fwVersion,
-        );
-      }
+      for (const t of tests) insertReading.run(irTestRowValues(t));
     }
   }).exclusive();
   const elapsed = performance.now() - started;

@@ -28,6 +28,7 @@ import type { FilePicker } from '../src/platform/picker/types';
 import { nodePickedFile } from '../src/platform/picker/node';
 import { createNodeSqliteDriver } from '../src/platform/sqlite/node';
 import { DATABASE_NAME, DatabaseService } from '../src/storage';
+import { CHEMISTRIES, LOGBOOK_START, bulkInserts, packId } from './lib/logbook';
 import { prng } from './lib/prng';
 
 setConsoleLogging(false);
@@ -36,8 +37,6 @@ const SIZES = [50_000, SUPPORTED_LOGBOOK_READINGS];
 const WARM_UP_READINGS = 5_000;
 /** About the share of readings to packs of a busy club's logbook. */
 const READINGS_PER_PACK = 250;
-const CHEMISTRIES = ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion'];
-
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const gc = () => (globalThis as { gc?: () => void }).gc?.();
 
@@ -52,20 +51,12 @@ async function buildLogbook(dir: string, readings: number): Promise<void> {
   const packs = Math.max(1, Math.round(readings / READINGS_PER_PACK));
   const random = prng(5);
   const db = new Database(path.join(dir, DATABASE_NAME));
-  const insertPack = db.prepare(
-    'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, ' +
-      'internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertReading = db.prepare(
-    'INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, ' +
-      'test_current, cell_count, ir_epoch, fw_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const start = 1_700_000_000_000;
+  const { insertPack, insertReading } = bulkInserts(db);
+  const start = LOGBOOK_START;
   const ids: string[] = [];
   db.transaction(() => {
     for (let i = 0; i < packs; i++) {
-      const id = `BAT_${start + i}_${i.toString(36).padStart(9, '0')}`;
+      const id = packId(i);
       ids.push(id);
       insertPack.run(
         id,

@@ -133,6 +133,24 @@ async function walk(name, options, body) {
         await byId('home-connect-card').click();
         await byId('home-connected-card').waitFor({ timeout: 20000 });
       };
+      /**
+       * On the Test tab with no pack bound: the hold opens the pack sheet, `packId` is picked, and
+       * the reading is saved (the test starts by itself on a pick, or on a second hold).
+       */
+      const testPack = async (packId) => {
+        await hold();
+        await byId('battery-select-sheet').waitFor({ timeout: 10000 });
+        await byId(`battery-option-${packId}`).click();
+        await page.waitForTimeout(800);
+        const autoRan = await byId('ir-saved-banner')
+          .waitFor({ timeout: 6000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!autoRan) await hold();
+        await byId('ir-saved-banner').waitFor({ timeout: 15000 });
+      };
       /** Next `count` dialogs answered with Cancel (the browser confirm's dismiss). */
       const cancelNextDialog = (count = 1) => {
         for (let i = 0; i < count; i += 1) answers.push(false);
@@ -157,6 +175,7 @@ async function walk(name, options, body) {
         hold,
         open,
         connect,
+        testPack,
         check,
         cancelNextDialog,
         waitForDialogs,

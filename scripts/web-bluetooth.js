@@ -111,18 +111,7 @@ async function fakeScript() {
 
     await w.tab('Test').click();
     await byId('battery-test-screen').waitFor({ timeout: 10000 });
-    await hold();
-    await byId('battery-select-sheet').waitFor({ timeout: 10000 });
-    await byId(`battery-option-${PACK.id}`).click();
-    await page.waitForTimeout(800);
-    const autoRan = await byId('ir-saved-banner')
-      .waitFor({ timeout: 6000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!autoRan) await hold();
-    await byId('ir-saved-banner').waitFor({ timeout: 15000 });
+    await w.testPack(PACK.id);
     const savedText = await byId('ir-saved-banner').innerText();
     check(savedText.includes(`Saved to ${PACK.name}`), `"Saved to ${PACK.name}" shown`);
     const writes = await fake(() => window.__fakeBluetooth.writes);

@@ -15,7 +15,7 @@ const port = portFrom(8383);
 const options = { dist, out, port, context: { acceptDownloads: true } };
 
 walk('web export tour', options, async (w) => {
-  const { page, byId, shot, hold, dialogs, errors } = w;
+  const { page, byId, shot, dialogs, errors } = w;
 
   await w.open();
   await w.connect();
@@ -24,18 +24,7 @@ walk('web export tour', options, async (w) => {
   await w.tab('Test').click();
   await byId('battery-test-screen').waitFor({ timeout: 10000 });
   await page.waitForTimeout(1500);
-  await hold();
-  await byId('battery-select-sheet').waitFor({ timeout: 10000 });
-  await byId('battery-option-demo-4s-2200').click();
-  await page.waitForTimeout(800);
-  const autoRan = await byId('ir-saved-banner')
-    .waitFor({ timeout: 6000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  if (!autoRan) await hold();
-  await byId('ir-saved-banner').waitFor({ timeout: 15000 });
+  await w.testPack('demo-4s-2200');
   await shot('01-reading-saved');
 
   await w.tab('Settings').click();

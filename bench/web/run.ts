@@ -19,8 +19,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { toJson, type ExportBundle } from '../../src/export';
-import type { BatteryRecord, IrTestRecord } from '../../src/storage';
-import { prng } from '../lib/prng';
+import { buildLogbookBundle } from '../lib/logbook';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { check, findChromium, startServer } = require('../../scripts/browser.js');
@@ -30,63 +29,13 @@ const { chromium } = require('playwright-core') as typeof import('playwright-cor
 const PACKS = 2_000;
 const SIZES = [10_000, 100_000];
 const RUNS = 3;
-const CHEMISTRIES = ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion'];
-
 /** The logbook as the app exports it: packs in list order, readings newest first. */
-function buildLogbook(readings: number): ExportBundle {
-  const random = prng(11);
-  const start = 1_700_000_000_000;
-  const tests = new Map<string, IrTestRecord[]>();
-  const ids: string[] = [];
-  for (let i = 0; i < PACKS; i++) {
-    const id = `BAT_${start + i}_${i.toString(36).padStart(9, '0')}`;
-    ids.push(id);
-    tests.set(id, []);
-  }
-  for (let n = 0; n < readings; n++) {
-    const batteryId = ids[Math.floor(random() * PACKS)];
-    const cellCount = 3 + Math.floor(random() * 4);
-    const cellIr = Array.from(
-      { length: cellCount },
-      () => Math.round((2 + random() * 20) * 10) / 10,
-    );
-    tests.get(batteryId)!.unshift({
-      id: n + 1,
-      batteryId,
-      testedAt: start + n * 60_000,
-      cellIr,
-      irAvg: Math.round((cellIr.reduce((a, b) => a + b, 0) / cellCount) * 100) / 100,
-      packVoltage: Math.round((3.7 * cellCount + random()) * 100) / 100,
-      chemistry: CHEMISTRIES[n % 4],
-      testCurrent: Math.round(random() * 500) / 100,
-      cellCount,
-      notes: null,
-      irEpoch: n % 7 === 0 ? null : 2,
-      fwVersion: n % 11 === 0 ? null : '1.4.0',
-    });
-  }
-  const batteries: BatteryRecord[] = ids.map((id, i) => {
-    const newest = tests.get(id)![0];
-    return {
-      id,
-      name: i % 50 === 0 ? `Pack ${i}, "spare"` : `Pack ${i}`,
-      cells: 3 + (i % 4),
-      capacity: 1300 + (i % 8) * 100,
-      chemistry: CHEMISTRIES[i % 4],
-      purchase_date: '2024-05-01',
-      cycles: 0,
-      health_score: 100,
-      internal_resistance: newest?.irAvg ?? null,
-      last_used: newest?.testedAt ?? null,
-      notes: i % 3 === 0 ? 'club field' : null,
-      tag_uid: i < 1000 ? `VX-${String(i).padStart(6, '0')}` : null,
-      c_rating: i % 5 === 0 ? 45 : null,
-      ir_epoch: newest?.irEpoch ?? null,
-      created_at: 1_714_000_000,
-    };
+const buildLogbook = (readings: number): ExportBundle =>
+  buildLogbookBundle({
+    packs: PACKS,
+    readings,
+    name: (i) => (i % 50 === 0 ? `Pack ${i}, "spare"` : `Pack ${i}`),
   });
-  return { batteries, testsByBatteryId: tests };
-}
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

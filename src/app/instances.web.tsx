@@ -5,12 +5,8 @@ import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
 import { StickerPrintService } from '../export/StickerPrintService';
-import type { BluetoothAvailability, PermissionAsker } from '../platform/ble/types';
-import {
-  browserBluetooth,
-  createWebBluetoothAvailability,
-  createWebBluetoothClient,
-} from '../platform/ble/webBluetooth';
+import type { BluetoothAvailability } from '../platform/ble/types';
+import { browserBluetooth } from '../platform/ble/webBluetooth';
 import { createSimulatedQrCamera } from '../platform/camera';
 import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createWebFilePicker } from '../platform/picker/web';
@@ -19,13 +15,13 @@ import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { DatabaseService } from '../storage/DatabaseService';
 import {
-  BOARD_CHOOSER,
   boardModeFromSearch,
+  BROWSER_PERMISSIONS,
   createDemoFrame,
   DEMO_STICKERS,
   searchWithBoard,
   seedDemoPacks,
-  WebBluetoothLink,
+  createWebBluetoothLink,
   type DemoBoardMode,
 } from './demo';
 import { webAlert } from './demo/webAlert';
@@ -49,27 +45,16 @@ const boardMode = boardModeFromSearch(search);
 
 Alert.alert = webAlert;
 
-/** The browser asks for no runtime permissions. */
-const noPermissions: PermissionAsker = {
-  androidApiLevel: () => null,
-  requestMultiple: async () => ({}),
-};
-
 const sim = createSimulator({ scenario: scenarioFromUrl(), board: { noise: true } });
 
 let ble: BLEService;
 let bluetoothAvailability: BluetoothAvailability | undefined;
 if (boardMode === 'bluetooth') {
-  const bluetooth = browserBluetooth();
-  const availability = createWebBluetoothAvailability(bluetooth);
-  bluetoothAvailability = availability;
-  ble = new WebBluetoothLink(
-    () => createWebBluetoothClient(bluetooth, BOARD_CHOOSER),
-    noPermissions,
-    availability,
-  );
+  const link = createWebBluetoothLink(browserBluetooth());
+  ble = link.ble;
+  bluetoothAvailability = link.availability;
 } else {
-  ble = new BLEService(sim.createClient, noPermissions);
+  ble = new BLEService(sim.createClient, BROWSER_PERMISSIONS);
 }
 
 /** Switching the board reloads the page, so the link and the coordinator start afresh. */

@@ -7,6 +7,7 @@ import type { CacheFileWriter, FilesAdapter } from '../platform/files/types';
 import { setConsoleLogging } from '../platform/logger';
 import { createNodeSqliteDriver } from '../platform/sqlite/node';
 import { DatabaseService } from '../storage/DatabaseService';
+import { INSERT_IR_TEST_ROW_SQL, irTestRowValues } from '../storage/testing';
 import type { BatteryRecord, ImportBundle, IrTestRecord } from '../storage/types';
 import { ExportService, type ExportProgress, type ExportStore } from './ExportService';
 import { toCsv, toJson } from './formats';
@@ -233,25 +234,7 @@ describe("the streamed file is byte for byte the whole-logbook writers' text", (
     );
     await database.db!.exclusiveTransaction(async (tx) => {
       for (const t of tests) {
-        await tx.run(
-          'INSERT INTO ir_tests (id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, ' +
-            'chemistry, test_current, cell_count, notes, ir_epoch, fw_version) ' +
-            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          [
-            t.id,
-            t.batteryId,
-            t.testedAt,
-            JSON.stringify(t.cellIr),
-            t.irAvg,
-            t.packVoltage,
-            t.chemistry,
-            t.testCurrent,
-            t.cellCount,
-            t.notes,
-            t.irEpoch,
-            t.fwVersion,
-          ],
-        );
+        await tx.run(INSERT_IR_TEST_ROW_SQL, irTestRowValues(t));
       }
     });
 

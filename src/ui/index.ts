@@ -18,3 +18,5 @@ export { Banner } from './Banner';
 export type { BannerProps } from './Banner';
 export { SegmentedControl } from './SegmentedControl';
 export type { SegmentedControlProps, SegmentedOption } from './SegmentedControl';
+export { FullScreenModal } from './FullScreenModal';
+export type { FullScreenModalProps } from './FullScreenModal';

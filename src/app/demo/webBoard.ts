@@ -5,7 +5,11 @@ import type {
   BluetoothAvailability,
   PermissionAsker,
 } from '../../platform/ble/types';
-import type { WebBluetoothChooserOptions } from '../../platform/ble/webBluetooth';
+import {
+  createWebBluetoothAvailability,
+  createWebBluetoothClient,
+  type WebBluetoothChooserOptions,
+} from '../../platform/ble/webBluetooth';
 import { createLogger } from '../../platform/logger';
 
 const log = createLogger('web-board');
@@ -61,4 +65,27 @@ export class WebBluetoothLink extends BLEService {
     }
     await super.initialize();
   }
+}
+
+/** The browser asks for no runtime permissions. */
+export const BROWSER_PERMISSIONS: PermissionAsker = Object.freeze({
+  androidApiLevel: () => null,
+  requestMultiple: async () => ({}),
+});
+
+/**
+ * The link to a real board over `bluetooth` (the page's `navigator.bluetooth`, undefined where
+ * the browser has none), with the check of whether the browser can use Bluetooth at all.
+ */
+export function createWebBluetoothLink(bluetooth: Bluetooth | undefined): {
+  ble: WebBluetoothLink;
+  availability: BluetoothAvailability;
+} {
+  const availability = createWebBluetoothAvailability(bluetooth);
+  const ble = new WebBluetoothLink(
+    () => createWebBluetoothClient(bluetooth, BOARD_CHOOSER),
+    BROWSER_PERMISSIONS,
+    availability,
+  );
+  return { ble, availability };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BOARD_CHOOSER, WebBluetoothLink } from '../../app/demo/webBoard';
+import { createWebBluetoothLink, type WebBluetoothLink } from '../../app/demo/webBoard';
 import { IrTestCoordinator, type SavedEvent } from '../../board/IrTestCoordinator';
 import { SimulatedBoard } from '../../sim/SimulatedBoard';
 import { getSimScenario } from '../../sim/scenarios';
@@ -16,8 +16,7 @@ import {
   type FakeBluetooth,
   type FakeWebBluetoothOptions,
 } from './testing';
-import type { PermissionAsker } from './types';
-import { createWebBluetoothAvailability, createWebBluetoothClient } from './webBluetooth';
+import { createWebBluetoothAvailability } from './webBluetooth';
 
 /**
  * The Web Bluetooth client against a `navigator.bluetooth` of the API's own shapes, with the
@@ -29,11 +28,6 @@ jest.useFakeTimers();
 const PACK = { id: 'pack-4s', name: 'Race 4S', cells: 4, capacity: 2200, c_rating: 25 };
 /** The board's checks, its load pulse and the database write. */
 const TEST_RUN_MS = 3000;
-
-const noPermissions: PermissionAsker = {
-  androidApiLevel: () => null,
-  requestMultiple: async () => ({}),
-};
 
 interface Bench {
   fake: FakeBluetooth;
@@ -57,13 +51,7 @@ async function start(
   const { board = new SimulatedBoard(), missing = false, ...fakeOptions } = options;
   dir = mkdtempSync(join(tmpdir(), 'vexmora-webble-'));
   const fake = createFakeWebBluetooth({ board, ...fakeOptions });
-  const bluetooth = missing ? undefined : asBluetooth(fake);
-  const availability = createWebBluetoothAvailability(bluetooth);
-  const ble = new WebBluetoothLink(
-    () => createWebBluetoothClient(bluetooth, BOARD_CHOOSER),
-    noPermissions,
-    availability,
-  );
+  const { ble } = createWebBluetoothLink(missing ? undefined : asBluetooth(fake));
   const database = new DatabaseService(createNodeSqliteDriver(dir));
   const coordinator = new IrTestCoordinator(ble, database);
   await database.initialize();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { BOARD_CHOOSER, WebBluetoothLink } from '../../app/demo/webBoard';
+import { createWebBluetoothLink } from '../../app/demo/webBoard';
 import { advance, createTestApp, renderApp, type TestApp } from '../../app/testing';
 import { IrTestCoordinator } from '../../board/IrTestCoordinator';
 import {
@@ -9,11 +9,6 @@ import {
   createFakeWebBluetooth,
   type FakeBluetooth,
 } from '../../platform/ble/testing';
-import type { PermissionAsker } from '../../platform/ble/types';
-import {
-  createWebBluetoothAvailability,
-  createWebBluetoothClient,
-} from '../../platform/ble/webBluetooth';
 
 /** The Home screen of the web build on a real board's link: the browser's Bluetooth, faked. */
 
@@ -21,11 +16,6 @@ jest.useFakeTimers();
 
 const NO_BLUETOOTH =
   'This browser cannot use Bluetooth. Use Chrome or Edge on a computer, or the Android app.';
-
-const noPermissions: PermissionAsker = {
-  androidApiLevel: () => null,
-  requestMultiple: async () => ({}),
-};
 
 let app: TestApp;
 let fake: FakeBluetooth;
@@ -45,13 +35,7 @@ afterEach(async () => {
 async function openHome({ missing = false, available = true } = {}) {
   app = createTestApp();
   fake = createFakeWebBluetooth({ board: app.sim.board, available });
-  const bluetooth = missing ? undefined : asBluetooth(fake);
-  const availability = createWebBluetoothAvailability(bluetooth);
-  const ble = new WebBluetoothLink(
-    () => createWebBluetoothClient(bluetooth, BOARD_CHOOSER),
-    noPermissions,
-    availability,
-  );
+  const { ble, availability } = createWebBluetoothLink(missing ? undefined : asBluetooth(fake));
   app.services = {
     ...app.services,
     ble,

@@ -1,5 +1,5 @@
-import { Modal, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useQrCamera, type QrCamera } from '../../platform/camera';
 import { ConfirmView } from './components/ConfirmView';
@@ -7,7 +7,7 @@ import { PermissionCheckingView, PermissionNeededView } from './components/Permi
 import { ResultPanel } from './components/ResultPanel';
 import { ScanFrame } from './components/ScanFrame';
 import { ScanHeader } from './components/ScanHeader';
-import { colors } from '../../ui';
+import { colors, FullScreenModal } from '../../ui';
 import type { QrScanModalProps, QrScanModel } from './types';
 import { useQrScanModal } from './useQrScanModal';
 
@@ -19,19 +19,9 @@ export function QrScanModal(props: QrScanModalProps) {
   const camera = useQrCamera();
   const model = useQrScanModal(props, camera.usePermission());
   return (
-    <Modal
-      visible={props.visible}
-      animationType="slide"
-      presentationStyle="fullScreen"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={model.close}
-    >
-      {/* A modal is a window of its own on Android; its insets are measured inside it. */}
-      <SafeAreaProvider>
-        <ScanScreen model={model} camera={camera} batteryName={props.batteryName} />
-      </SafeAreaProvider>
-    </Modal>
+    <FullScreenModal visible={props.visible} onRequestClose={model.close}>
+      <ScanScreen model={model} camera={camera} batteryName={props.batteryName} />
+    </FullScreenModal>
   );
 }
 

@@ -1,17 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../../app/services';
-import { Banner, colors, PrimaryButton, SecondaryButton, spacing } from '../../ui';
+import { Banner, colors, FullScreenModal, PrimaryButton, SecondaryButton, spacing } from '../../ui';
 import {
   PACK_TITLE,
   PAPER_CHOICES,
@@ -29,19 +21,9 @@ import { useStickerPrint, type StickerPrintProps } from './useStickerPrint';
  */
 export function StickerPrintModal(props: StickerPrintProps) {
   return (
-    <Modal
-      visible={props.visible}
-      animationType="slide"
-      presentationStyle="fullScreen"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={props.onClose}
-    >
-      {/* A modal is a window of its own on Android; its insets are measured inside it. */}
-      <SafeAreaProvider>
-        <StickerPrintBody {...props} />
-      </SafeAreaProvider>
-    </Modal>
+    <FullScreenModal visible={props.visible} onRequestClose={props.onClose}>
+      <StickerPrintBody {...props} />
+    </FullScreenModal>
   );
 }
 

@@ -1,0 +1,2 @@
+// Test-only helpers for the database; the app never imports this folder.
+export * from './irTestRows';
