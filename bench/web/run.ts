@@ -26,6 +26,7 @@ const { check, findChromium, startServer } = require('../../scripts/browser.js')
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { chromium } = require('playwright-core') as typeof import('playwright-core');
 
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 const PACKS = 2_000;
 const SIZES = [10_000, 100_000];
 const RUNS = 3;
@@ -49,17 +50,22 @@ interface RunFigures {
 }
 
 async function oneRun(
-  browser: import('playwright-core').Browser,
   port: string,
   file: string,
   readings: number,
   out: string,
 ): Promise<RunFigures> {
-  const context = await browser.newContext({
+  // A new profile on disk, as a user's browser has: an incognito context keeps the site's file
+  // storage in memory behind the browser process, which makes every database write a round trip
+  // (the same 100,000-reading import measured 13.8 s there against 8.8 s on disk).
+  const profile = fs.mkdtempSync(path.join(out, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: BROWSER_ARGS,
     viewport: { width: 412, height: 915 },
     acceptDownloads: true,
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const dialogs: string[] = [];
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -114,6 +120,7 @@ async function oneRun(
     return { importMs, checkMs, exportMs };
   } finally {
     await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -154,7 +161,7 @@ async function main(): Promise<void> {
   const server = await startServer(dist, port);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: BROWSER_ARGS,
   });
   const figures: Record<number, RunFigures> = {};
   try {
@@ -168,8 +175,7 @@ async function main(): Promise<void> {
       const file = path.join(out, `battery-vexmora-${readings}.json`);
       fs.writeFileSync(file, toJson(buildLogbook(readings)));
       const runs: RunFigures[] = [];
-      for (let run = 0; run < RUNS; run++)
-        runs.push(await oneRun(browser, port, file, readings, out));
+      for (let run = 0; run < RUNS; run++) runs.push(await oneRun(port, file, readings, out));
       figures[readings] = {
         importMs: median(runs.map((r) => r.importMs)),
         checkMs: median(runs.map((r) => r.checkMs)),
