@@ -299,6 +299,10 @@ function looksLikeCsvExport(start: string): boolean {
 
 // ---- The reader -----------------------------------------------------------------------------
 
+// The token kinds, read once: the package's export of them is a getter, and `track` runs for
+// every token of the file.
+const { LEFT_BRACE, LEFT_BRACKET, RIGHT_BRACE, RIGHT_BRACKET, COMMA, STRING, COLON } = TokenType;
+
 /** A list or object open in the file, as the limits see it. */
 interface Frame {
   object: boolean;
@@ -434,9 +438,9 @@ class ExportFileReader {
     const frames = this.frames;
     const top = frames.length > 0 ? frames[frames.length - 1] : undefined;
     switch (token) {
-      case TokenType.LEFT_BRACE:
-      case TokenType.LEFT_BRACKET: {
-        const object = token === TokenType.LEFT_BRACE;
+      case LEFT_BRACE:
+      case LEFT_BRACKET: {
+        const object = token === LEFT_BRACE;
         if (!top && !object) this.stop('not-an-export', NOT_AN_EXPORT);
         if (object && top?.readings && ++this.readingsSeen > MAX_IMPORT_READINGS) {
           this.stop('too-large', TOO_MANY_READINGS);
@@ -454,21 +458,21 @@ class ExportFileReader {
         if (frames.length > MAX_NESTING) this.stop('not-an-export', TOO_DEEP);
         return;
       }
-      case TokenType.RIGHT_BRACE:
-      case TokenType.RIGHT_BRACKET:
+      case RIGHT_BRACE:
+      case RIGHT_BRACKET:
         frames.pop();
         return;
-      case TokenType.COMMA:
+      case COMMA:
         if (top?.object) top.expectKey = true;
         return;
-      case TokenType.STRING:
+      case STRING:
         if (top?.object && top.expectKey) {
           top.key = value as string;
           top.expectKey = false;
           return;
         }
         break;
-      case TokenType.COLON:
+      case COLON:
         return;
       default:
         break;

@@ -388,13 +388,15 @@ describe('cached latest reading', () => {
 describe('all or nothing', () => {
   test.each<[string, RegExp, number]>([
     ['the packs', /^INSERT INTO batteries/, 1],
-    ['a statement of readings', /^INSERT INTO ir_tests/, 2],
+    // Readings go 2,000 to a statement, each sent while the next ones are read.
+    ['a full statement of readings', /^INSERT INTO ir_tests/, 2],
+    ['the last statement of readings', /^INSERT INTO ir_tests/, 3],
     ['the cached-reading update', /^UPDATE batteries SET \(last_used/, 1],
     ['the commit', /^COMMIT/, 1],
   ])('a failure at %s leaves every row as it was', async (_name, pattern, nth) => {
     await phonePack('BAT_phone', 'Phone pack', [[T0, 3.0]], 'VX-000123');
     const before = await snapshot();
-    const busy = Array.from({ length: 100 }, (_, i) =>
+    const busy = Array.from({ length: 4_500 }, (_, i) =>
       reading('BAT_phone', 100 + i, T0 + (i + 1) * 1000, 3.1),
     );
     const packs = [...sampleLogbook(), { battery: packRecord({ id: 'BAT_phone' }), tests: busy }];
@@ -404,7 +406,7 @@ describe('all or nothing', () => {
     expect(await snapshot()).toEqual(before);
     // And the database takes the same import afterwards.
     const result = await service.importBundle(bundleOf(packs), 'merge');
-    expect(result).toMatchObject({ packsAdded: 3, packsKept: 1, readingsAdded: 103 });
+    expect(result).toMatchObject({ packsAdded: 3, packsKept: 1, readingsAdded: 4_503 });
   });
 });
 

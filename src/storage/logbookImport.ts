@@ -39,18 +39,20 @@ const BATTERY_COLUMNS =
   'id, name, cells, capacity, chemistry, purchase_date, cycles, health_score, ' +
   'internal_resistance, last_used, notes, tag_uid, c_rating, ir_epoch, created_at';
 const BATTERY_PARAMS = 15;
-/** Packs per INSERT statement: 50 × 15 = 750 bound values, under the 999 of older builds. */
-const PACKS_PER_STATEMENT = 50;
+/** Packs per INSERT statement: 500 × 15 = 7,500 bound values. */
+const PACKS_PER_STATEMENT = 500;
 
 const READING_COLUMNS =
   'id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, test_current, ' +
   'cell_count, notes, ir_epoch, fw_version';
 const READING_PARAMS = 12;
 /**
- * Readings per INSERT statement: fewer round trips through the connection's queue, and
- * 64 × 12 = 768 bound values stays under the 999 that older SQLite builds allow.
+ * Readings per INSERT statement: each statement is a round trip through the connection's queue
+ * (on the web, to the database's worker), so about one a megabyte of the file. 2,000 × 12 =
+ * 24,000 bound values, under the 32,766 that SQLite allows since 3.32 (every driver here
+ * bundles 3.50 or later).
  */
-const READINGS_PER_STATEMENT = 64;
+const READINGS_PER_STATEMENT = 2_000;
 
 /** `INSERT INTO table (columns) VALUES (?, …), …` for `rows` rows of `params` values. */
 function insertRowsSql(table: string, columns: string, params: number, rows: number): string {
@@ -123,13 +125,18 @@ function batteryParams(battery: BatteryRecord, tagUid: string | null): SqlValue[
   ];
 }
 
+const ignore = (): void => undefined;
+
 /**
- * Collects rows of one table and writes them many to a statement: each statement is a round
- * trip through the connection's queue (on the web, to the database's worker and back).
+ * Collects rows of one table and writes them many to a statement. A full statement is sent
+ * without waiting for it: the file's next rows are read while the database writes, and only
+ * the next send (or `flush`) waits for it, so one statement at most is in flight and its
+ * failure surfaces there.
  */
 class RowWriter {
   private pending: SqlValue[] = [];
   private rows = 0;
+  private inFlight: Promise<void> = Promise.resolve();
   private readonly fullBatchSql: string;
 
   constructor(
@@ -145,11 +152,16 @@ class RowWriter {
   async add(params: SqlValue[]): Promise<void> {
     for (const value of params) this.pending.push(value);
     this.rows++;
-    if (this.rows === this.rowsPerStatement) await this.flush();
+    if (this.rows === this.rowsPerStatement) await this.send();
   }
 
+  /** Sends what is collected and waits until every row added so far is written. */
   async flush(): Promise<void> {
-    if (this.rows === 0) return;
+    if (this.rows > 0) await this.send();
+    await this.inFlight;
+  }
+
+  private async send(): Promise<void> {
     const sql =
       this.rows === this.rowsPerStatement
         ? this.fullBatchSql
@@ -157,7 +169,11 @@ class RowWriter {
     const params = this.pending;
     this.pending = [];
     this.rows = 0;
-    await this.tx.run(sql, params);
+    await this.inFlight;
+    const written = this.tx.run(sql, params).then(ignore);
+    // Seen as handled now; the failure still reaches whoever waits for `inFlight` next.
+    written.catch(ignore);
+    this.inFlight = written;
   }
 }
 
