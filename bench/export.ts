@@ -10,10 +10,12 @@
  *
  * Goals: each export at most 2x its bare side at both sizes; the export's extra peak memory at
  * 200,000 readings at most 1.5x that at 20,000. Extra peak memory is measured in a process of its
- * own per size: the script heap's peak (sampled after a full collection at every piece written)
- * minus the heap before them, and the resident set's peak minus the resident set before them. The
- * resident figure includes SQLite's page cache, which fills with the pages read up to its 64 MiB
- * cap (the database file's size is printed beside it), and the collector's unreclaimed garbage.
+ * own per size, on one database kept open as the app keeps it: the script heap's peak and the
+ * resident set's peak (both sampled after a full collection at every piece written) minus their
+ * values before the exports. The figures kept are those of a second CSV and JSON export, after a
+ * first pair has filled SQLite's page cache with the pages read (up to its 64 MiB cap), as every
+ * export after the app's first use finds it; the first pair's figures, cache filling included,
+ * are printed beside them with the database file's size.
  *
  * Run with `npx tsx bench/export.ts` (or `node --expose-gc --import tsx bench/export.ts`).
  */
@@ -245,15 +247,16 @@ async function appExport(
   format: ExportFormat,
   cacheDir: string,
   sample: () => void = () => undefined,
+  open?: DatabaseService,
 ): Promise<{ elapsed: number; file: string }> {
-  const database = new DatabaseService(createNodeSqliteDriver(root));
-  await database.initialize();
+  const database = open ?? new DatabaseService(createNodeSqliteDriver(root));
+  if (!open) await database.initialize();
   // No share sheet on Node: the run ends "unavailable" once the file is written.
   const exporter = new ExportService(database, sampledFiles(cacheDir, sample), () => EXPORTED_AT);
   const started = performance.now();
   const result = await exporter.runExport(format);
   const elapsed = performance.now() - started;
-  await database.close();
+  if (!open) await database.close();
   if (result.status !== 'unavailable') throw new Error(`export ended ${JSON.stringify(result)}`);
   return { elapsed, file: new URL(result.uri).pathname };
 }
@@ -304,25 +307,42 @@ async function timeChild(root: string): Promise<Record<string, number>> {
   return result;
 }
 
-/** One size's memory: the app's CSV and JSON exports alone in a fresh process. */
+/**
+ * One size's memory: the app's CSV and JSON exports alone in a fresh process, on one open
+ * database as the app keeps it. The first pair runs on a cold page cache (it fills with the
+ * pages read, up to its cap), the second after it, as every export after the app's first use
+ * does: what the second holds beyond the open app is the export's own memory.
+ */
 async function memoryChild(root: string): Promise<Record<string, number>> {
   const cacheDir = path.join(root, 'cache-memory');
-  gc();
-  const rssBefore = process.memoryUsage().rss;
-  const heapBefore = heapNow();
-  let heapPeak = heapBefore;
-  // After a full collection: what the export holds, not garbage the collector has yet to take.
-  const sample = () => {
+  const database = new DatabaseService(createNodeSqliteDriver(root));
+  await database.initialize();
+  const measure = async () => {
     gc();
-    heapPeak = Math.max(heapPeak, heapNow());
+    const rssBefore = process.memoryUsage().rss;
+    const heapBefore = heapNow();
+    let heapPeak = heapBefore;
+    let rssPeak = rssBefore;
+    // After a full collection: what the export holds, not garbage the collector has yet to take.
+    const sample = () => {
+      gc();
+      heapPeak = Math.max(heapPeak, heapNow());
+      rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+    };
+    await appExport(root, 'csv', cacheDir, sample, database);
+    gc();
+    await appExport(root, 'json', cacheDir, sample, database);
+    sample();
+    return { rss: rssPeak - rssBefore, heap: heapPeak - heapBefore };
   };
-  await appExport(root, 'csv', cacheDir, sample);
-  gc();
-  await appExport(root, 'json', cacheDir, sample);
-  const rssPeak = process.resourceUsage().maxRSS * 1024;
+  const cold = await measure();
+  const warm = await measure();
+  await database.close();
   return {
-    rssExtra: rssPeak - rssBefore,
-    heapExtra: heapPeak - heapBefore,
+    rssExtra: warm.rss,
+    heapExtra: warm.heap,
+    rssColdExtra: cold.rss,
+    heapColdExtra: cold.heap,
     databaseBytes: fs.statSync(path.join(root, DATABASE_NAME)).size,
   };
 }
@@ -369,9 +389,11 @@ async function main(): Promise<void> {
             `${((t[format] / readings) * 1000).toFixed(1)} us a reading`,
         );
       }
+      const m = memory[readings];
       console.log(
-        `    extra peak memory over the two exports: script heap ${mib(memory[readings].heapExtra)}, ` +
-          `resident ${mib(memory[readings].rssExtra)} (database file ${mib(memory[readings].databaseBytes)})`,
+        `    extra peak memory over the two exports: script heap ${mib(m.heapExtra)}, ` +
+          `resident ${mib(m.rssExtra)}; the first pair on a cold page cache: script heap ` +
+          `${mib(m.heapColdExtra)}, resident ${mib(m.rssColdExtra)} (database file ${mib(m.databaseBytes)})`,
       );
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
@@ -385,6 +407,11 @@ async function main(): Promise<void> {
         `${small} readings: ${ratio.toFixed(2)}x (goal <= 1.5) ${verdict(ratio, 1.5)}`,
     );
   }
+  const cold = memory[large].rssColdExtra / memory[small].rssColdExtra;
+  console.log(
+    `resident on a cold page cache, ${large} against ${small} readings: ${cold.toFixed(2)}x ` +
+      `(the cache filling with the database's pages, up to its cap)`,
+  );
 }
 
 main().catch((error) => {
