@@ -9,8 +9,10 @@
  * Import (`prepareImport`: the file read through and checked; `runImport`: read again and
  * written pack by pack). It first restores a small backup as a warm-up, then the measured one,
  * and reports its time and its extra peak memory over the warmed-up process. Both sizes do the
- * same work; with the file streamed, the extra memory at 500,000 readings should stay near that
- * at 50,000 (goal: ratio at most 1.5), and the time per reading about flat.
+ * same work; with the file streamed, the script heap's peak at 500,000 readings should stay near
+ * that at 50,000 (goal: ratio at most 1.5), and the time per reading about flat. The resident
+ * figure also holds SQLite's page cache, which fills with the pages written up to its 64 MiB cap:
+ * it is printed, without a goal.
  *
  * Run with `npx tsx bench/restore.ts` (or `node --expose-gc --import tsx bench/restore.ts`).
  */
@@ -245,14 +247,16 @@ async function main(): Promise<void> {
       );
     }
     const [small, large] = [rows[0], rows[rows.length - 1]];
-    const memoryRatio = large.extraPeakRss / Math.max(small.extraPeakRss, 1);
+    const memoryRatio = large.peakHeap / Math.max(small.peakHeap, 1);
+    const residentRatio = large.extraPeakRss / Math.max(small.extraPeakRss, 1);
     const timeRatio =
       (large.checkMs + large.importMs) /
       large.readings /
       ((small.checkMs + small.importMs) / small.readings);
     console.log(
-      `    extra peak memory ${large.readings} / ${small.readings}: ${memoryRatio.toFixed(2)}` +
-        ` (goal <= 1.5) ${memoryRatio <= 1.5 ? 'met' : 'MISSED'}`,
+      `    peak script heap ${large.readings} / ${small.readings}: ${memoryRatio.toFixed(2)}` +
+        ` (goal <= 1.5) ${memoryRatio <= 1.5 ? 'met' : 'MISSED'}; extra resident` +
+        ` ${residentRatio.toFixed(2)} (the page cache filling, up to its cap)`,
     );
     console.log(
       `    time per reading ${large.readings} / ${small.readings}: ${timeRatio.toFixed(2)}`,
