@@ -114,6 +114,12 @@ const server = http.createServer((req, res) => {
   }
   fs.stat(file, (err, stat) => {
     const found = !err && stat.isFile();
+    // A page's address gets the app; a missing file (a chunk of an older build, say) is a 404,
+    // so the page's script loader reports it instead of running the HTML as script.
+    if (!found && path.extname(pathname) !== '' && path.extname(pathname) !== '.html') {
+      send(res, 404, 'Not found', 'text/plain');
+      return;
+    }
     const target = found ? file : path.join(root, 'index.html');
     fs.readFile(target, (readErr, data) => {
       if (readErr) {

@@ -2,8 +2,9 @@
 // Walks the exported web demo as a user restoring a logbook on a fresh browser profile (no site
 // data): Settings > Import Data, picks a JSON export file through the browser's file dialog,
 // accepts the summary, reads the result, reloads the page and finds the restored pack in the Test
-// tab's pack list. Then picks the same file again (nothing added) and a CSV (refused). Saves a
-// screenshot of each step at phone size.
+// tab's pack list. Then picks the same file again (nothing added) and a CSV (refused). The import's
+// code is a chunk of its own, fetched on the first import; fetched while offline, the import says
+// it failed, and works once the chunk can be had. Saves a screenshot of each step at phone size.
 // Usage: node scripts/web-import-tour.js [dist] [outdir]   (PORT overrides 8585)
 const fs = require('node:fs');
 const path = require('node:path');
@@ -101,9 +102,16 @@ walk('web import tour', { dist, out, port }, async (w) => {
     return dialogs.slice(before);
   };
 
+  const IMPORT_CHUNK = /\/_expo\/static\/js\/web\/importRun-[0-9a-f]+\.js$/;
+  const chunkRequests = [];
+  page.on('request', (request) => {
+    if (IMPORT_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(request.url());
+  });
+
   await w.open();
   await openSettings();
   await shot('01-settings');
+  check(chunkRequests.length === 0, 'the import code is not loaded before the first import');
 
   await pick(jsonFile);
   // The summary, then (after OK) the result.
@@ -115,6 +123,7 @@ walk('web import tour', { dist, out, port }, async (w) => {
     `result: ${JSON.stringify(shown[1])}`,
   );
   await shot('02-imported');
+  check(chunkRequests.length === 1, 'the first import loaded the import code as its own chunk');
 
   // The logbook survives a reload: it is in the browser's database. The Test tab lists it
   // once a board is connected and a test is held without a pack bound.
@@ -181,5 +190,25 @@ walk('web import tour', { dist, out, port }, async (w) => {
     again[0]?.startsWith('CSV Cannot Be Imported'),
     'Import works again after a cancelled dialog',
   );
+
+  // Offline after a reload: the import's chunk cannot be fetched, and the import says it failed.
+  await page.reload();
+  await w.tab('Home').waitFor({ timeout: 30000 });
+  await openSettings();
+  await page.route(IMPORT_CHUNK, (route) => route.abort('internetdisconnected'));
+  const offline = await pick(jsonFile);
+  check(
+    offline[0] ===
+      'Import Failed\n\nSomething went wrong while importing. Nothing was changed. Please try again.',
+    `offline: ${JSON.stringify(offline[0])}`,
+  );
+  await shot('05-offline');
+  await page.unroute(IMPORT_CHUNK);
+  const online = await pick(jsonFile);
+  check(
+    online[0]?.startsWith('Import Data\n\n2 packs, 2 readings; 2 packs are already on this phone'),
+    `back online, the import goes on: ${JSON.stringify(online[0])}`,
+  );
+  await page.waitForTimeout(1000);
   check(errors.length === 0, `no page errors ${errors.join('; ')}`);
 });

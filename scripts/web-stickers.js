@@ -6,7 +6,8 @@
 // each the code printed under it and none held by a pack. Then "Print a sticker for this pack" on
 // a pack without a sticker: the code on the printed sticker is the one the pack now holds. Last,
 // after a reload (the app started again), the paper is still chosen and a new sheet repeats none
-// of the codes printed before.
+// of the codes printed before. The sheet maker is a chunk of its own, fetched on the first print;
+// fetched while offline, the print says it failed, and the next one prints.
 // Usage: node scripts/web-stickers.js [dist] [outdir]   (PORT overrides 8286)
 const path = require('node:path');
 const jsQR = require('jsqr');
@@ -108,6 +109,12 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
     return { ids, held };
   };
 
+  const SHEET_CHUNK = /\/_expo\/static\/js\/web\/stickerSheet-[0-9a-f]+\.js$/;
+  const chunkRequests = [];
+  page.on('request', (request) => {
+    if (SHEET_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(request.url());
+  });
+
   await context.addInitScript(interceptPrint);
   await w.open();
 
@@ -125,6 +132,7 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
   await byId('sticker-paper-hint').waitFor({ timeout: 5000 });
   check(await byId('sticker-print-run').isDisabled(), 'Print waits for the paper to be chosen');
   await shot('02-print-modal-no-paper');
+  check(chunkRequests.length === 0, 'the sheet maker is not loaded before the first print');
   await byId('sticker-paper-a4').click();
   await page.waitForTimeout(300);
   await shot('03-print-modal-a4');
@@ -136,6 +144,7 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
     'the modal reports 24 new codes sent to the printer',
   );
   await shot('04-sheet-printed');
+  check(chunkRequests.length === 1, 'the first print loaded the sheet maker as its own chunk');
   const sheet = await readSheet(sheetHtml, '05-printed-sheet-a4');
   check(sheet.length === 24, '24 stickers on the printed page');
   check(
@@ -208,9 +217,19 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
     (await byId('sticker-paper-a4').getAttribute('aria-checked')) === 'true',
     'after a restart the paper is still A4',
   );
+  // Offline, the sheet maker cannot be fetched: the print says it failed.
+  await page.route(SHEET_CHUNK, (route) => route.abort('internetdisconnected'));
+  await byId('sticker-print-run').click();
+  await byId('sticker-print-error').waitFor({ timeout: 10000 });
+  check(
+    (await text('sticker-print-error')) === 'Printing failed. Try again.',
+    'offline, the print says "Printing failed. Try again."',
+  );
+  await shot('10-offline');
+  await page.unroute(SHEET_CHUNK);
   await byId('sticker-print-run').click();
   const againHtml = await waitForPrints(1);
-  const again = (await readSheet(againHtml, '10-printed-sheet-again')).map((s) => s.decoded);
+  const again = (await readSheet(againHtml, '11-printed-sheet-again')).map((s) => s.decoded);
   check(
     again.length === 24 &&
       new Set(again).size === 24 &&

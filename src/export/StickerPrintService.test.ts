@@ -166,6 +166,38 @@ describe('printing', () => {
     expect(failed.codes).not.toContain(next.codes[0]);
   });
 
+  describe('when the sheet maker cannot load', () => {
+    // The web build loads the sheet's layouts and QR maker on the first print; here it cannot.
+    beforeEach(() => {
+      jest.doMock('./stickerSheet', () => {
+        throw new Error('Loading module stickerSheet.js failed. (error: offline)');
+      });
+    });
+    afterEach(() => {
+      jest.dontMock('./stickerSheet');
+    });
+
+    test.each<[string, (stickers: StickerPrintService) => Promise<unknown>]>([
+      ['a sheet', (stickers) => stickers.printSheet('a4', 'print', 2)],
+      ['a pack', (stickers) => stickers.printForPack('a', 'a4', 'print')],
+    ])('%s: an error, no code spent or given, and the next print works', async (_, print) => {
+      const stickers = await start({ space: { size: 3 } });
+      await database.addBattery({ id: 'a', name: 'Race 4S', cells: 4, capacity: 2200 });
+      expect(await print(stickers)).toEqual({
+        status: 'error',
+        message: 'Loading module stickerSheet.js failed. (error: offline)',
+        codes: [],
+      });
+      expect(await database.getPrintedStickerCodes()).toEqual([]);
+      expect((await database.getBattery('a'))!.tag_uid).toBeNull();
+      expect(printer.jobs).toHaveLength(0);
+
+      jest.dontMock('./stickerSheet');
+      expect(await print(stickers)).toMatchObject({ status: 'printed' });
+      expect(printer.jobs).toHaveLength(1);
+    });
+  });
+
   test('the paper is chosen once and remembered across restarts', async () => {
     let stickers = await start();
     expect(await stickers.getPaper()).toBeNull();

@@ -9,9 +9,19 @@ import type { Printer } from '../platform/print/types';
 import type { DatabaseService } from '../storage/DatabaseService';
 import type { StickerPaper } from '../storage/stickerPaper';
 import type { BatteryRecord, TagAssignmentResult } from '../storage/types';
-import { buildStickerSheetHtml, printPageOf, STICKERS_PER_PAGE } from './stickerSheet';
 
 const log = createLogger('stickers');
+
+type StickerSheetModule = typeof import('./stickerSheet');
+
+/**
+ * The sheet's layouts and the QR code maker load on the first print, so the app does not carry
+ * them at start. They load before any code is drawn: a load that fails (offline, say) is an error
+ * result with nothing recorded, and the next print tries again.
+ */
+function loadStickerSheet(): Promise<StickerSheetModule> {
+  return import('./stickerSheet');
+}
 
 /** The print dialog, or a PDF handed to the share sheet. */
 export type StickerOutput = 'print' | 'pdf';
@@ -83,17 +93,18 @@ export class StickerPrintService {
     return this.printer.canSavePdf();
   }
 
-  /** A sheet of `count` (24) new codes on `paper`. */
+  /** A sheet of `count` (a page's 24 unless given) new codes on `paper`. */
   async printSheet(
     paper: StickerPaper,
     output: StickerOutput,
-    count = STICKERS_PER_PAGE,
+    count?: number,
   ): Promise<StickerPrintResult> {
     try {
       if (output === 'pdf' && !(await this.printer.canSavePdf())) return { status: 'unavailable' };
-      const draw = await this.reserve(count, null);
+      const sheet = await loadStickerSheet();
+      const draw = await this.reserve(count ?? sheet.STICKERS_PER_PAGE, null);
       if (!draw.ok) return { status: 'full', free: draw.free };
-      return await this.send(draw.codes, paper, output);
+      return await this.send(sheet, draw.codes, paper, output);
     } catch (error) {
       log.error('>>> Sticker sheet failed:', error);
       return { status: 'error', message: messageOf(error), codes: [] };
@@ -114,13 +125,14 @@ export class StickerPrintService {
     let codes: string[] = [];
     try {
       if (output === 'pdf' && !(await this.printer.canSavePdf())) return { status: 'unavailable' };
+      const sheet = await loadStickerSheet();
       const draw = await this.reserve(1, batteryId);
       if (!draw.ok) return { status: 'full', free: draw.free };
       const assignment = await this.store.setBatteryTagUid(batteryId, draw.codes[0]);
       if (!assignment.ok) return { status: 'refused', assignment };
       codes = draw.codes;
       onAssigned?.(assignment);
-      return await this.send(codes, paper, output);
+      return await this.send(sheet, codes, paper, output);
     } catch (error) {
       log.error('>>> Sticker for a pack failed:', error);
       return { status: 'error', message: messageOf(error), codes };
@@ -138,12 +150,13 @@ export class StickerPrintService {
   }
 
   private async send(
+    sheet: StickerSheetModule,
     codes: string[],
     paper: StickerPaper,
     output: StickerOutput,
   ): Promise<StickerPrintResult> {
-    const html = await buildStickerSheetHtml(codes, paper);
-    const page = printPageOf(paper);
+    const html = await sheet.buildStickerSheetHtml(codes, paper);
+    const page = sheet.printPageOf(paper);
     try {
       if (output === 'pdf') await this.printer.savePdf(html, page);
       else await this.printer.print(html, page);

@@ -282,6 +282,46 @@ describe('files that are not imported', () => {
   });
 });
 
+describe('when the import cannot load', () => {
+  // The web build loads the import's reader on the first import; here it cannot be fetched.
+  beforeEach(() => {
+    jest.doMock('../../export/importRun', () => {
+      throw new Error('Loading module importRun.js failed. (error: offline)');
+    });
+  });
+  afterEach(() => {
+    jest.dontMock('../../export/importRun');
+  });
+
+  test('a picked file is let go, the import is reported failed, and the next tap imports', async () => {
+    await openSettings();
+    const before = await rowCounts();
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
+    await tapImport();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(lastAlert()).toMatchObject({
+      title: 'Import Failed',
+      message: 'Something went wrong while importing. Nothing was changed. Please try again.',
+    });
+    expect(app.picker.unreleased).toBe(0);
+    expect(await rowCounts()).toEqual(before);
+
+    jest.dontMock('../../export/importRun');
+    app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
+    await tapImport();
+    expect(lastAlert().title).toBe('Import Data');
+    await press('Import');
+    expect(lastAlert().message).toMatch(/^Added 3 packs and 3 readings\./);
+  });
+
+  test('backing out of the picker shows nothing', async () => {
+    await openSettings();
+    await tapImport();
+    expect(app.picker.pickCount).toBe(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
 describe('moving to a new phone', () => {
   test('Back Up Data shares a JSON file that Import Data on an empty phone brings back whole', async () => {
     await openSettings(async (a) => {

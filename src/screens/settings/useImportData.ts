@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Alert } from 'react-native';
 
-import { discardImport, prepareImport, runImport, type ImportStore } from '../../export';
-import type { FilePicker } from '../../platform/picker/types';
+import type { ImportStore } from '../../export';
+import { createLogger } from '../../platform/logger';
+import type { FilePicker, PickedFile } from '../../platform/picker/types';
 import type { ImportPreview } from '../../storage/types';
 import {
   CANCEL_BUTTON,
@@ -13,6 +14,32 @@ import {
   importResultAlert,
   importSummaryMessage,
 } from './importTexts';
+
+const log = createLogger('import');
+
+/**
+ * The import's file reader and its checks load on the first import, so the app does not carry
+ * them at start. A load that fails (offline, say) rejects; the next tap tries again.
+ */
+function loadImport(): Promise<typeof import('../../export/importRun')> {
+  return import('../../export/importRun');
+}
+
+/**
+ * Opens the file dialog at once, while the tap is still being handled (a browser opens it only
+ * then), and hands the pick to the import once its code has loaded.
+ */
+function startPick(picker: FilePicker): Promise<PickedFile | null> {
+  let pick: Promise<PickedFile | null>;
+  try {
+    pick = picker.pickTextFile();
+  } catch (error) {
+    pick = Promise.reject(error);
+  }
+  // A pick that fails before the import looks at it is not an unhandled rejection meanwhile.
+  pick.catch(() => undefined);
+  return pick;
+}
 
 /** Shows the file's summary and resolves with the user's choice; Back or a tap outside cancels. */
 function confirmImport(preview: ImportPreview): Promise<boolean> {
@@ -49,7 +76,21 @@ export function useImportData(picker: FilePicker, store: ImportStore): () => voi
     busy.current = true;
     void (async () => {
       try {
-        const prepared = await prepareImport(picker, store);
+        const picking = startPick(picker);
+        let pipeline: Awaited<ReturnType<typeof loadImport>>;
+        try {
+          pipeline = await loadImport();
+        } catch (error) {
+          log.error('>>> The import could not load:', error);
+          // Nothing can be read without it: the picked file is let go and the import has failed.
+          const file = await picking.catch(() => undefined);
+          if (file === null) return;
+          await file?.release().catch(() => undefined);
+          if (mounted.current) Alert.alert(IMPORT_FAILED_ALERT.title, IMPORT_FAILED_ALERT.message);
+          return;
+        }
+        const { discardImport, prepareImport, runImport } = pipeline;
+        const prepared = await prepareImport({ pickTextFile: () => picking }, store);
         if (!mounted.current || prepared.status === 'cancelled') return;
         if (prepared.status === 'error') {
           Alert.alert(IMPORT_FAILED_ALERT.title, IMPORT_FAILED_ALERT.message);
