@@ -7,8 +7,10 @@
  * download, whose lines are counted). Three runs per size, medians kept.
  *
  * Goals: import of 100,000 readings at most 8 s and the CSV export at most 3 s; for both, the cost
- * a reading at 100,000 at most 1.5x that at 10,000. First, the bytes a first visit transfers (as
- * the network counts them, compressed), up to the tab bar with the network quiet: at most 1.6 MB.
+ * a reading at 100,000 at most 1.5x that at 10,000. First, the main bundle's size (at most
+ * 1.9 MB raw and 550 KB gzip; the chunks loaded on first use apart), and the bytes a first visit
+ * transfers (as the network counts them, compressed), up to the tab bar with the network quiet:
+ * at most 1.6 MB.
  *
  * Build the demo first (`npx expo export --platform web --output-dir dist`), then
  * `npm run bench:web` (PORT sets the port, 8102 by default).
@@ -17,6 +19,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 
 import { toJson, type ExportBundle } from '../../src/export';
 import { buildLogbookBundle } from '../lib/logbook';
@@ -154,8 +157,23 @@ async function firstVisit(browser: import('playwright-core').Browser, port: stri
   return { total, byExtension };
 }
 
+/** The main bundle's size, raw and gzip-compressed (chunks loaded on first use apart). */
+function mainBundle(dist: string): { raw: number; gzip: number } {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const name = fs.readdirSync(dir).find((file) => /^index-.*\.js$/.test(file));
+  if (!name) throw new Error(`no main bundle in ${dir}`);
+  const bytes = fs.readFileSync(path.join(dir, name));
+  return { raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
+}
+
 async function main(): Promise<void> {
   const dist = path.resolve(process.argv[2] || 'dist');
+  const bundle = mainBundle(dist);
+  console.log(
+    `main bundle ${bundle.raw.toLocaleString('en-US')} bytes (goal <= 1,900,000) ` +
+      `${bundle.raw <= 1_900_000 ? 'met' : 'MISSED'}, gzip ${bundle.gzip.toLocaleString('en-US')} ` +
+      `bytes (goal <= 550,000) ${bundle.gzip <= 550_000 ? 'met' : 'MISSED'}`,
+  );
   const port = String(process.env.PORT || 8102);
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vexmora-bench-web-'));
   const server = await startServer(dist, port);
