@@ -20,3 +20,6 @@ export { SegmentedControl } from './SegmentedControl';
 export type { SegmentedControlProps, SegmentedOption } from './SegmentedControl';
 export { FullScreenModal } from './FullScreenModal';
 export type { FullScreenModalProps } from './FullScreenModal';
+export { SwitchTrack } from './SwitchTrack';
+export type { SwitchTrackProps } from './SwitchTrack';
+export { ModalLayer } from './ModalLayer';
