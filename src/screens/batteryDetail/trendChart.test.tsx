@@ -9,7 +9,7 @@ import { AT, openDetailOf, reading } from './detailHarness';
 /**
  * The trend chart of the detail screen over a real SQLite file: an axis fitted to the readings,
  * the pack's band levels as labelled lines, each point in its reading's grade colour, and the
- * sentence under the chart that says where the average is heading.
+ * sentence under the chart that says where the value the health word grades is heading.
  */
 
 jest.useFakeTimers();
