@@ -9,7 +9,7 @@ import {
   driftingCellNumbers,
   driftSentence,
   epochExclusionNotice,
-  irTrend,
+  healthTrend,
   selectTrendGroup,
   trendSentence,
 } from '../../grading';
@@ -53,6 +53,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     const group = selectTrendGroup(readings);
     const assessment = latestAssessment(record, readings);
     const drift = cellDrift(readings);
+    const followed = healthTrend(group.displayed, assessment?.verdict === 'graded');
     return {
       drift: driftSentence(drift),
       driftingCells: driftingCellNumbers(drift),
@@ -66,8 +67,9 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
       chartReadingCount: group.displayed.length,
       bands: chartBandLines(assessment),
       trend: trendSentence(
-        irTrend(group.displayed),
+        followed?.trend,
         assessment?.verdict === 'graded' ? assessment.row : undefined,
+        followed?.cell,
       ),
       notice:
         readings.length > 0
