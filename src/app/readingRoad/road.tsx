@@ -6,7 +6,7 @@ import { addLogSink, type LogLine } from '../../platform/logger';
 import type { NewBattery } from '../../storage/types';
 import { advance, connectBoard, createTestApp, renderApp, type TestApp } from '../testing';
 import { roadStats } from './roadCommands';
-import { isReading, RoadModel, type ModelPack } from './roadModel';
+import { isReading, modelCells, RoadModel, type ModelPack } from './roadModel';
 import { pressTab, wait } from './roadScreen';
 
 export { checkRoad } from './roadChecks';
@@ -103,6 +103,7 @@ export async function startRoad(
       name: record.name,
       capacity: typeof record.capacity === 'number' ? record.capacity : null,
       cRating: typeof record.c_rating === 'number' ? record.c_rating : null,
+      cells: modelCells(id, record.name, record.cells),
     };
     if (sticker) pack.sticker = sticker;
     model.packs.set(id, pack);
@@ -126,6 +127,9 @@ export async function startRoad(
     }
   });
   ble.registerIrAbortListener((abort) => model.aborted(abort.reason));
+  coordinator.onRefused((event) =>
+    model.refused(event.batteryId, event.packCells, event.measuredCells),
+  );
   ble.registerDisconnectListener(() => model.disconnected());
   ble.registerConnectionListener((connected) => model.connectionChanged(connected));
 
@@ -133,9 +137,16 @@ export async function startRoad(
   coordinator.setActiveBattery = (id) => {
     if (!model.packs.has(id)) {
       const row = road.reader.prepare('SELECT * FROM batteries WHERE id = ?').get(id) as
-        { name: string; capacity: number | null; c_rating: number | null } | undefined;
+        | { name: string; capacity: number | null; c_rating: number | null; cells: number | null }
+        | undefined;
       if (row) {
-        model.packs.set(id, { id, name: row.name, capacity: row.capacity, cRating: row.c_rating });
+        model.packs.set(id, {
+          id,
+          name: row.name,
+          capacity: row.capacity,
+          cRating: row.c_rating,
+          cells: modelCells(id, row.name, row.cells),
+        });
       }
     }
     model.bindingChanged(id);
@@ -171,6 +182,7 @@ export async function endRoad(road: Road): Promise<void> {
   roadStats.roads += 1;
   roadStats.frames += road.model.frames;
   roadStats.rows += road.model.rows.length;
+  roadStats.refusals += road.model.refusals;
   road.unmount();
   // Stores held back by the slow database finish first: closing waits for them.
   road.storeDelayMs = 0;

@@ -109,7 +109,11 @@ export async function checkRoad(m: RoadModel, road: Road): Promise<void> {
     if (!panel) fail(`reading ${shown.frame} is not shown`);
     const unsaved = byId('ir-unsaved-reason');
     const unsavedText = unsaved ? String(unsaved.props.children) : null;
-    const wantUnsaved = shown.unsaved ? WORDING.unsaved[shown.unsaved] : null;
+    const wantUnsaved = !shown.unsaved
+      ? null
+      : shown.unsaved === 'cell-count-mismatch'
+        ? `Not saved: ${shown.refusal?.name} has ${shown.refusal?.packCells} cells, the board measured ${shown.refusal?.measuredCells}. Choose the pack on the board, or correct its cell count.`
+        : WORDING.unsaved[shown.unsaved];
     if (unsavedText !== wantUnsaved) {
       fail(
         `reading ${shown.frame} (${shown.filedUnder ? `filed under ${shown.filedUnder}` : 'not filed'}) says ${JSON.stringify(unsavedText)}, expected ${JSON.stringify(wantUnsaved)}`,

@@ -44,13 +44,31 @@ const ABORTS: SimScenario['abort'][] = [
   { reason: 'unknown', phase: 'pretest' },
 ];
 
-/** What the board does with the next test: a reading of some pack, a wait at its button, or a stop. */
+/** A healthy LiPo pack of `cells` cells on the board. */
+function healthyPack(cells: number): SimScenario {
+  const { cellVoltages, cellIr } = SIM_SCENARIOS.healthy;
+  return {
+    ...SIM_SCENARIOS.healthy,
+    name: `healthy-${cells}s`,
+    label: `Healthy ${cells}S LiPo`,
+    cellVoltages: Array.from({ length: cells }, (_, i) => cellVoltages[i % cellVoltages.length]),
+    cellIr: Array.from({ length: cells }, (_, i) => cellIr[i % cellIr.length] + i * 0.1),
+  };
+}
+
+/**
+ * What the board does with the next test: a reading of some pack (2 to 6 cells, so it may not be
+ * the bound pack's count), a wait at its button, or a stop.
+ */
 const ANSWERS: SimScenario[] = [
   SIM_SCENARIOS.healthy,
   SIM_SCENARIOS.aging,
   SIM_SCENARIOS.life,
   SIM_SCENARIOS['li-ion'],
   SIM_SCENARIOS['low-pack'],
+  healthyPack(2),
+  healthyPack(3),
+  healthyPack(6),
   ...ABORTS.map((abort, index) => ({
     ...SIM_SCENARIOS.healthy,
     name: `abort-${index}`,
@@ -60,7 +78,7 @@ const ANSWERS: SimScenario[] = [
 ];
 
 /** What the roads of a run did, to see that they reach the places that matter. */
-export const roadStats = { roads: 0, commands: 0, frames: 0, rows: 0 };
+export const roadStats = { roads: 0, commands: 0, frames: 0, rows: 0, refusals: 0 };
 
 type Check = (m: RoadModelWithRoad) => boolean;
 type Run = (m: RoadModelWithRoad, road: Road) => Promise<void>;
@@ -172,8 +190,8 @@ export const commands = {
         return press('skip-battery-accept');
       });
     }),
-  addNew: () =>
-    command('add a new pack from the sheet', canTouchTest, async (m) => {
+  addNew: (cells: number) =>
+    command(`add a new ${cells}S pack from the sheet`, canTouchTest, async (m) => {
       const name = `New pack ${m.packs.size + 1}`;
       await bindingAction(m, async () => {
         if (!(await openSheet(m))) return false;
@@ -191,6 +209,8 @@ export const commands = {
         fireEvent.changeText(screen.getByTestId('capacity-input'), '3000');
         fireEvent.changeText(screen.getByTestId('c-rating-input'), '40');
         await wait(0, 1);
+        if (await press('cell-count-picker', 300))
+          await press(`cell-count-picker-option-${cells}`, 300);
         await press('battery-form-submit', 600);
         return true;
       });
@@ -268,7 +288,7 @@ export const roadCommands = [
   ...times(4, () => fc.nat(5).map(commands.bindFromSheet)),
   ...times(2, () => fc.nat(1).map(commands.bindBySticker)),
   fc.constant(null).map(commands.skip),
-  fc.constant(null).map(commands.addNew),
+  fc.constantFrom(2, 3, 4).map(commands.addNew),
   fc.constant(null).map(commands.cancelSheet),
   fc.constantFrom(600, 2900).map(commands.hold),
   ...times(8, () => fc.constantFrom(3000, 3400).map(commands.hold)),
