@@ -60,7 +60,6 @@ function UnsavedBanner({ text, onChooseBattery, onEditBattery }: UnsavedBannerPr
               testID="ir-unsaved-choose-battery"
               accessibilityHint="Opens the list of batteries to bind the pack on the board"
               onPress={onChooseBattery}
-              fill
             />
           ) : null}
           {onEditBattery ? (
@@ -70,7 +69,6 @@ function UnsavedBanner({ text, onChooseBattery, onEditBattery }: UnsavedBannerPr
               testID="ir-unsaved-edit-battery"
               accessibilityHint="Opens this battery's record to correct its cell count"
               onPress={onEditBattery}
-              fill
             />
           ) : null}
         </View>
@@ -82,10 +80,14 @@ function UnsavedBanner({ text, onChooseBattery, onEditBattery }: UnsavedBannerPr
 function HealthNoteText({ result }: { result: PanelResult }) {
   const note = healthNoteFor(result);
   if (!note) return null;
+  // The word's colour marks the dot; the text stays dark enough to read.
   return (
-    <Text style={[styles.healthNote, { color: note.color }]} testID="ir-pack-health-note">
-      {note.text}
-    </Text>
+    <View style={styles.healthNoteRow}>
+      <View style={[styles.healthDot, { backgroundColor: note.color }]} />
+      <Text style={styles.healthNote} testID="ir-pack-health-note">
+        {note.text}
+      </Text>
+    </View>
   );
 }
 
@@ -227,7 +229,9 @@ const styles = StyleSheet.create({
   unsavedRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   unsavedActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   accessory: { alignItems: 'flex-end', gap: 4, flexShrink: 1 },
-  healthNote: { fontSize: 13, fontWeight: '600', textAlign: 'right' },
+  healthNoteRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  healthDot: { width: 10, height: 10, borderRadius: 5 },
+  healthNote: { fontSize: 13, fontWeight: '600', color: colors.text, textAlign: 'right' },
   unsavedText: { flex: 1, fontSize: 14, color: colors.text },
   withhold: { fontSize: 14, color: colors.textMuted, lineHeight: 20 },
   averageRow: { gap: 4 },
