@@ -1,7 +1,7 @@
 // The icon font the web build ships: the community Material Design font cut down to the glyphs
 // named in src/ui/iconNames.json (the full font is 1.3 MB for some 7,000 icons; the app draws a few
 // dozen), as WOFF2, with a glyph map of those names only. Made when Metro starts (see
-// metro.config.js) and kept under node_modules/.cache until the list or the font changes.
+// metro.config.js) and kept in assets/generated/ (not committed) until the list or the font changes.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -11,7 +11,7 @@ const VENDOR = path.join(ICONS_DIR, 'build', 'vendor', 'react-native-vector-icon
 const FULL_FONT = path.join(VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf');
 const FULL_GLYPHMAP = path.join(VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
 const NAMES_FILE = path.join(__dirname, '..', '..', 'src', 'ui', 'iconNames.json');
-const CACHE_DIR = path.join(__dirname, '..', '..', 'node_modules', '.cache', 'vexmora-icons');
+const CACHE_DIR = path.join(__dirname, '..', '..', 'assets', 'generated');
 
 /** The names in the list, each checked against the font's own glyph map. */
 function readIconNames(file = NAMES_FILE) {
