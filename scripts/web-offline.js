@@ -7,6 +7,7 @@
 // waits while the app runs (no reload, the old worker stays in charge) and takes over at the next
 // start. Saves a screenshot of each step at phone size.
 // Usage: node scripts/web-offline.js [dist] [outdir]   (after scripts/build-sw.js; PORT overrides 8590)
+const { Buffer } = require('node:buffer');
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');

@@ -25,8 +25,12 @@ interface Visit {
   byExtension: Map<string, number>;
 }
 
-/** One first visit with service workers kept out, so only what the page itself asks for counts. */
-async function firstVisit(port: string): Promise<Visit> {
+/**
+ * One first visit. With `worker` false the service worker is kept out, so only what the page asks
+ * for counts; with it, the worker's precache fetches (in the background, after the page's load)
+ * count too, until the worker is active.
+ */
+async function firstVisit(port: string, worker: boolean): Promise<Visit> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -34,7 +38,7 @@ async function firstVisit(port: string): Promise<Visit> {
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
-      serviceWorkers: 'block',
+      serviceWorkers: worker ? 'allow' : 'block',
     });
     const page = await context.newPage();
     const pending: Promise<void>[] = [];
@@ -51,7 +55,16 @@ async function firstVisit(port: string): Promise<Visit> {
       );
     });
     await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
-    await page.getByRole('tab', { name: /Settings/ }).first().waitFor({ timeout: 60000 });
+    await page
+      .getByRole('tab', { name: /Settings/ })
+      .first()
+      .waitFor({ timeout: 60000 });
+    if (worker) {
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return registration.active?.state;
+      });
+    }
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     await Promise.all(pending);
@@ -74,15 +87,24 @@ async function main(): Promise<void> {
   const port = String(process.env.PORT || 8103);
   const server = await startServer(dist, port);
   try {
-    const visit = await firstVisit(port);
-    const parts = [...visit.byExtension]
-      .sort((a, b) => b[1] - a[1])
-      .map(([ext, n]) => `${ext} ${kB(n)}`);
+    const visit = await firstVisit(port, false);
+    const parts = (v: Visit) =>
+      [...v.byExtension]
+        .sort((a, b) => b[1] - a[1])
+        .map(([ext, n]) => `${ext} ${kB(n)}`)
+        .join(', ');
     console.log(
       `first visit transfers ${visit.total.toLocaleString('en-US')} bytes ` +
         `(goal <= ${GOAL.toLocaleString('en-US')}) ${visit.total <= GOAL ? 'met' : 'MISSED'}: ` +
-        parts.join(', '),
+        parts(visit),
     );
+    if (fs.existsSync(path.join(dist, 'sw.js'))) {
+      const withWorker = await firstVisit(port, true);
+      console.log(
+        `with the service worker filling its cache afterwards: ` +
+          `${withWorker.total.toLocaleString('en-US')} bytes in all: ${parts(withWorker)}`,
+      );
+    }
   } finally {
     server.kill();
   }
