@@ -20,6 +20,7 @@ import { QrCameraProvider } from '../platform/camera';
 import { InitializingScreen } from './InitializingScreen';
 import { RootNavigator } from './navigation/RootNavigator';
 import { ServicesProvider, type AppServices } from './services';
+import type { LaunchSplash } from './splashControl';
 import { initializeApp, teardownApp, type AlertFn } from './startup';
 
 export interface AppRootProps {
@@ -32,6 +33,8 @@ export interface AppRootProps {
    */
   frame?: ComponentType<{ children: ReactNode }>;
   alert?: AlertFn;
+  /** The launch splash, held until the database is open; none in tests by default. */
+  splash?: LaunchSplash;
   /** Screen size and insets before the first layout; the platform's own by default. */
   initialMetrics?: Metrics | null;
   /** Lets tests and the demo drive the screen tree from outside. */
@@ -50,6 +53,7 @@ export function AppRoot({
   overlay,
   frame: Frame = FullWindow,
   alert = systemAlert,
+  splash,
   initialMetrics = initialWindowMetrics,
   navigationRef,
 }: AppRootProps) {
@@ -60,14 +64,14 @@ export function AppRoot({
     if (started.current) return;
     started.current = true;
     let mounted = true;
-    initializeApp(services, alert).finally(() => {
+    initializeApp(services, alert, { onDatabaseSettled: () => splash?.hide() }).finally(() => {
       if (mounted) setReady(true);
     });
     return () => {
       mounted = false;
       void teardownApp(services);
     };
-  }, [services, alert]);
+  }, [services, alert, splash]);
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>

@@ -207,6 +207,20 @@ describe('what the manual says agrees with the app', () => {
     expect(formatIr((0.05 / 10) * 1000)).toBe('5.0 mOhm');
   });
 
+  test("what the phone's own backup carries, and the way to another phone or a computer", () => {
+    const data = USER_MANUAL.find((s) => s.id === 'two-ways-to-use-it-the-board-and-the-app');
+    const text = data?.blocks.map((b) => ('text' in b ? b.text : '')).join(' ') ?? '';
+    expect(text).toContain(
+      "The phone keeps a copy too: with Android's backup switched on, the phone's backup to your " +
+        "Google account and the move to a new Android phone carry the app's logbook, every pack and " +
+        "reading with the app's settings, but not the files it has exported.",
+    );
+    expect(text).toContain(
+      'To take the logbook anywhere else, to another phone or to a computer, use "Back Up Data" ' +
+        'and keep the file it makes.',
+    );
+  });
+
   test('every text it quotes from the screens is one the app shows', () => {
     // Texts the screens put together at run time, and the sticker card's reprint button, whose
     // label lives with the sticker printing code.

@@ -1,5 +1,6 @@
 export { colors, CELL_COLORS, cellColor, MIN_TOUCH, spacing, cardStyle, iconName } from './theme';
 export type { ColorToken, IconName } from './theme';
+export { ICON_NAMES } from './icons';
 export { Card } from './Card';
 export type { CardProps } from './Card';
 export { SectionTitle } from './SectionTitle';

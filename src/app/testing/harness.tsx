@@ -26,6 +26,7 @@ import { createNodeSqliteDriver, type NodeSqliteOptions } from '../../platform/s
 import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
 import { DatabaseService } from '../../storage/DatabaseService';
 import { AppRoot } from '../AppRoot';
+import type { LaunchSplash } from '../splashControl';
 import type { AppCoordinator, AppServices } from '../services';
 import type { AlertFn } from '../startup';
 
@@ -225,11 +226,15 @@ export const TEST_METRICS = {
  * Renders the whole app (start-up, then the screen tree) and waits for start-up to end.
  * Needs Jest's fake timers.
  */
-export async function renderApp(app: TestApp, { waitMs = 6000 } = {}) {
+export async function renderApp(
+  app: TestApp,
+  { waitMs = 6000, splash }: { waitMs?: number; splash?: LaunchSplash } = {},
+) {
   const view = render(
     <AppRoot
       services={app.services}
       alert={app.alert}
+      splash={splash}
       initialMetrics={TEST_METRICS}
       navigationRef={app.navigation}
     />,
