@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
-import { StickerPrintService } from '../export/StickerPrintService';
+import { StickerPrintService } from '../print';
 import { createBlePlxClient } from '../platform/ble/blePlx';
 import { createExpoQrCamera } from '../platform/camera';
 import { createExpoFilesAdapter } from '../platform/files';

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
-import { StickerPrintService } from '../export/StickerPrintService';
+import { StickerPrintService } from '../print';
 import type { BluetoothAvailability } from '../platform/ble/types';
 import { browserBluetooth } from '../platform/ble/webBluetooth';
 import { createSimulatedQrCamera } from '../platform/camera';

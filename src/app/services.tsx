@@ -5,7 +5,7 @@ import type { IrTestCoordinator } from '../board/IrTestCoordinator';
 import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
 import type { ExportService } from '../export/ExportService';
 import type { BluetoothAvailability } from '../platform/ble/types';
-import type { StickerPrintService } from '../export/StickerPrintService';
+import type { StickerPrintService } from '../print';
 import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
 import type { DatabaseService } from '../storage/DatabaseService';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { BLEService } from '../../board/BLEService';
 import { IrTestCoordinator } from '../../board/IrTestCoordinator';
 import { ExportService } from '../../export/ExportService';
-import { StickerPrintService, type StickerPrintOptions } from '../../export/StickerPrintService';
+import { StickerPrintService, type StickerPrintOptions } from '../../print';
 import type {
   AndroidPermission,
   PermissionAsker,

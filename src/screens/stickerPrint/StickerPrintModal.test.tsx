@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { advance, createTestApp, renderApp, type TestApp } from '../../app/testing';
-import type { StickerPrintOptions } from '../../export/StickerPrintService';
+import type { StickerPrintOptions } from '../../print';
 import { RACE_4S } from '../batteryDetail/detailHarness';
 
 jest.useFakeTimers();

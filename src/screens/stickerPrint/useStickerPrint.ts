@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { StickerOutput, StickerPrintService } from '../../export/StickerPrintService';
+import type { StickerOutput, StickerPrintService } from '../../print';
 import { createLogger } from '../../platform/logger';
 import type { StickerPaper } from '../../storage/stickerPaper';
 import type { AssignmentSuccess } from '../qr/types';

@@ -15,13 +15,12 @@
 import QRCode from 'qrcode';
 
 import type { StickerPaper } from '../storage/stickerPaper';
-import type { PrintPage } from '../platform/print/types';
+import { escapeHtml, htmlDocument, pageStyles } from './html';
+import { inch, mm, PAPER_SIZES } from './paper';
+
+export { printPageOf } from './paper';
 
 export const STICKERS_PER_PAGE = 24;
-
-/** Millimetres in an inch and PostScript points in a millimetre. */
-const MM_PER_IN = 25.4;
-const PT_PER_MM = 72 / MM_PER_IN;
 
 export interface LabelSheet {
   paper: StickerPaper;
@@ -43,14 +42,12 @@ export interface LabelSheet {
   description: string;
 }
 
-const inch = (value: number) => value * MM_PER_IN;
-
 export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
   a4: {
     paper: 'a4',
-    cssSize: 'A4',
-    pageWidthMm: 210,
-    pageHeightMm: 297,
+    cssSize: PAPER_SIZES.a4.cssSize,
+    pageWidthMm: PAPER_SIZES.a4.widthMm,
+    pageHeightMm: PAPER_SIZES.a4.heightMm,
     columns: 3,
     rows: 8,
     labelWidthMm: 70,
@@ -63,9 +60,9 @@ export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
   },
   letter: {
     paper: 'letter',
-    cssSize: 'letter',
-    pageWidthMm: inch(8.5),
-    pageHeightMm: inch(11),
+    cssSize: PAPER_SIZES.letter.cssSize,
+    pageWidthMm: PAPER_SIZES.letter.widthMm,
+    pageHeightMm: PAPER_SIZES.letter.heightMm,
     columns: 4,
     rows: 6,
     labelWidthMm: inch(1.5),
@@ -87,14 +84,6 @@ export const QR_ERROR_CORRECTION = 'M';
 /** The code under the QR code, in points (about 3.9 mm tall). */
 const CODE_FONT_PT = 11;
 
-export function printPageOf(paper: StickerPaper): PrintPage {
-  const sheet = LABEL_SHEETS[paper];
-  return {
-    widthPt: Math.round(sheet.pageWidthMm * PT_PER_MM),
-    heightPt: Math.round(sheet.pageHeightMm * PT_PER_MM),
-  };
-}
-
 /** The QR code of a tag code as an SVG element, quiet zone included, black on white. */
 export async function stickerQrSvg(code: string): Promise<string> {
   return QRCode.toString(code, {
@@ -105,26 +94,8 @@ export async function stickerQrSvg(code: string): Promise<string> {
   });
 }
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
-}
-
-const mm = (value: number) => `${Number(value.toFixed(3))}mm`;
-
 function styles(sheet: LabelSheet): string {
-  return `
-@page { size: ${sheet.cssSize} portrait; margin: 0; }
-* { box-sizing: border-box; }
-html, body { margin: 0; padding: 0; background: #ffffff; }
-body { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+  return `${pageStyles(sheet.paper)}
 .page { position: relative; width: ${mm(sheet.pageWidthMm)}; height: ${mm(sheet.pageHeightMm)};
   overflow: hidden; break-after: page; page-break-after: always; }
 .page:last-child { break-after: auto; page-break-after: auto; }
@@ -165,10 +136,5 @@ export async function buildStickerSheetHtml(
     }
     pages.push(`<section class="page">${labels.join('')}</section>`);
   }
-  return (
-    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>Battery Vexmora stickers</title><style>${styles(sheet)}</style></head>` +
-    `<body>${pages.join('')}</body></html>`
-  );
+  return htmlDocument('Battery Vexmora stickers', styles(sheet), pages.join(''));
 }
