@@ -35,3 +35,9 @@ export function printPageOf(paper: StickerPaper): PrintPage {
 
 /** A length in CSS millimetres, to three decimals at most. */
 export const mm = (value: number) => `${Number(value.toFixed(3))}mm`;
+
+/** How the 24 labels of each sheet are set out: columns across, rows down. */
+export const LABEL_GRIDS: Record<StickerPaper, { columns: number; rows: number }> = {
+  a4: { columns: 3, rows: 8 },
+  letter: { columns: 4, rows: 6 },
+};

@@ -16,7 +16,7 @@ import QRCode from 'qrcode';
 
 import type { StickerPaper } from '../storage/stickerPaper';
 import { escapeHtml, htmlDocument, pageStyles } from './html';
-import { inch, mm, PAPER_SIZES } from './paper';
+import { inch, LABEL_GRIDS, mm, PAPER_SIZES } from './paper';
 
 export { printPageOf } from './paper';
 
@@ -48,8 +48,7 @@ export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
     cssSize: PAPER_SIZES.a4.cssSize,
     pageWidthMm: PAPER_SIZES.a4.widthMm,
     pageHeightMm: PAPER_SIZES.a4.heightMm,
-    columns: 3,
-    rows: 8,
+    ...LABEL_GRIDS.a4,
     labelWidthMm: 70,
     labelHeightMm: 37,
     leftMm: 0,
@@ -63,8 +62,7 @@ export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
     cssSize: PAPER_SIZES.letter.cssSize,
     pageWidthMm: PAPER_SIZES.letter.widthMm,
     pageHeightMm: PAPER_SIZES.letter.heightMm,
-    columns: 4,
-    rows: 6,
+    ...LABEL_GRIDS.letter,
     labelWidthMm: inch(1.5),
     labelHeightMm: inch(1.5),
     leftMm: inch(0.78125),
@@ -109,27 +107,46 @@ function styles(sheet: LabelSheet): string {
 }
 
 /**
- * The sheet for `codes`, 24 to a page in label order (across, then down); a page with fewer codes
- * leaves its last labels blank. Each label carries `data-code` with its code.
+ * The label a print starts at, 1 to 24 (across, then down): a whole number in that range as it
+ * is, anything else refused, so a sheet never starts off the page.
+ */
+export function firstLabelOf(label: number): number {
+  if (!Number.isInteger(label) || label < 1 || label > STICKERS_PER_PAGE) {
+    throw new RangeError(`No label ${String(label)} on a sheet of ${STICKERS_PER_PAGE}`);
+  }
+  return label;
+}
+
+/**
+ * The sheet for `codes`, 24 to a page in label order (across, then down), the first from label
+ * `firstLabel` on (the labels before it are left blank, for a sheet already partly used); a page
+ * with fewer codes leaves its last labels blank. Each label carries `data-code` with its code and
+ * `data-label` with its position on the page.
  */
 export async function buildStickerSheetHtml(
   codes: readonly string[],
   paper: StickerPaper,
+  firstLabel = 1,
 ): Promise<string> {
   const sheet = LABEL_SHEETS[paper];
+  const skipped = firstLabelOf(firstLabel) - 1;
   const pages: string[] = [];
-  for (let start = 0; start < codes.length; start += STICKERS_PER_PAGE) {
+  const positioned = [...Array<null>(skipped).fill(null), ...codes];
+  for (let start = 0; start < positioned.length; start += STICKERS_PER_PAGE) {
     const labels: string[] = [];
-    const pageCodes = codes.slice(start, start + STICKERS_PER_PAGE);
+    const pageCodes = positioned.slice(start, start + STICKERS_PER_PAGE);
     for (let i = 0; i < pageCodes.length; i++) {
-      const code = escapeHtml(pageCodes[i]);
+      const raw = pageCodes[i];
+      if (raw === null) continue;
+      const code = escapeHtml(raw);
       const column = i % sheet.columns;
       const row = Math.floor(i / sheet.columns);
       const left = sheet.leftMm + column * sheet.pitchXMm;
       const top = sheet.topMm + row * sheet.pitchYMm;
-      const svg = await stickerQrSvg(pageCodes[i]);
+      const svg = await stickerQrSvg(raw);
       labels.push(
-        `<div class="label" data-code="${code}" style="left:${mm(left)};top:${mm(top)}">` +
+        `<div class="label" data-code="${code}" data-label="${i + 1}" ` +
+          `style="left:${mm(left)};top:${mm(top)}">` +
           `<div class="qr" role="img" aria-label="QR code ${code}">${svg.trim()}</div>` +
           `<div class="code">${code}</div></div>`,
       );

@@ -93,6 +93,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           onAssign={detail.openScanner}
           onClear={detail.handleClearSticker}
           onPrint={detail.openPrint}
+          onReprint={detail.openReprint}
         />
         <ThresholdsCard chemistry={recordChemistry(data.record)} />
         <IrHistoryTop
@@ -117,6 +118,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     detail.openScanner,
     detail.handleClearSticker,
     detail.openPrint,
+    detail.openReprint,
     detail.cellLines,
     detail.setCellLines,
   ]);
@@ -185,6 +187,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
       <StickerPrintModal
         visible={detail.printOpen}
         pack={{ id: String(data.record.id), name: data.record.name }}
+        reprintCode={detail.reprint ? (data.record.tag_uid ?? undefined) : undefined}
         onClose={closePrint}
         onAssigned={handleAssignResult}
       />

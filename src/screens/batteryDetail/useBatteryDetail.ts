@@ -36,6 +36,8 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
   const [data, setData] = useState<DetailData | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [printOpen, setPrintOpen] = useState(false);
+  /** The print modal prints the pack's own code again rather than a new one. */
+  const [reprint, setReprint] = useState(false);
   const [presetCode, setPresetCode] = useState<string | undefined>();
   const [successText, setSuccessText] = useState<string | undefined>();
   const [errorText, setErrorText] = useState<string | undefined>();
@@ -145,6 +147,13 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
 
   const openPrint = useCallback(() => {
     setErrorText(undefined);
+    setReprint(false);
+    setPrintOpen(true);
+  }, []);
+
+  const openReprint = useCallback(() => {
+    setErrorText(undefined);
+    setReprint(true);
     setPrintOpen(true);
   }, []);
 
@@ -205,6 +214,7 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     data: shown,
     scannerOpen,
     printOpen,
+    reprint,
     presetCode,
     successText,
     errorText,
@@ -213,6 +223,7 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     openScanner,
     closeScanner,
     openPrint,
+    openReprint,
     closePrint,
     handleAssignResult,
     handleEdit,
