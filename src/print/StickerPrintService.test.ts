@@ -143,7 +143,7 @@ describe('a sticker for one pack', () => {
 });
 
 describe('a pack whose sticker fell off', () => {
-  test("its own code prints again, nothing is recorded, and new codes still never repeat", async () => {
+  test('its own code prints again, nothing is recorded, and new codes still never repeat', async () => {
     const space = { size: 3 };
     let stickers = await start({ space });
     await database.addBattery({ id: 'a', name: 'Race 4S', cells: 4, capacity: 2200 });

@@ -22,3 +22,12 @@ export {
 // The sheet's layouts and QR maker are loaded on first use (see StickerPrintService); importing
 // them here would put them in the app's main bundle.
 export type { LabelSheet } from './stickerSheet';
+export { PackReportService } from './PackReportService';
+export type {
+  PackReportOptions,
+  PackReportResult,
+  ReportOutput,
+  ReportStore,
+} from './PackReportService';
+// The report's layout is loaded on first use too (see PackReportService).
+export type { PackReport, PackReportInput } from './packReport';

@@ -12,13 +12,13 @@
  * Every sticker is centred in its label, so a sheet a little off in the printer still puts each
  * code well inside its label.
  */
-import QRCode from 'qrcode';
-
 import type { StickerPaper } from '../storage/stickerPaper';
 import { escapeHtml, htmlDocument, pageStyles } from './html';
 import { inch, LABEL_GRIDS, mm, PAPER_SIZES } from './paper';
+import { QR_SIDE_MM, stickerQrSvg } from './qr';
 
 export { printPageOf } from './paper';
+export { QR_ERROR_CORRECTION, QR_QUIET_MODULES, QR_SIDE_MM, stickerQrSvg } from './qr';
 
 export const STICKERS_PER_PAGE = 24;
 
@@ -73,24 +73,8 @@ export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
   },
 };
 
-/** The QR code's side, quiet zone included: the symbol itself is 21 of its 29 modules, 17.4 mm. */
-export const QR_SIDE_MM = 24;
-/** Four light modules around the symbol, as QR readers expect. */
-export const QR_QUIET_MODULES = 4;
-/** Medium error correction: about 15 % of the symbol may be lost to a scuff and still read. */
-export const QR_ERROR_CORRECTION = 'M';
 /** The code under the QR code, in points (about 3.9 mm tall). */
 const CODE_FONT_PT = 11;
-
-/** The QR code of a tag code as an SVG element, quiet zone included, black on white. */
-export async function stickerQrSvg(code: string): Promise<string> {
-  return QRCode.toString(code, {
-    type: 'svg',
-    errorCorrectionLevel: QR_ERROR_CORRECTION,
-    margin: QR_QUIET_MODULES,
-    color: { dark: '#000000', light: '#ffffff' },
-  });
-}
 
 function styles(sheet: LabelSheet): string {
   return `${pageStyles(sheet.paper)}

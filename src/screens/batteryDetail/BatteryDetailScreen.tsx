@@ -16,7 +16,7 @@ import {
 import type { IrTestRecord } from '../../storage/types';
 import { colors } from '../../ui';
 import { QrScanModal } from '../qr';
-import { StickerPrintModal } from '../stickerPrint';
+import { PackReportModal, StickerPrintModal } from '../stickerPrint';
 import { EventsCard } from './components/EventsCard';
 import { IrHistoryBottom, IrHistoryItem, IrHistoryTop } from './components/IrHistory';
 import { RecordCard } from './components/RecordCard';
@@ -85,6 +85,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           health={view.health}
           divergence={view.divergence}
           onEdit={detail.handleEdit}
+          onShareReport={detail.openReport}
         />
         <StickerCard
           tagUid={data.record.tag_uid}
@@ -113,6 +114,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     data,
     view,
     detail.handleEdit,
+    detail.openReport,
     detail.successText,
     detail.errorText,
     detail.openScanner,
@@ -190,6 +192,11 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
         reprintCode={detail.reprint ? (data.record.tag_uid ?? undefined) : undefined}
         onClose={closePrint}
         onAssigned={handleAssignResult}
+      />
+      <PackReportModal
+        visible={detail.reportOpen}
+        pack={{ id: String(data.record.id), name: data.record.name }}
+        onClose={detail.closeReport}
       />
     </View>
   );

@@ -38,6 +38,7 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
   const [printOpen, setPrintOpen] = useState(false);
   /** The print modal prints the pack's own code again rather than a new one. */
   const [reprint, setReprint] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
   const [presetCode, setPresetCode] = useState<string | undefined>();
   const [successText, setSuccessText] = useState<string | undefined>();
   const [errorText, setErrorText] = useState<string | undefined>();
@@ -158,6 +159,8 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
   }, []);
 
   const closePrint = useCallback(() => setPrintOpen(false), []);
+  const openReport = useCallback(() => setReportOpen(true), []);
+  const closeReport = useCallback(() => setReportOpen(false), []);
 
   const closeScanner = useCallback(() => {
     setScannerOpen(false);
@@ -215,6 +218,9 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     scannerOpen,
     printOpen,
     reprint,
+    reportOpen,
+    openReport,
+    closeReport,
     presetCode,
     successText,
     errorText,

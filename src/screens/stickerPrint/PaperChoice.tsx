@@ -10,16 +10,19 @@ import { FIRST_LABEL_CAPTION, PAPER_CHOICES, PAPER_HINT, firstLabelText } from '
 export function PaperChoice({
   paper,
   onChoose,
+  showHint = true,
 }: {
   paper: StickerPaper | null;
   onChoose: (paper: StickerPaper) => void;
+  /** The sticker sheet's hint under the caption until a paper is chosen. */
+  showHint?: boolean;
 }) {
   return (
     <>
       <Text style={styles.caption} accessibilityRole="header">
         Paper
       </Text>
-      {paper ? null : (
+      {paper || !showHint ? null : (
         <Text style={styles.hint} testID="sticker-paper-hint">
           {PAPER_HINT}
         </Text>
