@@ -12,8 +12,9 @@ type PackReportModule = typeof import('./packReport');
  * The report's layout, chart and QR maker load on the first report, so the app does not carry
  * them at start; a load that fails (offline, say) is an error result, and the next try loads again.
  */
-function loadPackReport(): Promise<PackReportModule> {
-  return import('./packReport');
+async function loadPackReport(): Promise<PackReportModule> {
+  const [report] = await Promise.all([import('./packReport'), import('./qrSvg')]);
+  return report;
 }
 
 /** The print dialog, or a PDF handed to the share sheet. */

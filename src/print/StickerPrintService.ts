@@ -19,8 +19,9 @@ type StickerSheetModule = typeof import('./stickerSheet');
  * them at start. They load before any code is drawn: a load that fails (offline, say) is an error
  * result with nothing recorded, and the next print tries again.
  */
-function loadStickerSheet(): Promise<StickerSheetModule> {
-  return import('./stickerSheet');
+async function loadStickerSheet(): Promise<StickerSheetModule> {
+  const [sheet] = await Promise.all([import('./stickerSheet'), import('./qrSvg')]);
+  return sheet;
 }
 
 /** The print dialog, or a PDF handed to the share sheet. */

@@ -31,3 +31,4 @@ export type {
 } from './PackReportService';
 // The report's layout is loaded on first use too (see PackReportService).
 export type { PackReport, PackReportInput } from './packReport';
+export { QR_ERROR_CORRECTION, QR_QUIET_MODULES, QR_SIDE_MM } from './qr';

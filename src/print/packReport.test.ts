@@ -321,3 +321,10 @@ describe('sharing and printing the report', () => {
     expect(await reports.share(SPORT.id, 'a4', 'print')).toMatchObject({ status: 'done' });
   });
 });
+
+test('of the cells in the worst class, the highest decides the grade', async () => {
+  const { html } = await report(SPORT, [reading(1, [9.1, 9.4, 9.2])]);
+  expect(textOf(html)).toContain(
+    'Health Aging Why Cell 2 decides it: 9.4 mOhm, aging on the 2000-3500mAh bands. Average 9.2 mOhm (fair).',
+  );
+});

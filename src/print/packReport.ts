@@ -39,7 +39,7 @@ import type { StickerPaper } from '../storage/stickerPaper';
 import { colors } from '../ui/theme';
 import { escapeHtml, htmlDocument, pageStyles } from './html';
 import { mm, PAPER_SIZES } from './paper';
-import { QR_SIDE_MM, stickerQrSvg } from './qr';
+import { QR_SIDE_MM } from './qr';
 import { REPORT_CHART_HEIGHT_MM, reportChartSvg } from './reportChart';
 
 export interface PackReportInput {
@@ -124,7 +124,13 @@ export function gradeReason(
 ): string {
   if (!assessment || !latest) return 'No IR reading yet.';
   if (assessment.verdict === 'withheld') return healthView(assessment).withheldText ?? '';
-  const cell = assessment.perCellBands.indexOf(assessment.worstCellBand);
+  // Of the cells in the worst class, the highest decides it.
+  let cell = -1;
+  assessment.perCellBands.forEach((band, i) => {
+    if (band === assessment.worstCellBand && (cell < 0 || latest.cellIr[i] > latest.cellIr[cell])) {
+      cell = i;
+    }
+  });
   const average = Number.isFinite(assessment.averageIr)
     ? ` Average ${formatIr(assessment.averageIr)} (${assessment.overallBand}).`
     : '';
@@ -237,7 +243,7 @@ export async function buildPackReport(input: PackReportInput): Promise<PackRepor
   const code = record.tag_uid;
   const sticker = code
     ? `<div class="sticker" data-code="${escapeHtml(code)}"><div class="qr" role="img" ` +
-      `aria-label="QR code ${escapeHtml(code)}">${(await stickerQrSvg(code)).trim()}</div>` +
+      `aria-label="QR code ${escapeHtml(code)}">${(await (await import('./qrSvg')).stickerQrSvg(code)).trim()}</div>` +
       `<div class="code">${escapeHtml(code)}</div></div>`
     : '<div class="sticker"><div class="spec">No sticker assigned</div></div>';
   const nameLines = linesOf(record.name, Math.floor((bodyWidth - QR_SIDE_MM - 10) * 0.28));

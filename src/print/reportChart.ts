@@ -83,7 +83,7 @@ export function reportChartSvg(
     const label = escapeHtml(`${band.label} ${formatFixed(band.value, 1)}`);
     parts.push(
       `<line x1="${LEFT}" y1="${at}" x2="${n(right)}" y2="${at}" stroke="${band.color}" stroke-width="0.4" stroke-dasharray="2 1.3" data-band="${escapeHtml(band.label)}"/>`,
-      `<text x="${LEFT + 1.2}" y="${n(at - 0.9)}" class="band" fill="${band.color}">${label}</text>`,
+      `<text x="${n(right - 1.2)}" y="${n(at - 0.9)}" text-anchor="end" class="band" fill="${band.color}">${label}</text>`,
     );
   }
   const xy = points.map((point, i) => ({ x: x(i), y: y(point.value) }));

@@ -15,10 +15,15 @@
 import type { StickerPaper } from '../storage/stickerPaper';
 import { escapeHtml, htmlDocument, pageStyles } from './html';
 import { inch, LABEL_GRIDS, mm, PAPER_SIZES } from './paper';
-import { QR_SIDE_MM, stickerQrSvg } from './qr';
+import { QR_SIDE_MM } from './qr';
 
 export { printPageOf } from './paper';
-export { QR_ERROR_CORRECTION, QR_QUIET_MODULES, QR_SIDE_MM, stickerQrSvg } from './qr';
+export { QR_ERROR_CORRECTION, QR_QUIET_MODULES, QR_SIDE_MM } from './qr';
+
+/** The QR code of a tag code as SVG (the maker is loaded on first use). */
+export async function stickerQrSvg(code: string): Promise<string> {
+  return (await import('./qrSvg')).stickerQrSvg(code);
+}
 
 export const STICKERS_PER_PAGE = 24;
 
