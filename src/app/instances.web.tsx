@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
-import { StickerPrintService } from '../export/StickerPrintService';
+import { PackReportService, StickerPrintService } from '../print';
 import type { BluetoothAvailability } from '../platform/ble/types';
 import { browserBluetooth } from '../platform/ble/webBluetooth';
 import { createSimulatedQrCamera } from '../platform/camera';
@@ -73,6 +73,7 @@ class DemoDatabaseService extends DatabaseService {
 
 const database = new DemoDatabaseService(createExpoSqliteDriver());
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
+const printer = createBrowserPrinter();
 const { camera, controller } = createSimulatedQrCamera({
   permission: 'undetermined',
   stickers: DEMO_STICKERS,
@@ -86,7 +87,8 @@ export const appServices: AppServices = {
   exporter: new ExportService(database, createBrowserDownloadAdapter()),
   picker: createWebFilePicker(),
   bluetoothAvailability,
-  stickers: new StickerPrintService(database, createBrowserPrinter()),
+  stickers: new StickerPrintService(database, printer),
+  reports: new PackReportService(database, printer),
 };
 
 export const appOverlay: ReactNode = null;

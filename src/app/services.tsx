@@ -5,7 +5,7 @@ import type { IrTestCoordinator } from '../board/IrTestCoordinator';
 import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
 import type { ExportService } from '../export/ExportService';
 import type { BluetoothAvailability } from '../platform/ble/types';
-import type { StickerPrintService } from '../export/StickerPrintService';
+import type { PackReportService, StickerPrintService } from '../print';
 import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
 import type { DatabaseService } from '../storage/DatabaseService';
@@ -33,6 +33,8 @@ export interface AppServices {
   bluetoothAvailability?: BluetoothAvailability;
   /** Prints sheets of new QR sticker codes, and a sticker for one pack. */
   stickers: StickerPrintService;
+  /** Prints or shares one pack's report. */
+  reports: PackReportService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

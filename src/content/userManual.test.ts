@@ -222,13 +222,8 @@ describe('what the manual says agrees with the app', () => {
   });
 
   test('every text it quotes from the screens is one the app shows', () => {
-    // Texts the screens put together at run time, and the sticker card's reprint button, whose
-    // label lives with the sticker printing code.
-    const SHOWN_ELSEWHERE = [
-      'Show Advanced Data',
-      'Cell 3 rising about 0.6 mOhm a month',
-      "Print this pack's sticker again",
-    ];
+    // Texts the screens put together at run time.
+    const SHOWN_ELSEWHERE = ['Show Advanced Data', 'Cell 3 rising about 0.6 mOhm a month'];
     const source = appSource();
     const quoted = new Set(
       allTexts().flatMap((t) => [...t.matchAll(/"([^"]+)"/g)].map((m) => m[1])),

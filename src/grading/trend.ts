@@ -223,3 +223,15 @@ export function trendSentence(
   const when = plural(Math.max(Math.round(months), 1), 'month', 'months');
   return `${rising}: at this rate it reaches ${next.label} in about ${when}.`;
 }
+
+/**
+ * The sentence under a pack's chart, following what its health word grades: the worst cell of a
+ * graded reading, else the average. `row` is the graded reading's band row (none when withheld).
+ */
+export function packTrendSentence(
+  readings: readonly HealthTrendReading[],
+  row?: IrBandRow,
+): string | undefined {
+  const followed = healthTrend(readings, row !== undefined);
+  return trendSentence(followed?.trend, row, followed?.cell);
+}

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { BLEService } from '../../board/BLEService';
 import { IrTestCoordinator } from '../../board/IrTestCoordinator';
 import { ExportService } from '../../export/ExportService';
-import { StickerPrintService, type StickerPrintOptions } from '../../export/StickerPrintService';
+import { PackReportService, StickerPrintService, type StickerPrintOptions } from '../../print';
 import type {
   AndroidPermission,
   PermissionAsker,
@@ -134,6 +134,7 @@ export interface TestApp {
   /** What the app sent to the printer. */
   printer: RecordingPrinter;
   stickers: StickerPrintService;
+  reports: PackReportService;
   /** The directory holding the database file. */
   dir: string;
   /** Alerts raised through `AppRoot`, in order. */
@@ -167,6 +168,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const picker = createMemoryFilePicker();
   const printer = createRecordingPrinter();
   const stickers = new StickerPrintService(database, printer, stickerOptions);
+  const reports = new PackReportService(database, printer);
   const alerts: TestApp['alerts'] = [];
   const services: AppServices = {
     database,
@@ -176,6 +178,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     exporter,
     picker,
     stickers,
+    reports,
   };
   return {
     services,
@@ -191,6 +194,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     picker,
     printer,
     stickers,
+    reports,
     dir,
     alerts,
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),

@@ -9,14 +9,13 @@ import {
   driftingCellNumbers,
   driftSentence,
   epochExclusionNotice,
-  healthTrend,
   selectTrendGroup,
-  trendSentence,
+  packTrendSentence,
 } from '../../grading';
 import type { IrTestRecord } from '../../storage/types';
 import { colors } from '../../ui';
 import { QrScanModal } from '../qr';
-import { StickerPrintModal } from '../stickerPrint';
+import { PackReportModal, StickerPrintModal } from '../stickerPrint';
 import { EventsCard } from './components/EventsCard';
 import { IrHistoryBottom, IrHistoryItem, IrHistoryTop } from './components/IrHistory';
 import { RecordCard } from './components/RecordCard';
@@ -53,7 +52,6 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     const group = selectTrendGroup(readings);
     const assessment = latestAssessment(record, readings);
     const drift = cellDrift(readings);
-    const followed = healthTrend(group.displayed, assessment?.verdict === 'graded');
     return {
       drift: driftSentence(drift),
       driftingCells: driftingCellNumbers(drift),
@@ -66,10 +64,9 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           : undefined,
       chartReadingCount: group.displayed.length,
       bands: chartBandLines(assessment),
-      trend: trendSentence(
-        followed?.trend,
+      trend: packTrendSentence(
+        group.displayed,
         assessment?.verdict === 'graded' ? assessment.row : undefined,
-        followed?.cell,
       ),
       notice:
         readings.length > 0
@@ -87,6 +84,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           health={view.health}
           divergence={view.divergence}
           onEdit={detail.handleEdit}
+          onShareReport={detail.openReport}
         />
         <StickerCard
           tagUid={data.record.tag_uid}
@@ -95,6 +93,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           onAssign={detail.openScanner}
           onClear={detail.handleClearSticker}
           onPrint={detail.openPrint}
+          onReprint={detail.openReprint}
         />
         <ThresholdsCard chemistry={recordChemistry(data.record)} />
         <IrHistoryTop
@@ -114,11 +113,13 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     data,
     view,
     detail.handleEdit,
+    detail.openReport,
     detail.successText,
     detail.errorText,
     detail.openScanner,
     detail.handleClearSticker,
     detail.openPrint,
+    detail.openReprint,
     detail.cellLines,
     detail.setCellLines,
   ]);
@@ -187,8 +188,14 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
       <StickerPrintModal
         visible={detail.printOpen}
         pack={{ id: String(data.record.id), name: data.record.name }}
+        reprintCode={detail.reprint ? (data.record.tag_uid ?? undefined) : undefined}
         onClose={closePrint}
         onAssigned={handleAssignResult}
+      />
+      <PackReportModal
+        visible={detail.reportOpen}
+        pack={{ id: String(data.record.id), name: data.record.name }}
+        onClose={detail.closeReport}
       />
     </View>
   );
