@@ -2,15 +2,18 @@
  * The reader of an export file: checks it piece by piece against the format, within the limits,
  * and hands on each good pack as it is read. One pack, with its readings, is in memory at a time.
  */
-import { Tokenizer, TokenParser, TokenType } from '@streamparser/json';
+import type * as z from 'zod/mini';
 
 import type { BatteryRecord, ImportPack, IrTestRecord } from '../storage/types';
 import {
   CSV_FILE,
   EMPTY,
   IMPORT_SCHEMA_VERSION,
+  MAX_CELL_VALUES,
   MAX_CONTAINERS,
+  MAX_ENTRIES,
   MAX_ENTRY_BYTES,
+  MAX_FIELDS,
   MAX_IMPORT_BYTES,
   MAX_IMPORT_PACKS,
   MAX_IMPORT_READINGS,
@@ -24,7 +27,8 @@ import {
   TOO_MANY_READINGS,
 } from './importLimits';
 import { Problems, refusal, StopReading } from './importProblems';
-import { metaSchema, packSchema, readingSchema } from './importSchema';
+import { JsonEntryTooLong, JsonTokenizer, type JsonHandler } from './jsonTokenizer';
+import { metaSchema, packSchema, plainReading, readingSchema } from './importSchema';
 import type { ExportFileCheck, ImportedMeta, ImportRefusal } from './importTypes';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -36,33 +40,71 @@ function looksLikeCsvExport(start: string): boolean {
   return /^\s*"?battery_id"?\s*,/.test(start);
 }
 
-// The token kinds, read once: the package's export of them is a getter, and `track` runs for
-// every token of the file.
-const { LEFT_BRACE, LEFT_BRACKET, RIGHT_BRACE, RIGHT_BRACKET, COMMA, STRING, COLON } = TokenType;
+type TopKind = 'object' | 'list' | 'other';
 
-/** A list or object open in the file, as the limits see it. */
+/** What a value stands for while the file is read. */
+const TOP = 0;
+/** The list under "batteries". */
+const PACKS = 1;
+const PACK = 2;
+/** The list under a pack's "tests". */
+const READINGS = 3;
+const READING = 4;
+/** A value of a field of the format, built shallow: its inner lists and objects are marks. */
+const BUILD = 5;
+/** A value nobody reads: read past, never built. */
+const SKIP = 6;
+
 interface Frame {
+  kind: number;
   object: boolean;
   /** The key whose value comes next (objects). */
-  key: string | undefined;
-  expectKey: boolean;
-  /** A list under the key "tests": each object in it is a reading. */
-  readings: boolean;
+  key: string;
+  /** Whether the value of `key` is read past. */
+  skipValue: boolean;
+  /** Keys seen (objects of the format), to refuse one given twice. */
+  keys: Set<string> | null;
+  /** The built value (BUILD), or the fields read so far (PACK, READING). */
+  value: Record<string, unknown> | unknown[] | null;
+  /** Keys kept in a built object; others are read past. */
+  keep: ReadonlySet<string> | null;
+  /** Where this value stands in the file, for problems: batteries[2].tests[3]. */
+  path: string;
+  /** PACK: its index; READING: its index in its pack. */
+  index: number;
+  /** The pack a READINGS or READING frame belongs to. */
+  pack: PackState | null;
+  /** What to hand to the parent when a read-past list or object closes. */
+  mark: unknown;
 }
 
-type TopKind = 'object' | 'list' | 'other';
+interface PackState {
+  index: number;
+  /** The good readings so far, kept while the file has no problem. */
+  tests: IrTestRecord[];
+  /** Entries in its "tests" list. */
+  count: number;
+  /** Whether "tests" was a list. */
+  listed: boolean;
+  /** Kept readings read before the pack's id, matched to it when the pack closes. */
+  unmatched: number;
+}
+
+const READING_FIELDS: ReadonlySet<string> = new Set(Object.keys(readingSchema.def.shape));
+const PACK_SHAPE: Record<string, z.ZodMiniType | undefined> = packSchema.def.shape;
+const PACK_FIELDS: ReadonlySet<string> = new Set(Object.keys(PACK_SHAPE));
+const META_FIELDS: ReadonlySet<string> = new Set(Object.keys(metaSchema.def.shape));
+const NOTHING: ReadonlySet<string> = new Set();
 
 /**
  * Checks an export file piece by piece, handing each good pack to a sink until a problem is
  * found. Pieces go in with `write` (synchronously), the end with `finish`; packs that a piece
- * completed wait in `takeReady` for the caller to hand on.
+ * completed wait in `takeReady` for the caller to hand on. Only the fields of the format are
+ * built, each reading as it closes; everything else is counted against the limits and read past.
  */
-export class ExportFileReader {
-  private readonly tokenizer = new Tokenizer();
-  private readonly parser = new TokenParser({
-    paths: ['$.meta', '$.batteries.*'],
-    keepStack: false,
-  });
+export class ExportFileReader implements JsonHandler {
+  private readonly tokenizer = new JsonTokenizer(this, MAX_ENTRY_BYTES);
+  private decoder: TextDecoder | null = null;
   private readonly frames: Frame[] = [];
   private readonly topKinds = new Map<string, TopKind>();
   private readonly problems = new Problems();
@@ -70,6 +112,7 @@ export class ExportFileReader {
   private readonly stickers = new Map<string, number>();
   private readonly ready: ImportPack[] = [];
   private containers = 0;
+  private entries = 0;
   private readingsSeen = 0;
   private packIndex = 0;
   private readingCount = 0;
@@ -77,26 +120,12 @@ export class ExportFileReader {
   private high = -Infinity;
   private meta: ImportedMeta | null = null;
   private bytes = 0;
-  /** Where the last token started, in bytes from the file's start. */
-  private lastToken = 0;
   /** The first characters, and the pieces held until they are known. */
   private start = '';
   private held: (Uint8Array | string)[] | null = [];
   /** Whether anything but blanks (and a byte order mark) has come. */
   private nonBlank = false;
   result: ExportFileCheck | null = null;
-
-  constructor() {
-    this.tokenizer.onToken = (token) => {
-      this.lastToken = token.offset;
-      this.track(token.token, token.value);
-      this.parser.write(token);
-    };
-    this.parser.onValue = ({ value, key, parent, stack }) => {
-      if (stack.length === 1 && key === 'meta') this.readMeta(value);
-      else if (stack.length === 2 && Array.isArray(parent)) this.readPack(value);
-    };
-  }
 
   /** Reads one piece of the file; a refusal ends the reading (see `result`). */
   write(piece: Uint8Array | string): void {
@@ -115,7 +144,7 @@ export class ExportFileReader {
       this.releaseHeld();
       return;
     }
-    this.parse(piece, this.bytes);
+    this.parse(piece);
   }
 
   private releaseHeld(): void {
@@ -127,19 +156,23 @@ export class ExportFileReader {
       this.result = refusal('csv', CSV_FILE);
       return;
     }
-    let parsed = 0;
     for (const piece of held) {
-      this.parse(piece, (parsed += pieceBytes(piece)));
+      this.parse(piece);
       if (this.result) return;
     }
   }
 
-  /** Parses a piece; `upTo` is the byte count of the file up to the piece's end. */
-  private parse(piece: Uint8Array | string, upTo: number): void {
-    this.run(() => this.tokenizer.write(piece));
-    if (!this.result && upTo - this.lastToken > MAX_ENTRY_BYTES) {
-      this.result = refusal('too-large', TOO_LONG_ENTRY);
-    }
+  private parse(piece: Uint8Array | string): void {
+    this.run(() => {
+      if (typeof piece === 'string') {
+        this.tokenizer.write(piece);
+        return;
+      }
+      // Fatal: bytes that are not UTF-8 are a damaged file, never replaced. The byte order
+      // mark is handed on, and the tokenizer skips it at the start alone.
+      this.decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+      this.tokenizer.write(this.decoder.decode(piece, { stream: true }));
+    });
   }
 
   /** Ends the reading and gives what the file holds, or why it is refused. */
@@ -147,7 +180,10 @@ export class ExportFileReader {
     if (!this.result && this.held) this.releaseHeld();
     if (this.result) return this.result;
     if (!this.nonBlank) return (this.result = refusal('not-json', EMPTY));
-    this.run(() => this.tokenizer.end());
+    this.run(() => {
+      if (this.decoder) this.tokenizer.write(this.decoder.decode());
+      this.tokenizer.end();
+    });
     if (this.result) return this.result;
     return (this.result = this.conclude());
   }
@@ -162,7 +198,10 @@ export class ExportFileReader {
       step();
     } catch (error) {
       this.ready.length = 0;
-      this.result = error instanceof StopReading ? error.refusal : refusal('not-json', NOT_JSON);
+      if (error instanceof StopReading) this.result = error.refusal;
+      else if (error instanceof JsonEntryTooLong) {
+        this.result = refusal('too-large', TOO_LONG_ENTRY);
+      } else this.result = refusal('not-json', NOT_JSON);
     }
   }
 
@@ -170,56 +209,233 @@ export class ExportFileReader {
     throw new StopReading(refusal(reason, problem));
   }
 
-  /** The limits, on each token before its value is built. */
-  private track(token: TokenType, value: unknown): void {
-    const frames = this.frames;
-    const top = frames.length > 0 ? frames[frames.length - 1] : undefined;
-    switch (token) {
-      case LEFT_BRACE:
-      case LEFT_BRACKET: {
-        const object = token === LEFT_BRACE;
-        if (!top && !object) this.stop('not-an-export', NOT_AN_EXPORT);
-        if (object && top?.readings && ++this.readingsSeen > MAX_IMPORT_READINGS) {
-          this.stop('too-large', TOO_MANY_READINGS);
+  // ---- Tokens ---------------------------------------------------------------------------
+
+  private countEntry(): void {
+    if (++this.entries > MAX_ENTRIES) this.stop('too-large', TOO_MANY_ENTRIES);
+  }
+
+  key(key: string): void {
+    this.countEntry();
+    const frame = this.frames[this.frames.length - 1];
+    if (frame.kind === SKIP) return;
+    frame.key = key;
+    let skip = true;
+    if (frame.keys) {
+      if (frame.keys.has(key)) {
+        this.problems.add(`${joinPath(frame.path, key)}: given twice`);
+      } else if (frame.keys.size >= MAX_FIELDS) {
+        if (frame.keys.size === MAX_FIELDS) {
+          this.problems.add(`${frame.path || 'the file'}: more than ${MAX_FIELDS} fields`);
+          frame.keys.add(key);
         }
-        if (++this.containers > MAX_CONTAINERS) this.stop('too-large', TOO_MANY_ENTRIES);
-        if (frames.length === 1 && top?.key !== undefined && !this.topKinds.has(top.key)) {
-          this.topKinds.set(top.key, object ? 'object' : 'list');
-        }
-        frames.push({
-          object,
-          key: undefined,
-          expectKey: object,
-          readings: !object && top?.object === true && top.key === 'tests',
-        });
-        if (frames.length > MAX_NESTING) this.stop('not-an-export', TOO_DEEP);
-        return;
+      } else {
+        frame.keys.add(key);
+        skip = !this.wanted(frame, key);
       }
-      case RIGHT_BRACE:
-      case RIGHT_BRACKET:
-        frames.pop();
-        return;
-      case COMMA:
-        if (top?.object) top.expectKey = true;
-        return;
-      case STRING:
-        if (top?.object && top.expectKey) {
-          top.key = value as string;
-          top.expectKey = false;
-          return;
-        }
-        break;
-      case COLON:
-        return;
+    } else skip = !frame.keep?.has(key);
+    frame.skipValue = skip;
+    this.tokenizer.wantText = !skip;
+  }
+
+  /** Whether the value under `key` in an object of the format is read. */
+  private wanted(frame: Frame, key: string): boolean {
+    switch (frame.kind) {
+      case TOP:
+        return key === 'meta' || key === 'batteries';
+      case PACK:
+        return key === 'tests' || PACK_FIELDS.has(key);
+      case READING:
+        return READING_FIELDS.has(key);
       default:
-        break;
-    }
-    // A plain value: the whole file, or the value of a top-level key.
-    if (!top) this.stop('not-an-export', NOT_AN_EXPORT);
-    if (frames.length === 1 && top.key !== undefined && !this.topKinds.has(top.key)) {
-      this.topKinds.set(top.key, 'other');
+        return frame.keep?.has(key) ?? false;
     }
   }
+
+  value(value: string | number | boolean | null): void {
+    this.countEntry();
+    const parent = this.frames[this.frames.length - 1];
+    if (!parent) this.stop('not-an-export', NOT_AN_EXPORT);
+    if (parent.kind === SKIP) return;
+    if (parent.object && parent.skipValue) {
+      this.tokenizer.wantText = true;
+      return;
+    }
+    this.place(parent, value);
+  }
+
+  openObject(): void {
+    this.opening(true);
+  }
+
+  openList(): void {
+    this.opening(false);
+  }
+
+  closeObject(): void {
+    this.closing();
+  }
+
+  closeList(): void {
+    this.closing();
+  }
+
+  private opening(object: boolean): void {
+    this.countEntry();
+    if (++this.containers > MAX_CONTAINERS) this.stop('too-large', TOO_MANY_ENTRIES);
+    const frames = this.frames;
+    const parent = frames[frames.length - 1];
+    if (frames.length >= MAX_NESTING) this.stop('not-an-export', TOO_DEEP);
+    if (!parent) {
+      if (!object) this.stop('not-an-export', NOT_AN_EXPORT);
+      frames.push(frame(TOP, true, '', { keys: new Set() }));
+      return;
+    }
+    if (parent.kind === SKIP || (parent.object && parent.skipValue)) {
+      frames.push(frame(SKIP, object, parent.path));
+      this.tokenizer.wantText = false;
+      return;
+    }
+    const at = parent.object
+      ? joinPath(parent.path, parent.key)
+      : `${parent.path}[${this.slot(parent)}]`;
+    switch (parent.kind) {
+      case TOP:
+        if (!this.topKinds.has(parent.key)) {
+          this.topKinds.set(parent.key, object ? 'object' : 'list');
+        }
+        if (parent.key === 'meta') {
+          frames.push(built(object, at, object ? META_FIELDS : NOTHING, true));
+        } else if (parent.key === 'batteries' && !object) {
+          frames.push(frame(PACKS, false, at, { value: null }));
+        } else frames.push(frame(SKIP, object, at));
+        break;
+      case PACKS:
+        if (object) this.openPack(at);
+        else frames.push(frame(SKIP, false, at, { mark: [] }));
+        break;
+      case PACK:
+        if (parent.key === 'tests' && !object) {
+          const pack = parent.pack!;
+          pack.listed = true;
+          (parent.value as Record<string, unknown>).tests = LISTED;
+          frames.push(frame(READINGS, false, at, { pack }));
+        } else frames.push(built(object, at, NOTHING, false));
+        break;
+      case READINGS: {
+        const pack = parent.pack!;
+        const index = pack.count++;
+        this.readingCount++;
+        if (object) {
+          if (++this.readingsSeen > MAX_IMPORT_READINGS) this.stop('too-large', TOO_MANY_READINGS);
+          frames.push(frame(READING, true, at, { keys: new Set(), value: {}, index, pack }));
+        } else frames.push(frame(SKIP, false, at, { mark: [] }));
+        break;
+      }
+      case READING:
+        frames.push(built(object, at, NOTHING, false));
+        break;
+      default:
+        // Inside a built value: a list or object stands for itself, unread.
+        frames.push(frame(SKIP, object, at, { mark: object ? {} : [] }));
+    }
+    this.tokenizer.wantText = true;
+  }
+
+  /** The index the next element of a list takes. */
+  private slot(parent: Frame): number {
+    if (parent.kind === READINGS) return parent.pack!.count;
+    if (parent.kind === PACKS) return this.packIndex;
+    return Array.isArray(parent.value) ? parent.value.length : 0;
+  }
+
+  private openPack(at: string): void {
+    const index = this.packIndex++;
+    if (index >= MAX_IMPORT_PACKS) {
+      this.problems.add(
+        `batteries: more than ${MAX_IMPORT_PACKS.toLocaleString('en-US')} packs, more than this app can import`,
+      );
+      throw new StopReading(this.problems.refusal(false));
+    }
+    const pack: PackState = { index, tests: [], count: 0, listed: false, unmatched: 0 };
+    this.frames.push(frame(PACK, true, at, { keys: new Set(), value: {}, index, pack }));
+  }
+
+  private closing(): void {
+    const frames = this.frames;
+    const closed = frames.pop()!;
+    const parent = frames[frames.length - 1];
+    this.tokenizer.wantText = parent ? parent.kind !== SKIP : true;
+    switch (closed.kind) {
+      case TOP:
+      case PACKS:
+      case READINGS:
+        return;
+      case PACK:
+        this.readPack(closed);
+        return;
+      case READING:
+        this.readReading(closed);
+        return;
+      case BUILD:
+        if (parent) this.place(parent, closed.value);
+        return;
+      default:
+        if (closed.mark !== undefined && parent && parent.kind !== SKIP) {
+          this.place(parent, closed.mark);
+        }
+    }
+  }
+
+  /** A whole value for its parent: a plain value, a built one, or a mark. */
+  private place(parent: Frame, value: unknown): void {
+    switch (parent.kind) {
+      case TOP:
+        if (!this.topKinds.has(parent.key)) this.topKinds.set(parent.key, 'other');
+        if (parent.key === 'meta') this.readMeta(value);
+        return;
+      case PACKS: {
+        // Not an object: it is refused, under its own index.
+        const index = this.packIndex++;
+        const fields = packSchema.safeParse(value);
+        if (!fields.success) this.problems.addIssues(`batteries[${index}]`, fields.error.issues);
+        return;
+      }
+      case READINGS: {
+        const pack = parent.pack!;
+        const index = pack.count++;
+        this.readingCount++;
+        const reading = readingSchema.safeParse(value);
+        if (!reading.success) {
+          this.problems.addIssues(`${parent.path}[${index}]`, reading.error.issues);
+        }
+        return;
+      }
+      case BUILD:
+        if (Array.isArray(parent.value)) {
+          // One past the most cell values is enough to say there are too many.
+          if (parent.value.length <= MAX_CELL_VALUES) parent.value.push(value);
+        } else if (parent.value) parent.value[parent.key] = value;
+        return;
+      case PACK: {
+        (parent.value as Record<string, unknown>)[parent.key] = value;
+        // A pack's own fields are checked as they come, so its problems keep the file's order.
+        const field = PACK_SHAPE[parent.key];
+        const checked = field?.safeParse(value);
+        if (checked && !checked.success) {
+          this.problems.addIssues(joinPath(parent.path, parent.key), checked.error.issues);
+        }
+        return;
+      }
+      case READING:
+        (parent.value as Record<string, unknown>)[parent.key] = value;
+        return;
+      default:
+        return;
+    }
+  }
+
+  // ---- The format's records -------------------------------------------------------------
 
   private readMeta(value: unknown): void {
     // The version first: a newer file is refused as a whole, not field by field.
@@ -240,86 +456,103 @@ export class ExportFileReader {
     else this.problems.addIssues('meta', checked.error.issues);
   }
 
-  private readPack(value: unknown): void {
-    const i = this.packIndex++;
-    const where = `batteries[${i}]`;
+  /** One reading, checked as it closes; it is kept while the file has no problem. */
+  private readReading(frame: Frame): void {
     const problems = this.problems;
-    if (i >= MAX_IMPORT_PACKS) {
-      problems.add(
-        `batteries: more than ${MAX_IMPORT_PACKS.toLocaleString('en-US')} packs, more than this app can import`,
-      );
-      throw new StopReading(problems.refusal(false));
+    let test = plainReading(frame.value as Record<string, unknown>);
+    if (!test) {
+      const reading = readingSchema.safeParse(frame.value);
+      if (!reading.success) {
+        problems.addIssues(frame.path, reading.error.issues);
+        return;
+      }
+      test = reading.data;
     }
-    const fields = packSchema.safeParse(value);
-    if (!fields.success) problems.addIssues(where, fields.error.issues);
-    if (!isPlainObject(value)) return;
-    const pack = fields.success ? fields.data : null;
+    const pack = frame.pack!;
+    // The pack's id, when it came before its readings (as the app writes it).
+    const packId = (this.frames[this.frames.length - 2]?.value as Record<string, unknown>)?.id;
+    if (typeof packId === 'string' && test.batteryId !== packId) {
+      problems.add(`${frame.path}.batteryId: expected the pack's id "${packId}"`);
+    }
+    if (test.id < this.low) this.low = test.id;
+    if (test.id > this.high) this.high = test.id;
+    if (problems.count === 0) {
+      pack.tests.push(test);
+      if (typeof packId !== 'string') pack.unmatched = pack.tests.length;
+    }
+  }
+
+  private readPack(frame: Frame): void {
+    const where = frame.path;
+    const problems = this.problems;
+    const pack = frame.pack!;
+    const value = frame.value as Record<string, unknown>;
     const rawTests = value.tests;
-    const count = Array.isArray(rawTests) ? rawTests.length : 0;
-    this.readingCount += count;
+    const fields = packSchema.safeParse(value);
+    if (!fields.success) {
+      // The fields given were checked as they came; what is left is the ones left out.
+      const missing = fields.error.issues.filter((issue) => !(String(issue.path[0]) in value));
+      problems.addIssues(where, missing);
+    }
+    const fileFields = fields.success ? fields.data : null;
+    const i = frame.index;
 
     // What the types cannot say: ids and stickers unique, readings under their pack, counts.
-    if (pack) {
-      const first = this.packIds.get(pack.id);
+    if (fileFields) {
+      const first = this.packIds.get(fileFields.id);
       if (first !== undefined) {
-        problems.add(`${where}.id: "${pack.id}" is also the id of batteries[${first}]`);
-      } else this.packIds.set(pack.id, i);
-      if (pack.tag_uid !== null) {
-        const holder = this.stickers.get(pack.tag_uid);
+        problems.add(`${where}.id: "${fileFields.id}" is also the id of batteries[${first}]`);
+      } else this.packIds.set(fileFields.id, i);
+      if (fileFields.tag_uid !== null) {
+        const holder = this.stickers.get(fileFields.tag_uid);
         if (holder !== undefined) {
           problems.add(
-            `${where}.tag_uid: ${pack.tag_uid} is also the sticker of batteries[${holder}]`,
+            `${where}.tag_uid: ${fileFields.tag_uid} is also the sticker of batteries[${holder}]`,
           );
-        } else this.stickers.set(pack.tag_uid, i);
+        } else this.stickers.set(fileFields.tag_uid, i);
       }
-      if (pack.test_count !== undefined && Array.isArray(rawTests) && pack.test_count !== count) {
+      if (
+        fileFields.test_count !== undefined &&
+        pack.listed &&
+        fileFields.test_count !== pack.count
+      ) {
         problems.add(
-          `${where}.test_count: ${pack.test_count}, but the pack lists ${count} readings`,
+          `${where}.test_count: ${fileFields.test_count}, but the pack lists ${pack.count} readings`,
         );
       }
     }
-
-    if (!Array.isArray(rawTests)) {
+    if (!pack.listed) {
       problems.add(
         `${where}.tests: ${rawTests === undefined ? 'missing' : 'expected a list of readings'}`,
       );
       return;
     }
-    // One reading at a time: a pack of thousands of bad readings stops at the counted limit.
-    const tests: IrTestRecord[] = [];
-    for (let j = 0; j < rawTests.length; j++) {
-      const reading = readingSchema.safeParse(rawTests[j]);
-      if (!reading.success) {
-        problems.addIssues(`${where}.tests[${j}]`, reading.error.issues);
-        continue;
+    if (!fileFields || problems.count > 0) return;
+    // Readings that came before the pack's id are matched to it now.
+    for (let j = 0; j < pack.unmatched; j++) {
+      if (pack.tests[j].batteryId !== fileFields.id) {
+        problems.add(`${where}.tests[${j}].batteryId: expected the pack's id "${fileFields.id}"`);
       }
-      const test = reading.data;
-      if (pack && test.batteryId !== pack.id) {
-        problems.add(`${where}.tests[${j}].batteryId: expected the pack's id "${pack.id}"`);
-      }
-      if (test.id < this.low) this.low = test.id;
-      if (test.id > this.high) this.high = test.id;
-      if (problems.count === 0) tests.push(test);
     }
-    if (!pack || problems.count > 0) return;
+    if (problems.count > 0) return;
     const battery: BatteryRecord = {
-      id: pack.id,
-      name: pack.name,
-      cells: pack.cells,
-      capacity: pack.capacity,
-      chemistry: pack.chemistry,
-      purchase_date: pack.purchase_date,
-      cycles: pack.cycles,
-      health_score: pack.health_score,
-      internal_resistance: pack.internal_resistance,
-      last_used: pack.last_used,
-      notes: pack.notes,
-      tag_uid: pack.tag_uid,
-      c_rating: pack.c_rating,
-      ir_epoch: pack.ir_epoch,
-      created_at: pack.created_at,
+      id: fileFields.id,
+      name: fileFields.name,
+      cells: fileFields.cells,
+      capacity: fileFields.capacity,
+      chemistry: fileFields.chemistry,
+      purchase_date: fileFields.purchase_date,
+      cycles: fileFields.cycles,
+      health_score: fileFields.health_score,
+      internal_resistance: fileFields.internal_resistance,
+      last_used: fileFields.last_used,
+      notes: fileFields.notes,
+      tag_uid: fileFields.tag_uid,
+      c_rating: fileFields.c_rating,
+      ir_epoch: fileFields.ir_epoch,
+      created_at: fileFields.created_at,
     };
-    this.ready.push({ battery, tests });
+    this.ready.push({ battery, tests: pack.tests });
   }
 
   private conclude(): ExportFileCheck {
@@ -356,6 +589,40 @@ export class ExportFileReader {
       readingIds: this.low <= this.high ? { low: this.low, high: this.high } : null,
     };
   }
+}
+
+/** Stands in a pack's fields for its "tests" list, which is read reading by reading. */
+const LISTED: readonly never[] = [];
+
+function frame(kind: number, object: boolean, path: string, more: Partial<Frame> = {}): Frame {
+  return {
+    kind,
+    object,
+    key: '',
+    skipValue: false,
+    keys: null,
+    value: null,
+    keep: null,
+    path,
+    index: 0,
+    pack: null,
+    mark: undefined,
+    ...more,
+  };
+}
+
+/** A built value: a list of plain values, or an object of the kept keys' plain values. */
+function built(object: boolean, path: string, keep: ReadonlySet<string>, checkKeys: boolean) {
+  return frame(BUILD, object, path, {
+    value: object ? {} : [],
+    keep,
+    keys: object && checkKeys ? new Set<string>() : null,
+  });
+}
+
+/** batteries[2] and name: batteries[2].name */
+function joinPath(path: string, key: string): string {
+  return path === '' ? key : `${path}.${key}`;
 }
 
 /** UTF-8 size of a text. */

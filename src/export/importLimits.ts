@@ -33,6 +33,15 @@ export const MAX_CONTAINERS = 2 * (MAX_IMPORT_READINGS + MAX_IMPORT_PACKS) + 16;
  * longest text an export holds, and it keeps a file's one giant text from being built.
  */
 export const MAX_ENTRY_BYTES = 16 * 1024 * 1024;
+/**
+ * Most entries in one file (keys, plain values, lists and objects, each counted once, whether
+ * the format knows it or not): those of twice the supported logbook with every reading at the
+ * most cell values, and every pack at the most fields.
+ */
+export const MAX_ENTRIES =
+  MAX_IMPORT_READINGS * (2 * 12 + MAX_CELL_VALUES + 2) + MAX_IMPORT_PACKS * (2 * 17 + 2) + 64;
+/** Most fields in one object of the format (the file, its meta record, a pack, a reading). */
+export const MAX_FIELDS = 64;
 /** Problems listed one by one; the rest are counted in a last line. */
 export const MAX_LISTED_PROBLEMS = 20;
 /** The file is checked no further once this many problems are found. */
