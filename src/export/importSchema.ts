@@ -48,13 +48,11 @@ export function isStorableText(text: string, max: number): boolean {
  * what follows them.
  */
 const text = (max: number) =>
-  z
-    .string({ error: missingOr('expected text') })
-    .check(
-      z.maxLength(max, { error: `longer than ${max.toLocaleString('en-US')} characters` }),
-      z.refine((value: string) => !CONTROL.test(value), { error: CONTROL_CHARACTER }),
-      z.refine(isWellFormed, { error: LONE_SURROGATE }),
-    );
+  z.string({ error: missingOr('expected text') }).check(
+    z.maxLength(max, { error: `longer than ${max.toLocaleString('en-US')} characters` }),
+    z.refine((value: string) => !CONTROL.test(value), { error: CONTROL_CHARACTER }),
+    z.refine(isWellFormed, { error: LONE_SURROGATE }),
+  );
 
 /** A field that may be null or left out; both read as null. */
 function optional<T extends z.ZodMiniType>(schema: T) {

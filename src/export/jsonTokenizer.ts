@@ -59,8 +59,7 @@ const isNumberChar = (c: number) =>
   (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
 
 /** UTF-8 bytes of one UTF-16 unit: a surrogate pair counts its four bytes, two a half. */
-const unitBytes = (c: number) =>
-  c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 2 : 3;
+const unitBytes = (c: number) => (c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 2 : 3);
 
 export class JsonTokenizer {
   /** Whether texts are built; when false a text is read past and handed on as "". */
