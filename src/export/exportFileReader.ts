@@ -4,7 +4,7 @@
  */
 import type * as z from 'zod/mini';
 
-import type { BatteryRecord, ImportPack, IrTestRecord } from '../storage/types';
+import type { BatteryRecord, ImportPack, ImportReadings, IrTestRecord } from '../storage/types';
 import {
   CSV_FILE,
   EMPTY,
@@ -90,6 +90,9 @@ interface PackState {
   unmatched: number;
 }
 
+/** Readings of one pack handed on together, when a reader hands them on ahead of their pack. */
+const PART_READINGS = 2_000;
+
 const READING_FIELDS: ReadonlySet<string> = new Set(Object.keys(readingSchema.def.shape));
 const PACK_SHAPE: Record<string, z.ZodMiniType | undefined> = packSchema.def.shape;
 const PACK_FIELDS: ReadonlySet<string> = new Set(Object.keys(PACK_SHAPE));
@@ -103,6 +106,12 @@ const NOTHING: ReadonlySet<string> = new Set();
  * built, each reading as it closes; everything else is counted against the limits and read past.
  */
 export class ExportFileReader implements JsonHandler {
+  /**
+   * `inParts`: a pack's readings may be handed on ahead of the pack (`ImportReadings`), a few
+   * thousand at a time, so a pack of many readings is never held whole.
+   */
+  constructor(private readonly inParts = false) {}
+
   private readonly tokenizer = new JsonTokenizer(this, MAX_ENTRY_BYTES);
   private decoder: TextDecoder | null = null;
   private readonly frames: Frame[] = [];
@@ -110,7 +119,7 @@ export class ExportFileReader implements JsonHandler {
   private readonly problems = new Problems();
   private readonly packIds = new Map<string, number>();
   private readonly stickers = new Map<string, number>();
-  private readonly ready: ImportPack[] = [];
+  private readonly ready: (ImportPack | ImportReadings)[] = [];
   private containers = 0;
   private entries = 0;
   private readingsSeen = 0;
@@ -189,7 +198,7 @@ export class ExportFileReader implements JsonHandler {
   }
 
   /** Packs checked since the last call, in file order. */
-  takeReady(): ImportPack[] {
+  takeReady(): (ImportPack | ImportReadings)[] {
     return this.ready.splice(0, this.ready.length);
   }
 
@@ -479,6 +488,11 @@ export class ExportFileReader implements JsonHandler {
     if (problems.count === 0) {
       pack.tests.push(test);
       if (typeof packId !== 'string') pack.unmatched = pack.tests.length;
+      else if (this.inParts && pack.unmatched === 0 && pack.tests.length >= PART_READINGS) {
+        // Its id checked, the readings so far go on ahead of the pack.
+        this.ready.push({ batteryId: packId, tests: pack.tests });
+        pack.tests = [];
+      }
     }
   }
 

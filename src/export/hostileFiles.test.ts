@@ -265,3 +265,66 @@ describe('values nobody reads are read past, never built', () => {
     expect(names).toContain('Pack 7');
   });
 });
+
+describe('a pack of many readings is never held whole', () => {
+  const T = 1_750_000_000_000;
+  /** One pack of `count` readings, ids 1 to `count`, newest (highest id) first. */
+  function onePack(count: number): string {
+    const file = JSON.parse(backup) as Loose;
+    const pack = file.batteries[0];
+    const template = pack.tests[0];
+    pack.tests = Array.from({ length: count }, (_, i) => ({
+      ...template,
+      id: count - i,
+      testedAt: T + (count - i) * 1000,
+    }));
+    pack.test_count = count;
+    file.batteries = [pack];
+    file.meta = { ...file.meta, batteryCount: 1, totalTests: count };
+    return JSON.stringify(file, null, 2);
+  }
+
+  test('its readings go on ahead of its record, a few thousand at a time', async () => {
+    const handed: string[] = [];
+    const result = await readExportFile(
+      [onePack(4_500)],
+      (pack) => void handed.push(`pack with ${pack.tests.length}`),
+      (part) => void handed.push(`${part.tests.length} readings`),
+    );
+    expect(result).toMatchObject({ ok: true, readingCount: 4_500 });
+    expect(handed).toEqual(['2000 readings', '2000 readings', 'pack with 500']);
+  });
+
+  test('it comes in whole, and readings whose ids are taken get new ones in time order', async () => {
+    const database = await openDatabase(`phone-${++runs}`);
+    try {
+      // Readings of another pack on this phone hold ids 1, 2600 and 4500.
+      for (const id of [1, 2600, 4500]) {
+        await database.db!.run(
+          "INSERT INTO ir_tests (id, battery_id, tested_at, cell_ir_json, ir_avg) VALUES (?, '1', ?, '[]', 1)",
+          [id, id],
+        );
+      }
+      const picker = createMemoryFilePicker();
+      picker.offer({ name: 'backup.json', text: onePack(4_500) });
+      const prepared = await prepareImport(picker, database);
+      if (prepared.status !== 'ready') throw new Error(prepared.status);
+      const outcome = await runImport(database, prepared);
+      expect(outcome).toMatchObject({ status: 'imported', result: { readingsAdded: 4_500 } });
+      const renumbered = await database.db!.all<{ id: number; tested_at: number }>(
+        'SELECT id, tested_at FROM ir_tests WHERE id > 4500 ORDER BY id',
+      );
+      expect(renumbered).toEqual([
+        { id: 4501, tested_at: T + 1 * 1000 },
+        { id: 4502, tested_at: T + 2600 * 1000 },
+        { id: 4503, tested_at: T + 4500 * 1000 },
+      ]);
+      const stored = await database.db!.all<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM ir_tests WHERE battery_id <> '1'",
+      );
+      expect(stored[0].n).toBe(4_500);
+    } finally {
+      await database.close();
+    }
+  });
+});

@@ -19,7 +19,7 @@ import type { ImportPack } from '../storage/types';
 import { ExportFileReader, utf8Length } from './exportFileReader';
 import { MAX_IMPORT_BYTES, TOO_LARGE } from './importLimits';
 import { refusal } from './importProblems';
-import type { ExportFileCheck, PackSink, ParseExportResult } from './importTypes';
+import type { ExportFileCheck, PackSink, ParseExportResult, ReadingsSink } from './importTypes';
 
 export {
   CSV_FILE,
@@ -43,26 +43,37 @@ export type {
   ImportRefusal,
   PackSink,
   ParseExportResult,
+  ReadingsSink,
 } from './importTypes';
 
 /**
  * Reads an export file from its pieces (UTF-8 bytes or text, in order), handing each checked
- * pack to `onPack` as it is read; no pack is handed on once a problem is found. Gives what the
- * file holds, or why it cannot be imported. Never rejects on bad input; it rejects only when
- * reading a piece or `onPack` fails.
+ * pack to `onPack` as it is read; no pack is handed on once a problem is found. Given
+ * `onReadings`, a pack's readings may be handed to it ahead of the pack, a few thousand at a
+ * time, so a pack of many readings is never held whole (its record and last readings still go to
+ * `onPack`). Gives what the file holds, or why it cannot be imported. Never rejects on bad input;
+ * it rejects only when reading a piece or a sink fails.
  */
 export async function readExportFile(
   pieces: AsyncIterable<Uint8Array | string> | Iterable<Uint8Array | string>,
   onPack?: PackSink,
+  onReadings?: ReadingsSink,
 ): Promise<ExportFileCheck> {
-  const reader = new ExportFileReader();
+  // Readings nobody takes are let go as they are checked.
+  const reader = new ExportFileReader(onReadings !== undefined || onPack === undefined);
+  const handOn = async () => {
+    for (const part of reader.takeReady()) {
+      if ('battery' in part) await onPack?.(part);
+      else await onReadings?.(part);
+    }
+  };
   for await (const piece of pieces) {
     reader.write(piece);
-    for (const pack of reader.takeReady()) await onPack?.(pack);
+    await handOn();
     if (reader.result) break;
   }
   const result = reader.finish();
-  if (result.ok) for (const pack of reader.takeReady()) await onPack?.(pack);
+  if (result.ok) await handOn();
   return result;
 }
 
@@ -92,11 +103,11 @@ export function parseExportJson(input: string): ParseExportResult {
   const packs: ImportPack[] = [];
   for (const piece of textPieces(input)) {
     reader.write(piece);
-    packs.push(...reader.takeReady());
+    packs.push(...(reader.takeReady() as ImportPack[]));
     if (reader.result) break;
   }
   const result = reader.finish();
   if (!result.ok) return result;
-  packs.push(...reader.takeReady());
+  packs.push(...(reader.takeReady() as ImportPack[]));
   return { ok: true, bundle: { packs }, meta: result.meta, readingCount: result.readingCount };
 }

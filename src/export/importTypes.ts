@@ -1,5 +1,5 @@
 /** What reading an export file gives: the file's summary, or why it was refused. */
-import type { ImportBundle, ImportPack } from '../storage/types';
+import type { ImportBundle, ImportPack, ImportReadings } from '../storage/types';
 
 /** Why a file was refused. */
 export type ImportRefusal =
@@ -48,3 +48,6 @@ export type ParseExportResult =
 
 /** Takes each checked pack as it is read, in file order. */
 export type PackSink = (pack: ImportPack) => void | Promise<void>;
+
+/** Takes a pack's readings handed on ahead of the pack, in file order. */
+export type ReadingsSink = (readings: ImportReadings) => void | Promise<void>;
