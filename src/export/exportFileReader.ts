@@ -1,6 +1,9 @@
 /**
  * The reader of an export file: checks it piece by piece against the format, within the limits,
- * and hands on each good pack as it is read. One pack, with its readings, is in memory at a time.
+ * and hands on each good pack as it is read. Only the fields of the format are built; a pack's
+ * readings are checked one by one as they close and, for the import, handed on a few thousand at
+ * a time ahead of the pack (the pack's id must come before its readings, as the app writes it;
+ * otherwise the pack is held until it closes, so its readings can be matched to its id).
  */
 import type * as z from 'zod/mini';
 
