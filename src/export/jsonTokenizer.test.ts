@@ -121,7 +121,7 @@ describe('the size of an entry, counted on every character', () => {
   });
 });
 
-test('texts the handler does not want are read past and handed on empty', () => {
+test('texts and numbers the handler does not want are read past and handed on empty', () => {
   const texts: string[] = [];
   const handler: JsonHandler = {
     openObject: () => undefined,
@@ -135,5 +135,5 @@ test('texts the handler does not want are read past and handed on empty', () => 
   tokenizer.wantText = false;
   tokenizer.write('{"a": "x\\u0041", "b": 5}');
   tokenizer.end();
-  expect(texts).toEqual(['', '', '', '5']);
+  expect(texts).toEqual(['', '', '', '0']);
 });

@@ -5,8 +5,8 @@
  * the first is an error), keeps every text exactly as the file spells it (a U+FEFF inside a text,
  * an escaped lone surrogate), and counts the size of every entry (a text, a number, or the blank
  * between two) on each character as it comes, so one over-long entry is refused at the byte that
- * passes the limit. Texts the handler does not want (`wantText` false) are read past without
- * being built.
+ * passes the limit. Texts and numbers the handler does not want (`wantText` false) are read past
+ * without being built.
  */
 
 export interface JsonHandler {
@@ -62,7 +62,7 @@ const isNumberChar = (c: number) =>
 const unitBytes = (c: number) => (c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 2 : 3);
 
 export class JsonTokenizer {
-  /** Whether texts are built; when false a text is read past and handed on as "". */
+  /** Whether values are built; when false a text is handed on as "" and a number as 0. */
   wantText = true;
 
   private state = VALUE;
@@ -309,7 +309,8 @@ export class JsonTokenizer {
     this.token = NONE;
     if (!NUMBER_FORM.test(text)) this.fail();
     this.afterValue();
-    this.handler.value(Number(text));
+    // A number nobody reads is checked, not converted.
+    this.handler.value(this.wantText ? Number(text) : 0);
   }
 
   private readLiteral(s: string, i: number): number {
