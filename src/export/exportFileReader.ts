@@ -7,11 +7,10 @@
  */
 import type * as z from 'zod/mini';
 
-import type { BatteryRecord, ImportPack, ImportReadings, IrTestRecord } from '../storage/types';
+import type { ImportPack, ImportReadings } from '../storage/types';
 import {
   CSV_FILE,
   EMPTY,
-  IMPORT_SCHEMA_VERSION,
   MAX_CELL_VALUES,
   MAX_CONTAINERS,
   MAX_ENTRIES,
@@ -29,21 +28,16 @@ import {
   TOO_MANY_ENTRIES,
   TOO_MANY_READINGS,
 } from './importLimits';
-import { Problems, refusal, StopReading } from './importProblems';
+import { refusal, StopReading } from './importProblems';
+import { ExportRecords, type PackState, type RecordFrame, type TopKind } from './exportRecords';
 import { JsonEntryTooLong, JsonTokenizer, type JsonHandler } from './jsonTokenizer';
-import { metaSchema, packSchema, plainReading, readingSchema } from './importSchema';
-import type { ExportFileCheck, ImportedMeta, ImportRefusal } from './importTypes';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { metaSchema, packSchema, readingSchema } from './importSchema';
+import type { ExportFileCheck, ImportRefusal } from './importTypes';
 
 /** Whether the text looks like the CSV export: its header starts with the pack id column. */
 function looksLikeCsvExport(start: string): boolean {
   return /^\s*"?battery_id"?\s*,/.test(start);
 }
-
-type TopKind = 'object' | 'list' | 'other';
 
 /** What a value stands for while the file is read. */
 const TOP = 0;
@@ -58,7 +52,7 @@ const BUILD = 5;
 /** A value nobody reads: read past, never built. */
 const SKIP = 6;
 
-interface Frame {
+interface Frame extends RecordFrame {
   kind: number;
   object: boolean;
   /** The key whose value comes next (objects). */
@@ -67,34 +61,11 @@ interface Frame {
   skipValue: boolean;
   /** Keys seen (objects of the format), to refuse one given twice. */
   keys: Set<string> | null;
-  /** The built value (BUILD), or the fields read so far (PACK, READING). */
-  value: Record<string, unknown> | unknown[] | null;
   /** Keys kept in a built object; others are read past. */
   keep: ReadonlySet<string> | null;
-  /** Where this value stands in the file, for problems: batteries[2].tests[3]. */
-  path: string;
-  /** PACK: its index; READING: its index in its pack. */
-  index: number;
-  /** The pack a READINGS or READING frame belongs to. */
-  pack: PackState | null;
   /** What to hand to the parent when a read-past list or object closes. */
   mark: unknown;
 }
-
-interface PackState {
-  index: number;
-  /** The good readings so far, kept while the file has no problem. */
-  tests: IrTestRecord[];
-  /** Entries in its "tests" list. */
-  count: number;
-  /** Whether "tests" was a list. */
-  listed: boolean;
-  /** Kept readings read before the pack's id, matched to it when the pack closes. */
-  unmatched: number;
-}
-
-/** Readings of one pack handed on together, when a reader hands them on ahead of their pack. */
-const PART_READINGS = 2_000;
 
 const READING_FIELDS: ReadonlySet<string> = new Set(Object.keys(readingSchema.def.shape));
 const PACK_SHAPE: Record<string, z.ZodMiniType | undefined> = packSchema.def.shape;
@@ -113,24 +84,18 @@ export class ExportFileReader implements JsonHandler {
    * `inParts`: a pack's readings may be handed on ahead of the pack (`ImportReadings`), a few
    * thousand at a time, so a pack of many readings is never held whole.
    */
-  constructor(private readonly inParts = false) {}
+  constructor(inParts = false) {
+    this.records = new ExportRecords(inParts);
+  }
 
   private readonly tokenizer = new JsonTokenizer(this, MAX_ENTRY_BYTES);
   private decoder: TextDecoder | null = null;
   private readonly frames: Frame[] = [];
   private readonly topKinds = new Map<string, TopKind>();
-  private readonly problems = new Problems();
-  private readonly packIds = new Map<string, number>();
-  private readonly stickers = new Map<string, number>();
-  private readonly ready: (ImportPack | ImportReadings)[] = [];
+  private readonly records: ExportRecords;
   private containers = 0;
   private entries = 0;
   private readingsSeen = 0;
-  private packIndex = 0;
-  private readingCount = 0;
-  private low = Infinity;
-  private high = -Infinity;
-  private meta: ImportedMeta | null = null;
   private bytes = 0;
   /** The first characters, and the pieces held until they are known. */
   private start = '';
@@ -197,19 +162,19 @@ export class ExportFileReader implements JsonHandler {
       this.tokenizer.end();
     });
     if (this.result) return this.result;
-    return (this.result = this.conclude());
+    return (this.result = this.records.conclude(this.topKinds));
   }
 
   /** Packs checked since the last call, in file order. */
   takeReady(): (ImportPack | ImportReadings)[] {
-    return this.ready.splice(0, this.ready.length);
+    return this.records.ready.splice(0, this.records.ready.length);
   }
 
   private run(step: () => void): void {
     try {
       step();
     } catch (error) {
-      this.ready.length = 0;
+      this.records.ready.length = 0;
       if (error instanceof StopReading) this.result = error.refusal;
       else if (error instanceof JsonEntryTooLong) {
         this.result = refusal('too-large', TOO_LONG_ENTRY);
@@ -235,10 +200,10 @@ export class ExportFileReader implements JsonHandler {
     let skip = true;
     if (frame.keys) {
       if (frame.keys.has(key)) {
-        this.problems.add(`${joinPath(frame.path, key)}: given twice`);
+        this.records.problems.add(`${joinPath(frame.path, key)}: given twice`);
       } else if (frame.keys.size >= MAX_FIELDS) {
         if (frame.keys.size === MAX_FIELDS) {
-          this.problems.add(`${frame.path || 'the file'}: more than ${MAX_FIELDS} fields`);
+          this.records.problems.add(`${frame.path || 'the file'}: more than ${MAX_FIELDS} fields`);
           frame.keys.add(key);
         }
       } else {
@@ -337,7 +302,7 @@ export class ExportFileReader implements JsonHandler {
       case READINGS: {
         const pack = parent.pack!;
         const index = pack.count++;
-        this.readingCount++;
+        this.records.readingCount++;
         if (object) {
           if (++this.readingsSeen > MAX_IMPORT_READINGS) this.stop('too-large', TOO_MANY_READINGS);
           frames.push(frame(READING, true, at, { keys: new Set(), value: {}, index, pack }));
@@ -357,17 +322,17 @@ export class ExportFileReader implements JsonHandler {
   /** The index the next element of a list takes. */
   private slot(parent: Frame): number {
     if (parent.kind === READINGS) return parent.pack!.count;
-    if (parent.kind === PACKS) return this.packIndex;
+    if (parent.kind === PACKS) return this.records.packIndex;
     return Array.isArray(parent.value) ? parent.value.length : 0;
   }
 
   private openPack(at: string): void {
-    const index = this.packIndex++;
+    const index = this.records.packIndex++;
     if (index >= MAX_IMPORT_PACKS) {
-      this.problems.add(
+      this.records.problems.add(
         `batteries: more than ${MAX_IMPORT_PACKS.toLocaleString('en-US')} packs, more than this app can import`,
       );
-      throw new StopReading(this.problems.refusal(false));
+      throw new StopReading(this.records.problems.refusal(false));
     }
     const pack: PackState = { index, tests: [], count: 0, listed: false, unmatched: 0 };
     this.frames.push(frame(PACK, true, at, { keys: new Set(), value: {}, index, pack }));
@@ -384,10 +349,14 @@ export class ExportFileReader implements JsonHandler {
       case READINGS:
         return;
       case PACK:
-        this.readPack(closed);
+        this.records.readPack(closed);
         return;
       case READING:
-        this.readReading(closed);
+        // The pack's id (under the readings list), when it came before its readings.
+        this.records.readReading(
+          closed,
+          (this.frames[this.frames.length - 2]?.value as Record<string, unknown>)?.id,
+        );
         return;
       case BUILD:
         if (parent) this.place(parent, closed.value);
@@ -404,22 +373,23 @@ export class ExportFileReader implements JsonHandler {
     switch (parent.kind) {
       case TOP:
         if (!this.topKinds.has(parent.key)) this.topKinds.set(parent.key, 'other');
-        if (parent.key === 'meta') this.readMeta(value);
+        if (parent.key === 'meta') this.records.readMeta(value);
         return;
       case PACKS: {
         // Not an object: it is refused, under its own index.
-        const index = this.packIndex++;
+        const index = this.records.packIndex++;
         const fields = packSchema.safeParse(value);
-        if (!fields.success) this.problems.addIssues(`batteries[${index}]`, fields.error.issues);
+        if (!fields.success)
+          this.records.problems.addIssues(`batteries[${index}]`, fields.error.issues);
         return;
       }
       case READINGS: {
         const pack = parent.pack!;
         const index = pack.count++;
-        this.readingCount++;
+        this.records.readingCount++;
         const reading = readingSchema.safeParse(value);
         if (!reading.success) {
-          this.problems.addIssues(`${parent.path}[${index}]`, reading.error.issues);
+          this.records.problems.addIssues(`${parent.path}[${index}]`, reading.error.issues);
         }
         return;
       }
@@ -435,7 +405,7 @@ export class ExportFileReader implements JsonHandler {
         const field = PACK_SHAPE[parent.key];
         const checked = field?.safeParse(value);
         if (checked && !checked.success) {
-          this.problems.addIssues(joinPath(parent.path, parent.key), checked.error.issues);
+          this.records.problems.addIssues(joinPath(parent.path, parent.key), checked.error.issues);
         }
         return;
       }
@@ -445,166 +415,6 @@ export class ExportFileReader implements JsonHandler {
       default:
         return;
     }
-  }
-
-  // ---- The format's records -------------------------------------------------------------
-
-  private readMeta(value: unknown): void {
-    // The version first: a newer file is refused as a whole, not field by field.
-    const version = isPlainObject(value) ? value.schemaVersion : undefined;
-    if (typeof version === 'number') {
-      if (version > IMPORT_SCHEMA_VERSION) {
-        this.stop('newer-version', `schemaVersion ${version} is newer than this app reads`);
-      }
-      if (version !== IMPORT_SCHEMA_VERSION) {
-        this.stop(
-          'unsupported-version',
-          `schemaVersion ${version} is not a version this app reads (it reads ${IMPORT_SCHEMA_VERSION})`,
-        );
-      }
-    }
-    const checked = metaSchema.safeParse(value);
-    if (checked.success) this.meta = checked.data;
-    else this.problems.addIssues('meta', checked.error.issues);
-  }
-
-  /** One reading, checked as it closes; it is kept while the file has no problem. */
-  private readReading(frame: Frame): void {
-    const problems = this.problems;
-    let test = plainReading(frame.value as Record<string, unknown>);
-    if (!test) {
-      const reading = readingSchema.safeParse(frame.value);
-      if (!reading.success) {
-        problems.addIssues(frame.path, reading.error.issues);
-        return;
-      }
-      test = reading.data;
-    }
-    const pack = frame.pack!;
-    // The pack's id, when it came before its readings (as the app writes it).
-    const packId = (this.frames[this.frames.length - 2]?.value as Record<string, unknown>)?.id;
-    if (typeof packId === 'string' && test.batteryId !== packId) {
-      problems.add(`${frame.path}.batteryId: expected the pack's id "${packId}"`);
-    }
-    if (test.id < this.low) this.low = test.id;
-    if (test.id > this.high) this.high = test.id;
-    if (problems.count === 0) {
-      pack.tests.push(test);
-      if (typeof packId !== 'string') pack.unmatched = pack.tests.length;
-      else if (this.inParts && pack.unmatched === 0 && pack.tests.length >= PART_READINGS) {
-        // Its id checked, the readings so far go on ahead of the pack.
-        this.ready.push({ batteryId: packId, tests: pack.tests });
-        pack.tests = [];
-      }
-    }
-  }
-
-  private readPack(frame: Frame): void {
-    const where = frame.path;
-    const problems = this.problems;
-    const pack = frame.pack!;
-    const value = frame.value as Record<string, unknown>;
-    const rawTests = value.tests;
-    const fields = packSchema.safeParse(value);
-    if (!fields.success) {
-      // The fields given were checked as they came; what is left is the ones left out.
-      const missing = fields.error.issues.filter((issue) => !(String(issue.path[0]) in value));
-      problems.addIssues(where, missing);
-    }
-    const fileFields = fields.success ? fields.data : null;
-    const i = frame.index;
-
-    // What the types cannot say: ids and stickers unique, readings under their pack, counts.
-    if (fileFields) {
-      const first = this.packIds.get(fileFields.id);
-      if (first !== undefined) {
-        problems.add(`${where}.id: "${fileFields.id}" is also the id of batteries[${first}]`);
-      } else this.packIds.set(fileFields.id, i);
-      if (fileFields.tag_uid !== null) {
-        const holder = this.stickers.get(fileFields.tag_uid);
-        if (holder !== undefined) {
-          problems.add(
-            `${where}.tag_uid: ${fileFields.tag_uid} is also the sticker of batteries[${holder}]`,
-          );
-        } else this.stickers.set(fileFields.tag_uid, i);
-      }
-      if (
-        fileFields.test_count !== undefined &&
-        pack.listed &&
-        fileFields.test_count !== pack.count
-      ) {
-        problems.add(
-          `${where}.test_count: ${fileFields.test_count}, but the pack lists ${pack.count} readings`,
-        );
-      }
-    }
-    if (!pack.listed) {
-      problems.add(
-        `${where}.tests: ${rawTests === undefined ? 'missing' : 'expected a list of readings'}`,
-      );
-      return;
-    }
-    if (!fileFields || problems.count > 0) return;
-    // Readings that came before the pack's id are matched to it now.
-    for (let j = 0; j < pack.unmatched; j++) {
-      if (pack.tests[j].batteryId !== fileFields.id) {
-        problems.add(`${where}.tests[${j}].batteryId: expected the pack's id "${fileFields.id}"`);
-      }
-    }
-    if (problems.count > 0) return;
-    const battery: BatteryRecord = {
-      id: fileFields.id,
-      name: fileFields.name,
-      cells: fileFields.cells,
-      capacity: fileFields.capacity,
-      chemistry: fileFields.chemistry,
-      purchase_date: fileFields.purchase_date,
-      cycles: fileFields.cycles,
-      health_score: fileFields.health_score,
-      internal_resistance: fileFields.internal_resistance,
-      last_used: fileFields.last_used,
-      notes: fileFields.notes,
-      tag_uid: fileFields.tag_uid,
-      c_rating: fileFields.c_rating,
-      ir_epoch: fileFields.ir_epoch,
-      created_at: fileFields.created_at,
-    };
-    this.ready.push({ battery, tests: pack.tests });
-  }
-
-  private conclude(): ExportFileCheck {
-    const problems = this.problems;
-    const metaKind = this.topKinds.get('meta');
-    const packsKind = this.topKinds.get('batteries');
-    if (metaKind === undefined && packsKind === undefined) {
-      return refusal('not-an-export', NOT_AN_EXPORT);
-    }
-    if (metaKind === undefined) problems.add('meta: missing');
-    if (packsKind === undefined) problems.add('batteries: missing');
-    else if (packsKind !== 'list') problems.add('batteries: expected a list of packs');
-    const meta = this.meta;
-    // The totals are checked last, and only on packs that read well.
-    if (meta && packsKind === 'list' && problems.count === 0) {
-      if (meta.batteryCount !== this.packIndex) {
-        problems.add(
-          `meta.batteryCount: ${meta.batteryCount}, but the file lists ${this.packIndex} packs`,
-        );
-      }
-      if (meta.totalTests !== this.readingCount) {
-        problems.add(
-          `meta.totalTests: ${meta.totalTests}, but the file lists ${this.readingCount} readings`,
-        );
-      }
-    }
-    if (problems.count > 0 || !meta) return problems.refusal(true);
-    return {
-      ok: true,
-      meta,
-      packCount: this.packIndex,
-      readingCount: this.readingCount,
-      packIds: [...this.packIds.keys()],
-      readingIds: this.low <= this.high ? { low: this.low, high: this.high } : null,
-    };
   }
 }
 
