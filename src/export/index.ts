@@ -44,6 +44,7 @@ export {
   type ImportedMeta,
   type ImportRefusal,
   type PackSink,
+  type ReadingsSink,
   type ParseExportResult,
 } from './importJson';
 export {

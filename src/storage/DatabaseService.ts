@@ -46,6 +46,7 @@ import type {
   ImportBundle,
   ImportMode,
   ImportPack,
+  ImportReadings,
   ImportPreview,
   ImportResult,
   IrHistoryOptions,
@@ -606,14 +607,20 @@ export class DatabaseService {
    */
   async importPacks(
     span: ReadingIdSpan | null,
-    read: (add: (pack: ImportPack) => Promise<void>) => Promise<void>,
+    read: (
+      add: (pack: ImportPack) => Promise<void>,
+      addReadings: (readings: ImportReadings) => Promise<void>,
+    ) => Promise<void>,
     mode: ImportMode = 'merge',
   ): Promise<ImportResult> {
     const db = this.conn();
     return db.exclusiveTransaction(async (tx) => {
       const importer = new LogbookImporter(tx, mode);
       await importer.begin(span);
-      await read((pack) => importer.addPack(pack));
+      await read(
+        (pack) => importer.addPack(pack),
+        (readings) => importer.addReadings(readings),
+      );
       return importer.finish();
     });
   }
