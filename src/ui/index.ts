@@ -20,3 +20,5 @@ export { SegmentedControl } from './SegmentedControl';
 export type { SegmentedControlProps, SegmentedOption } from './SegmentedControl';
 export { FullScreenModal } from './FullScreenModal';
 export type { FullScreenModalProps } from './FullScreenModal';
+export { LIST_FIRST_WINDOW, LIST_PAGE, useListWindow } from './useListWindow';
+export type { ListWindow, ListWindowOptions, ListWindowProps } from './useListWindow';
