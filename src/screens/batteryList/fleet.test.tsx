@@ -171,4 +171,23 @@ describe('a drifting cell needs attention', () => {
       '5 packs · 1 aging · 1 not tested',
     );
   });
+
+  test('older readings that come in later (an import) are judged too', async () => {
+    const [first, ...latest] = drifting('drift');
+    // Over the three newest alone, cell 3 has not yet grown enough to stand out.
+    await openFleet(FLEET, latest);
+    expect(screen.queryByTestId('cell-drift-mark')).toBeNull();
+    expect(cardIds()[0]).toBe('drift');
+
+    // The newest reading stays the same; the pack has one reading more.
+    await app.database.recordIrTest(first);
+    await pressTab('Home');
+    await pressTab('Batteries', 300);
+    expect(
+      within(screen.getByTestId('battery-card-drift')).getByTestId('cell-drift-mark'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('battery-list-summary')).toHaveTextContent(
+      '5 packs · 1 cell drift · 4 not tested',
+    );
+  });
 });
