@@ -49,7 +49,11 @@ walk('web health walk', { dist, out, port, last: true }, async (w) => {
     'in the aging orange',
   );
   const summary = await text('battery-list-summary');
-  check(/^\d+ packs · 1 aging · \d+ not tested$/.test(summary), `the summary line: ${summary}`);
+  // The quad pack's drifting cell is counted too.
+  check(
+    /^\d+ packs · 1 aging · 1 cell drift · \d+ not tested$/.test(summary),
+    `the summary line: ${summary}`,
+  );
   await shot('01-list-by-need');
 
   await byId(`open-battery-${SPORT}`).click();

@@ -7,16 +7,25 @@ export interface ListItem {
   record: BatteryRecord;
   latest?: IrTestRecord;
   health: PackHealth;
+  /** A cell of the pack ages faster than the others. */
+  cellDrift: boolean;
 }
 
 /** The cards in the store's order (most recently used first), each with its health. */
 export function listItems(
   records: readonly BatteryRecord[],
   latest: ReadonlyMap<string, IrTestRecord>,
+  drifting: ReadonlySet<string> = new Set(),
 ): ListItem[] {
   return records.map((record) => {
-    const reading = latest.get(String(record.id));
-    return { record, latest: reading, health: packHealth(record, reading) };
+    const id = String(record.id);
+    const reading = latest.get(id);
+    return {
+      record,
+      latest: reading,
+      health: packHealth(record, reading),
+      cellDrift: drifting.has(id),
+    };
   });
 }
 
@@ -26,11 +35,23 @@ const byName = (a: ListItem, b: ListItem) =>
     sensitivity: 'base',
   }) || String(a.record.id).localeCompare(String(b.record.id));
 
-const needRank = (item: ListItem) => HEALTH_NEED_ORDER.indexOf(item.health.status);
+const AGING_RANK = HEALTH_NEED_ORDER.indexOf('aging');
 
 /**
- * Most urgent first (to retire, aging, fair, healthy, not graded, never tested); within a group
- * the pack tested longest ago first, as it is the one whose word is the most out of date.
+ * A pack's place in the need order. One with a drifting cell comes after the aging packs and
+ * before the fair ones, whatever its own word below aging: one cell is going first, though the
+ * pack as a whole still grades well.
+ */
+const needRank = (item: ListItem) => {
+  const rank = HEALTH_NEED_ORDER.indexOf(item.health.status);
+  if (rank <= AGING_RANK) return rank;
+  return item.cellDrift ? AGING_RANK + 0.5 : rank;
+};
+
+/**
+ * Most urgent first (to retire, aging, a drifting cell, fair, healthy, not graded, never
+ * tested); within a group the pack tested longest ago first, as it is the one whose word is the
+ * most out of date.
  */
 const byNeed = (a: ListItem, b: ListItem) =>
   needRank(a) - needRank(b) ||
