@@ -15,7 +15,14 @@ function builder() {
     const top = stack[stack.length - 1];
     if (!top) result = value;
     else if (Array.isArray(top.value)) top.value.push(value);
-    else top.value[top.key!] = value;
+    // As JSON.parse does: "__proto__" is a key like any other, not the object's prototype.
+    else
+      Object.defineProperty(top.value, top.key!, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
   };
   const handler: JsonHandler = {
     openObject: () => stack.push({ value: {}, key: null }),
@@ -42,6 +49,13 @@ function parseInPieces(text: string, cuts: number[], maxEntry = 1 << 30): unknow
   tokenizer.end();
   return result();
 }
+
+test('a "__proto__" key is read as a key, as JSON.parse reads it', () => {
+  const text = '{"__proto__": {"name": "x"}, "a": 1}';
+  const read = parseInPieces(text, [5, 17]) as Record<string, unknown>;
+  expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+  expect(read).toEqual(JSON.parse(text));
+});
 
 test('any JSON text, cut anywhere, gives what JSON.parse gives', () => {
   fc.assert(
