@@ -6,3 +6,4 @@ export * from './batteryForm';
 export * from './dates';
 export * from './stickerCodes';
 export * from './packText';
+export * from './storageCharge';

@@ -16,6 +16,13 @@ import {
   previewLogbookImport,
   type ReadingIdSpan,
 } from './logbookImport';
+import {
+  readLiveReading,
+  readLiveReadings,
+  writeLiveReading,
+  type LiveReadingRecord,
+  type NewLiveReading,
+} from './liveReadings';
 import { PLACEHOLDER } from './placeholder';
 import { SessionStore } from './sessionStore';
 import { SettingsStore } from './settingsStore';
@@ -34,6 +41,7 @@ import {
   applyV5Schema,
   applyV6Schema,
   applyV7Schema,
+  applyV8Schema,
   createTables,
   DATABASE_NAME,
   LATEST_DB_VERSION,
@@ -316,6 +324,7 @@ export class DatabaseService {
     await applyV5Schema(this.conn());
     await applyV6Schema(this.conn());
     await applyV7Schema(this.conn());
+    await applyV8Schema(this.conn());
   }
 
   async getUserVersion(): Promise<number> {
@@ -483,6 +492,7 @@ export class DatabaseService {
         [id],
       );
       await tx.run('DELETE FROM ir_tests WHERE battery_id = ?', [id]);
+      await tx.run('DELETE FROM live_readings WHERE battery_id = ?', [id]);
       await tx.run('DELETE FROM events WHERE battery_id = ?', [id]);
       await tx.run('DELETE FROM sessions WHERE battery_id = ?', [id]);
       await tx.run('DELETE FROM batteries WHERE id = ?', [id]);
@@ -540,6 +550,25 @@ export class DatabaseService {
   async getLatestIrTests(): Promise<Map<string, IrTestRecord>> {
     const rows = await this.conn().all<IrTestRow>(LATEST_IR_TEST_PER_PACK_SQL);
     return new Map(rows.map((row) => [row.battery_id, toIrTestRecord(row)]));
+  }
+
+  // ---- Live readings (liveReadings.ts) -----------------------------------------------------
+
+  /**
+   * Keeps a live reading as the pack's last one, in one exclusive transaction with the read of
+   * the one it replaces; returns what is kept.
+   */
+  async recordLiveReading(reading: NewLiveReading): Promise<LiveReadingRecord> {
+    return this.conn().exclusiveTransaction((tx) => writeLiveReading(tx, reading));
+  }
+
+  async getLiveReading(batteryId: string): Promise<LiveReadingRecord | null> {
+    return readLiveReading(this.conn(), batteryId);
+  }
+
+  /** Every existing pack's last live reading. */
+  async getLiveReadings(): Promise<LiveReadingRecord[]> {
+    return readLiveReadings(this.conn());
   }
 
   // ---- Preferences -------------------------------------------------------------------------
