@@ -8,6 +8,7 @@ import type { BluetoothAvailability } from '../platform/ble/types';
 import type { StickerPrintService } from '../export/StickerPrintService';
 import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
+import type { LiveReadingRecorder, StorageReminders } from '../reminders';
 import type { DatabaseService } from '../storage/DatabaseService';
 
 export type AppCoordinator = IrTestCoordinator<IrResultRecord, AbortRecord, NoticeRecord>;
@@ -33,6 +34,10 @@ export interface AppServices {
   bluetoothAvailability?: BluetoothAvailability;
   /** Prints sheets of new QR sticker codes, and a sticker for one pack. */
   stickers: StickerPrintService;
+  /** Local reminders for packs left full. */
+  reminders: StorageReminders;
+  /** Keeps each bound pack's last live reading, for the reminders. */
+  liveReadings: LiveReadingRecorder;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
