@@ -94,6 +94,22 @@ export function nextFullSince(previous: KeptChargeReading | null, reading: LiveC
   return reading.readAt;
 }
 
+/**
+ * The packs left full, by id, with the time since when: those whose kept reading still shows them
+ * full (checked again, as another app version may have written the row).
+ */
+export function leftFullByPack(
+  readings: readonly (KeptChargeReading & { batteryId: string })[],
+): Map<string, number> {
+  const marks = new Map<string, number>();
+  for (const reading of readings) {
+    if (reading.fullSince !== null && readingIsFull(reading)) {
+      marks.set(reading.batteryId, reading.fullSince);
+    }
+  }
+  return marks;
+}
+
 /** When the reminder for a pack full since `fullSince` is due; null when reminders are off. */
 export function reminderDueAt(fullSince: number, days: number): number | null {
   return days > 0 ? fullSince + days * DAY_MS : null;

@@ -20,3 +20,5 @@ export { SegmentedControl } from './SegmentedControl';
 export type { SegmentedControlProps, SegmentedOption } from './SegmentedControl';
 export { FullScreenModal } from './FullScreenModal';
 export type { FullScreenModalProps } from './FullScreenModal';
+export { LeftFullMark } from './LeftFullMark';
+export type { LeftFullMarkProps } from './LeftFullMark';

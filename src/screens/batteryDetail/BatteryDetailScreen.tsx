@@ -13,6 +13,7 @@ import {
   selectTrendGroup,
   trendSentence,
 } from '../../grading';
+import { leftFullText } from '../../domain/storageCharge';
 import type { IrTestRecord } from '../../storage/types';
 import { colors } from '../../ui';
 import { QrScanModal } from '../qr';
@@ -84,6 +85,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           record={data.record}
           health={view.health}
           divergence={view.divergence}
+          leftFull={data.leftFullSince === undefined ? undefined : leftFullText(data.leftFullSince)}
           onEdit={detail.handleEdit}
         />
         <StickerCard

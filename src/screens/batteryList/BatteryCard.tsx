@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { leftFullText } from '../../domain/storageCharge';
 import type { PackHealth } from '../../grading';
 import type { BatteryRecord } from '../../storage';
-import { cardStyle, colors, MIN_TOUCH, spacing } from '../../ui';
+import { cardStyle, colors, LeftFullMark, MIN_TOUCH, spacing } from '../../ui';
 import { lastIrText, lastUsedText, packLine } from './batteryListText';
 
 export interface BatteryCardProps {
@@ -15,6 +16,8 @@ export interface BatteryCardProps {
   latestReadingId?: number;
   /** A cell of the pack ages faster than the others. */
   cellDrift?: boolean;
+  /** The pack was left full since this time (epoch ms). */
+  leftFullSince?: number;
   onShown?: (batteryId: string) => void;
   onOpen: (battery: BatteryRecord) => void;
   onDelete: (battery: BatteryRecord) => void;
@@ -29,6 +32,7 @@ export const BatteryCard = memo(function BatteryCard({
   health,
   latestReadingId,
   cellDrift = false,
+  leftFullSince,
   onShown,
   onOpen,
   onDelete,
@@ -39,6 +43,7 @@ export const BatteryCard = memo(function BatteryCard({
   const pack = packLine(battery);
   const lastIr = lastIrText(battery);
   const lastUsed = lastUsedText(battery.last_used);
+  const leftFull = leftFullSince === undefined ? null : leftFullText(leftFullSince);
   return (
     <View style={styles.card} testID={`battery-card-${battery.id}`}>
       <Pressable
@@ -47,7 +52,8 @@ export const BatteryCard = memo(function BatteryCard({
         accessibilityRole="button"
         accessibilityLabel={
           `${battery.name}, ${pack}, Last IR ${lastIr}, Health ${health.word}` +
-          `${cellDrift ? ', cell drift' : ''}, Last Used ${lastUsed}`
+          `${cellDrift ? ', cell drift' : ''}, Last Used ${lastUsed}` +
+          `${leftFull ? `, ${leftFull}` : ''}`
         }
         accessibilityHint="Opens this battery's details"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
@@ -90,6 +96,7 @@ export const BatteryCard = memo(function BatteryCard({
             </Text>
           </View>
         </View>
+        {leftFull ? <LeftFullMark text={leftFull} /> : null}
       </Pressable>
       <Pressable
         testID={`delete-battery-${battery.id}`}

@@ -34,6 +34,7 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
         health={item.health}
         latestReadingId={item.latest?.id}
         cellDrift={driftMarks.get(String(item.record.id)) ?? false}
+        leftFullSince={item.leftFullSince}
         onShown={requestDrift}
         onOpen={openBattery}
         onDelete={handleDelete}

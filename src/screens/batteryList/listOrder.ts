@@ -7,16 +7,22 @@ export interface ListItem {
   record: BatteryRecord;
   latest?: IrTestRecord;
   health: PackHealth;
+  /** Set when the pack was left full: since when. */
+  leftFullSince?: number;
 }
 
 /** The cards in the store's order (most recently used first), each with its health. */
 export function listItems(
   records: readonly BatteryRecord[],
   latest: ReadonlyMap<string, IrTestRecord>,
+  leftFull: ReadonlyMap<string, number> = new Map(),
 ): ListItem[] {
   return records.map((record) => {
     const reading = latest.get(String(record.id));
-    return { record, latest: reading, health: packHealth(record, reading) };
+    const item: ListItem = { record, latest: reading, health: packHealth(record, reading) };
+    const since = leftFull.get(String(record.id));
+    if (since !== undefined) item.leftFullSince = since;
+    return item;
   });
 }
 
@@ -26,14 +32,22 @@ const byName = (a: ListItem, b: ListItem) =>
     sensitivity: 'base',
   }) || String(a.record.id).localeCompare(String(b.record.id));
 
-const needRank = (item: ListItem) => HEALTH_NEED_ORDER.indexOf(item.health.status);
+/** A pack left full comes after the packs to retire and before every other group. */
+const needRank = (item: ListItem) => {
+  const rank = HEALTH_NEED_ORDER.indexOf(item.health.status);
+  const retire = HEALTH_NEED_ORDER.indexOf('retire-consideration');
+  return item.leftFullSince !== undefined && rank > retire ? retire + 0.5 : rank;
+};
 
 /**
- * Most urgent first (to retire, aging, fair, healthy, not graded, never tested); within a group
- * the pack tested longest ago first, as it is the one whose word is the most out of date.
+ * Most urgent first (to retire, left full, aging, fair, healthy, not graded, never tested); within
+ * a group the pack left full longest, then the one tested longest ago, first, as it is the one
+ * whose word is the most out of date.
  */
 const byNeed = (a: ListItem, b: ListItem) =>
   needRank(a) - needRank(b) ||
+  // Among packs left full, the one left longest first.
+  (a.leftFullSince ?? 0) - (b.leftFullSince ?? 0) ||
   (a.latest?.testedAt ?? 0) - (b.latest?.testedAt ?? 0) ||
   byName(a, b);
 

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { cellDrift, driftingCellNumbers } from '../../grading';
+import { leftFullByPack } from '../../domain/storageCharge';
 import { createLogger } from '../../platform/logger';
 import {
   SETTING_KEYS,
@@ -33,6 +34,7 @@ export type BatteryListDatabase = Pick<
   | 'getIrTestsForBattery'
   | 'getSetting'
   | 'setSetting'
+  | 'getLiveReadings'
 >;
 
 export interface BatteryListModel {
@@ -67,6 +69,8 @@ export function useBatteryList(
 ): BatteryListModel {
   const [records, setRecords] = useState<BatteryRecord[]>([]);
   const [latest, setLatest] = useState<ReadonlyMap<string, IrTestRecord>>(new Map());
+  /** Packs left full, by id, with the time since when. */
+  const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
   const [loading, setLoading] = useState(true);
   const [driftMarks, setDriftMarks] = useState<ReadonlyMap<string, boolean>>(new Map());
@@ -103,15 +107,17 @@ export function useBatteryList(
     try {
       const readSort = !sortRead.current;
       sortRead.current = true;
-      const [rows, readings, storedSort] = await Promise.all([
+      const [rows, readings, storedSort, full] = await Promise.all([
         database.getAllBatteries(),
         database.getLatestIrTests(),
         readSort ? readStoredSort(database) : Promise.resolve(null),
+        readLeftFull(database),
       ]);
       // A later load, or the screen's end, makes this result stale.
       if (mounted.current && load === lastLoad.current) {
         setRecords(rows);
         setLatest(readings);
+        setLeftFull(full);
         if (storedSort && !sortChosen.current) setSortState(storedSort);
       }
     } catch (error) {
@@ -237,8 +243,18 @@ export function useBatteryList(
     [runDriftQueue],
   );
 
-  const items = useMemo(() => sortItems(listItems(records, latest), sort), [records, latest, sort]);
-  const summary = useMemo(() => fleetSummary(items.map((item) => item.health.status)), [items]);
+  const items = useMemo(
+    () => sortItems(listItems(records, latest, leftFull), sort),
+    [records, latest, leftFull, sort],
+  );
+  const summary = useMemo(
+    () =>
+      fleetSummary(
+        items.map((item) => item.health.status),
+        items.filter((item) => item.leftFullSince !== undefined).length,
+      ),
+    [items],
+  );
 
   return {
     records,
@@ -254,6 +270,16 @@ export function useBatteryList(
     handleDelete,
     openAddBattery,
   };
+}
+
+/** Packs whose last live reading shows them full; a failed read is logged and marks none. */
+async function readLeftFull(database: BatteryListDatabase): Promise<Map<string, number>> {
+  try {
+    return leftFullByPack(await database.getLiveReadings());
+  } catch (error) {
+    log.error('>>> Failed to read the packs left full:', error);
+    return new Map();
+  }
 }
 
 /** The stored order; a failed read is logged and the list keeps its default order. */

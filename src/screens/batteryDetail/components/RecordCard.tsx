@@ -2,18 +2,20 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BatteryRecord } from '../../../storage/types';
-import { Card, colors, MIN_TOUCH, PrimaryButton } from '../../../ui';
+import { Card, colors, LeftFullMark, MIN_TOUCH, PrimaryButton } from '../../../ui';
 import { packLine, voltageRangeText, type HealthView } from '../detailLogic';
 
 export interface RecordCardProps {
   record: BatteryRecord;
   health: HealthView;
   divergence?: string;
+  /** "Left full since Dec 20", when the pack was left full. */
+  leftFull?: string;
   onEdit: () => void;
 }
 
 /** The pack's record: name, make-up, voltage range, health word and notes. */
-export function RecordCard({ record, health, divergence, onEdit }: RecordCardProps) {
+export function RecordCard({ record, health, divergence, leftFull, onEdit }: RecordCardProps) {
   const notes = record.notes?.trim() ? record.notes : null;
   return (
     <Card testID="battery-record-card">
@@ -64,6 +66,7 @@ export function RecordCard({ record, health, divergence, onEdit }: RecordCardPro
           style={styles.addCRating}
         />
       ) : null}
+      {leftFull ? <LeftFullMark text={leftFull} /> : null}
       {divergence ? (
         <Text testID="chemistry-divergence" style={styles.divergence}>
           {divergence}
