@@ -2,6 +2,9 @@
  * The phone's form over a stand-in for expo-notifications' native side (this machine has none):
  * how the system's permission answers read, and what a reminder is scheduled as.
  */
+import { createExpoNotifier, REMINDER_CHANNEL_ID } from './expo';
+
+// Hoisted above the import by Jest.
 const mockCalls: { name: string; args: unknown[] }[] = [];
 let mockPermission = { granted: false, status: 'denied', canAskAgain: true };
 
@@ -31,7 +34,6 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-import { createExpoNotifier, REMINDER_CHANNEL_ID } from './expo';
 
 beforeEach(() => {
   mockCalls.length = 0;
