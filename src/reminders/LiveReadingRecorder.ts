@@ -8,7 +8,7 @@
 import type { LiveDataRecord } from '../board/frames';
 import { readingIsFull } from '../domain/storageCharge';
 import { createLogger } from '../platform/logger';
-import type { BatteryRecord, DatabaseService, NewLiveReading } from '../storage';
+import type { DatabaseService, NewLiveReading, PackMakeup } from '../storage';
 import type { StorageReminders } from './StorageReminders';
 
 const log = createLogger('reminders');
@@ -25,13 +25,13 @@ export interface RecorderCoordinator {
   getActiveBattery(): string | null;
 }
 
-export type RecorderDatabase = Pick<DatabaseService, 'getBattery' | 'recordLiveReading'>;
+export type RecorderDatabase = Pick<DatabaseService, 'getPackMakeup' | 'recordLiveReading'>;
 export type RecorderReminders = Pick<StorageReminders, 'sync' | 'packNoLongerFull'>;
 
 interface Tracked {
   batteryId: string;
-  /** The pack's record, once read; null while the read runs or when it found nothing. */
-  record: BatteryRecord | null;
+  /** The pack's cell count and chemistry, once read; null while the read runs or when none. */
+  record: PackMakeup | null;
   recordRead: boolean;
   lastWrittenAt: number | null;
   lastWrittenFull: boolean | null;
@@ -111,7 +111,7 @@ export class LiveReadingRecorder {
       leftEarly: false,
     };
     this.tracked = tracked;
-    this.database.getBattery(batteryId).then(
+    this.database.getPackMakeup(batteryId).then(
       (record) => {
         tracked.record = record;
         tracked.recordRead = true;
@@ -133,7 +133,12 @@ export class LiveReadingRecorder {
     if (!record) return null;
     const cells = liveCells(reading.cellVoltages);
     // A pack of another cell count is on the board: this reading is not the bound pack's.
-    if (Number.isInteger(record.cells) && record.cells > 0 && cells.length !== record.cells) {
+    if (
+      record.cells !== null &&
+      Number.isInteger(record.cells) &&
+      record.cells > 0 &&
+      cells.length !== record.cells
+    ) {
       return null;
     }
     const chemistry = reading.chemistry || record.chemistry || null;

@@ -19,9 +19,11 @@ import {
 import {
   readLiveReading,
   readLiveReadings,
+  readPackMakeup,
   writeLiveReading,
   type LiveReadingRecord,
   type NewLiveReading,
+  type PackMakeup,
 } from './liveReadings';
 import { PLACEHOLDER } from './placeholder';
 import { SessionStore } from './sessionStore';
@@ -564,6 +566,11 @@ export class DatabaseService {
 
   async getLiveReading(batteryId: string): Promise<LiveReadingRecord | null> {
     return readLiveReading(this.conn(), batteryId);
+  }
+
+  /** The pack's cell count and chemistry, which its live readings are checked against. */
+  async getPackMakeup(batteryId: string): Promise<PackMakeup | null> {
+    return readPackMakeup(this.conn(), batteryId);
   }
 
   /** Every existing pack's last live reading. */

@@ -1,7 +1,7 @@
 export * from './types';
 export { DatabaseService } from './DatabaseService';
 export type { ReadingIdSpan } from './logbookImport';
-export type { LiveReadingRecord, NewLiveReading } from './liveReadings';
+export type { LiveReadingRecord, NewLiveReading, PackMakeup } from './liveReadings';
 export { PLACEHOLDER } from './placeholder';
 export {
   CREATE_BATTERIES_SQL,

@@ -113,6 +113,27 @@ export async function putLiveReading(db: SqlExecutor, record: LiveReadingRecord)
   ]);
 }
 
+/** What a live reading is checked against: the pack's cell count and chemistry. */
+export interface PackMakeup {
+  cells: number | null;
+  chemistry: string | null;
+}
+
+export async function readPackMakeup(
+  db: SqlExecutor,
+  batteryId: string,
+): Promise<PackMakeup | null> {
+  const row = await db.get<{ cells: unknown; chemistry: unknown }>(
+    'SELECT cells, chemistry FROM batteries WHERE id = ?',
+    [batteryId],
+  );
+  if (!row) return null;
+  return {
+    cells: typeof row.cells === 'number' ? row.cells : null,
+    chemistry: typeof row.chemistry === 'string' ? row.chemistry : null,
+  };
+}
+
 export async function deleteLiveReading(db: SqlExecutor, batteryId: string): Promise<void> {
   await db.run('DELETE FROM live_readings WHERE battery_id = ?', [batteryId]);
 }
