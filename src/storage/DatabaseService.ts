@@ -17,6 +17,7 @@ import {
   type ReadingIdSpan,
 } from './logbookImport';
 import {
+  deleteLiveReading,
   readLiveReading,
   readLiveReadings,
   readPackMakeup,
@@ -494,7 +495,7 @@ export class DatabaseService {
         [id],
       );
       await tx.run('DELETE FROM ir_tests WHERE battery_id = ?', [id]);
-      await tx.run('DELETE FROM live_readings WHERE battery_id = ?', [id]);
+      await deleteLiveReading(tx, id);
       await tx.run('DELETE FROM events WHERE battery_id = ?', [id]);
       await tx.run('DELETE FROM sessions WHERE battery_id = ?', [id]);
       await tx.run('DELETE FROM batteries WHERE id = ?', [id]);

@@ -34,7 +34,6 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-
 beforeEach(() => {
   mockCalls.length = 0;
 });
