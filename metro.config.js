@@ -3,8 +3,10 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildIconSubset, readIconNames } = require('./scripts/metro/iconFont');
+
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'woff2');
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
@@ -20,15 +22,34 @@ const EMPTY_MODULE = path.join(__dirname, 'scripts', 'metro', 'emptyModule.js');
 // The line chart's library imports its core's entry module, which brings every other chart too.
 const LINE_CHART_CORE = path.join(__dirname, 'scripts', 'metro', 'lineChartCore.js');
 const FROM_CHART_LIBRARY = /[\\/]node_modules[\\/]react-native-gifted-charts[\\/]/;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'gifted-charts-core' && FROM_CHART_LIBRARY.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: LINE_CHART_CORE };
-  }
-  const resolved = context.resolveRequest(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && ZOD_UNUSED.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: EMPTY_MODULE };
-  }
-  return resolved;
-};
+// On the web the icon font is the cut-down one of scripts/metro/iconFont.js, with its glyph map:
+// only the icons src/ui/iconNames.json lists (a test keeps that list in step with the source).
+const ICON_FONT = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf$/;
+const ICON_GLYPHMAP =
+  /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 
-module.exports = config;
+function resolverWith(iconSubset) {
+  return (context, moduleName, platform) => {
+    if (moduleName === 'gifted-charts-core' && FROM_CHART_LIBRARY.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: LINE_CHART_CORE };
+    }
+    const resolved = context.resolveRequest(context, moduleName, platform);
+    if (resolved.type === 'sourceFile' && ZOD_UNUSED.test(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: EMPTY_MODULE };
+    }
+    if (platform === 'web') {
+      if (resolved.type === 'assetFiles' && resolved.filePaths.some((f) => ICON_FONT.test(f))) {
+        return { type: 'assetFiles', filePaths: [iconSubset.fontFile] };
+      }
+      if (resolved.type === 'sourceFile' && ICON_GLYPHMAP.test(resolved.filePath)) {
+        return { type: 'sourceFile', filePath: iconSubset.glyphmapFile };
+      }
+    }
+    return resolved;
+  };
+}
+
+module.exports = (async () => {
+  config.resolver.resolveRequest = resolverWith(await buildIconSubset(readIconNames()));
+  return config;
+})();

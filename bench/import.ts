@@ -82,8 +82,8 @@ async function timeWholeRoad(bytes: Uint8Array): Promise<{ parse: number; total:
   const checked = await readExportFile(piecesOf(bytes));
   const parse = performance.now() - started;
   if (!checked.ok) throw new Error(`file refused: ${checked.problems.join('; ')}`);
-  await service.importPacks(checked.readingIds, async (add) => {
-    await readExportFile(piecesOf(bytes), add);
+  await service.importPacks(checked.readingIds, async (add, addReadings) => {
+    await readExportFile(piecesOf(bytes), add, addReadings);
   });
   const total = performance.now() - started;
   await service.close();

@@ -82,7 +82,13 @@ async function walk(name, options, body) {
     const server = await startServer(dist, port);
     const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
     try {
-      const context = await browser.newContext({ viewport, ...options.context });
+      // Service workers are kept out unless a walk asks for them (`context: { serviceWorkers:
+      // 'allow' }`): a worker answers from its cache where the walks watch and route the network.
+      const context = await browser.newContext({
+        viewport,
+        serviceWorkers: 'block',
+        ...options.context,
+      });
       const page = await context.newPage();
       const errors = [];
       const dialogs = [];

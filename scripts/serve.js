@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Serves the exported web app from dist/ on 127.0.0.1 with the cross-origin isolation headers the
 // in-browser SQLite worker needs, compressed (brotli, else gzip) for a browser that accepts it.
-// Usage: node scripts/serve.js [dir]   (PORT overrides 8080)
+// Usage: node scripts/serve.js [dir]   (PORT overrides 8080; 0 takes any free port)
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -98,11 +98,30 @@ function sendFile(req, res, target, stat, data) {
   send(res, 200, body, type, encoding);
 }
 
-const server = http.createServer((req, res) => {
+/**
+ * The longest decoded path served, in characters: far beyond any file of the export, and well
+ * under what the file system takes, so a longer one is refused before it reaches the disk.
+ */
+const MAX_PATH_LENGTH = 1024;
+
+/**
+ * The request's path, decoded, or null when it cannot name a file: an escape that decodes to no
+ * text, a NUL (which the file system calls would throw on), or a path past `MAX_PATH_LENGTH`.
+ */
+function requestPath(url) {
   let pathname;
   try {
-    pathname = decodeURIComponent(new URL(req.url, 'http://localhost').pathname);
+    pathname = decodeURIComponent(new URL(url, 'http://localhost').pathname);
   } catch {
+    return null;
+  }
+  if (pathname.includes('\0') || pathname.length > MAX_PATH_LENGTH) return null;
+  return pathname;
+}
+
+function handle(req, res) {
+  const pathname = requestPath(req.url);
+  if (pathname === null) {
     send(res, 400, 'Bad request', 'text/plain');
     return;
   }
@@ -114,6 +133,12 @@ const server = http.createServer((req, res) => {
   }
   fs.stat(file, (err, stat) => {
     const found = !err && stat.isFile();
+    // An export without an icon of its own answers the browser's automatic ask with no content,
+    // rather than a 404 in every page's console.
+    if (!found && pathname === '/favicon.ico') {
+      send(res, 204, '', 'image/x-icon');
+      return;
+    }
     // A page's address gets the app; a missing file (a chunk of an older build, say) is a 404,
     // so the page's script loader reports it instead of running the HTML as script.
     if (!found && path.extname(pathname) !== '' && path.extname(pathname) !== '.html') {
@@ -129,8 +154,19 @@ const server = http.createServer((req, res) => {
       sendFile(req, res, target, found ? stat : null, data);
     });
   });
+}
+
+const server = http.createServer((req, res) => {
+  // One bad request must never stop the server for everyone else.
+  try {
+    handle(req, res);
+  } catch (error) {
+    process.stderr.write(`serve.js: ${req.method} ${req.url}: ${error && error.message}\n`);
+    if (!res.headersSent) send(res, 500, 'Server error', 'text/plain');
+    else res.destroy();
+  }
 });
 
 server.listen(port, host, () => {
-  process.stdout.write(`Battery Vexmora demo on http://${host}:${port}\n`);
+  process.stdout.write(`Battery Vexmora demo on http://${host}:${server.address().port}\n`);
 });

@@ -73,7 +73,7 @@ walk('web health walk', { dist, out, port, last: true }, async (w) => {
   );
   const trend = await text('ir-trend-sentence-text');
   check(
-    /^Rising about \d\.\d mOhm a month: at this rate it reaches Retire in about \d+ months\.$/.test(
+    /^Cell 3 rising about \d\.\d mOhm a month: at this rate it reaches Retire in about \d+ months\.$/.test(
       trend,
     ),
     `where it is heading: ${trend}`,
@@ -122,6 +122,14 @@ walk('web health walk', { dist, out, port, last: true }, async (w) => {
       warning,
     ),
     `the drift warning: ${warning}`,
+  );
+  // Its health word follows its worst cell, and so does the sentence: cell 3 reaches Fair soon.
+  const quadTrend = await text('ir-trend-sentence-text');
+  check(
+    /^Cell 3 rising about \d\.\d mOhm a month: at this rate it reaches Fair in about \d months?\.$/.test(
+      quadTrend,
+    ),
+    `the quad's trend: ${quadTrend}`,
   );
   await shot('06-quad-drift');
   await byId('ir-chart-cells-switch').click();

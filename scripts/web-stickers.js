@@ -7,7 +7,10 @@
 // a pack without a sticker: the code on the printed sticker is the one the pack now holds. Last,
 // after a reload (the app started again), the paper is still chosen and a new sheet repeats none
 // of the codes printed before. The sheet maker is a chunk of its own, fetched on the first print;
-// fetched while offline, the print says it failed, and the next one prints.
+// fetched while offline, the print says it failed, and the next one prints. Then the pack's own
+// sticker again ("Print this pack's sticker again"), from label 5 of a partly used sheet: the same
+// code on label 5, nothing else printed; and that printed code, typed into the simulator panel and
+// shown to the Test tab's scanner, binds the pack.
 // Usage: node scripts/web-stickers.js [dist] [outdir]   (PORT overrides 8286)
 const path = require('node:path');
 const jsQR = require('jsqr');
@@ -56,6 +59,7 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
         nodes.map((node) => {
           const r = node.querySelector('.qr').getBoundingClientRect();
           return {
+            label: Number(node.dataset.label),
             printed: node.querySelector('.code').textContent,
             box: { x: r.x, y: r.y, w: r.width, h: r.height },
           };
@@ -64,7 +68,7 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
       const shotPath = path.join(out, `${file}.png`);
       const png = PNG.sync.read(await sheet.screenshot({ path: shotPath, fullPage: true }));
       process.stdout.write(`saved ${file}.png\n`);
-      return labels.map(({ printed: code, box }) => {
+      return labels.map(({ label, printed: code, box }) => {
         const pad = 6;
         const x0 = Math.max(0, Math.floor(box.x - pad));
         const y0 = Math.max(0, Math.floor(box.y - pad));
@@ -76,7 +80,14 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
           crop.set(png.data.subarray(from, from + cw * 4), row * cw * 4);
         }
         const found = jsQR(crop, cw, ch);
-        return { printed: code, decoded: found ? found.data : null, sideMm: box.w / PX_PER_MM };
+        return {
+          label,
+          printed: code,
+          decoded: found ? found.data : null,
+          sideMm: box.w / PX_PER_MM,
+          leftMm: box.x / PX_PER_MM,
+          topMm: box.y / PX_PER_MM,
+        };
       });
     } finally {
       await sheet.close();
@@ -235,5 +246,87 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
       new Set(again).size === 24 &&
       again.every((code) => CODE.test(code) && !codes.includes(code) && code !== assigned),
     'a new sheet after the restart repeats none of the 25 codes printed before',
+  );
+
+  // The trainer's sticker fell off: its own code again, from label 5 (row 2, column 2 on A4).
+  await byId('sticker-print-close').click();
+  await byId('sticker-print-modal').waitFor({ state: 'hidden', timeout: 5000 });
+  await w.tab('Batteries').click();
+  await byId('battery-list').waitFor({ timeout: 10000 });
+  await byId(`open-battery-${TRAINER}`).click();
+  const reprint = page.locator('[data-testid="sticker-reprint"]:visible').first();
+  await reprint.waitFor({ timeout: 10000 });
+  check(
+    words(await reprint.textContent()) === "Print this pack's sticker again",
+    `a pack with a sticker offers "Print this pack's sticker again"`,
+  );
+  await reprint.scrollIntoViewIfNeeded();
+  await shot('12-detail-reprint-offer');
+  const printedBefore = (await printed()).length;
+  await reprint.click();
+  await byId('sticker-print-modal').waitFor({ timeout: 5000 });
+  await byId('sticker-first-label-5').click();
+  check(
+    (await text('sticker-first-label-text')) ===
+      'Labels 1 to 4 are left blank: the sticker prints on label 5.',
+    'label 5 chosen: "Labels 1 to 4 are left blank: the sticker prints on label 5."',
+  );
+  await shot('13-reprint-first-label-5');
+  await byId('sticker-print-run').click();
+  const reprintHtml = await waitForPrints(printedBefore + 1);
+  await byId('sticker-print-done').waitFor({ timeout: 10000 });
+  check(
+    (await text('sticker-print-done-text')) === `Sticker ${assigned} sent to the printer again.`,
+    `the modal reports "Sticker ${assigned} sent to the printer again."`,
+  );
+  const reprinted = await readSheet(reprintHtml, '14-printed-again-label-5');
+  check(
+    reprinted.length === 1 &&
+      reprinted[0].decoded === assigned &&
+      reprinted[0].printed === assigned &&
+      reprinted[0].label === 5,
+    `the pack's own code ${assigned}, and only it, printed on label 5`,
+  );
+  // Label 5's top left corner is 70 mm across and 37.5 mm down; the QR code is centred in it.
+  check(
+    reprinted[0].leftMm > 70 && reprinted[0].leftMm < 140 && reprinted[0].topMm > 37.5,
+    `the sticker sits in label 5 (${reprinted[0].leftMm.toFixed(1)} mm, ${reprinted[0].topMm.toFixed(1)} mm)`,
+  );
+  await byId('sticker-print-close').click();
+  await byId('sticker-print-modal').waitFor({ state: 'hidden', timeout: 5000 });
+
+  // The printed code, read off the sticker and typed into the simulator, held up to the camera
+  // (the scanner covers the panel), binds the pack when the Test tab's scanner opens.
+  await w.connect();
+  await w.tab('Test').click();
+  await byId('battery-test-screen').waitFor({ timeout: 10000 });
+  await byId('sim-panel-open').click();
+  await byId('sim-code-input').fill(assigned.toLowerCase());
+  await byId('sim-code-show').click();
+  check(
+    (await text('sim-code-held')) ===
+      `Held up to the camera: ${assigned.toLowerCase()}. Open a scanner to scan it.`,
+    'with no scanner open, the typed code is held up to the camera',
+  );
+  await shot('15-typed-code-held');
+  await byId('sim-panel-close').click();
+  // With nothing bound, a completed hold opens the pack sheet, which offers the scanner.
+  await w.hold();
+  await byId('battery-select-sheet').waitFor({ timeout: 10000 });
+  await byId('scan-to-identify').click();
+  const allow = byId('qr-permission-request');
+  if (
+    await allow.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await allow.click();
+  }
+  await byId('active-battery-context').waitFor({ timeout: 10000 });
+  await shot('16-typed-code-bound');
+  check(
+    words(await byId('active-battery-context').textContent()).includes('Trainer 3S 1300'),
+    'the typed code binds "Trainer 3S 1300" on the Test tab',
   );
 });

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Walks the exported web demo through one IR test in headless Chromium and saves a screenshot of
 // each step: Home not connected, connected with live data, the Test tab, the battery sheet, a
-// graded result, a second result with history, and an abort.
+// graded result, a second result with history, an abort, sticker identification, a 3S pack bound
+// while the board holds a 4S pack (shown, not saved), and Home after the board went out of range.
 // Usage: node scripts/web-tour.js [dist] [outdir]   (PORT: random)
 const { cliPaths, portFrom, walk } = require('./browser');
 
@@ -9,7 +10,7 @@ const { dist, out } = cliPaths('screenshots');
 const port = portFrom(9500 + Math.floor(Math.random() * 400));
 
 walk('web tour', { dist, out, port, viewport: { width: 412, height: 860 } }, async (w) => {
-  const { page, byId, shot, hold } = w;
+  const { page, byId, shot, hold, check } = w;
 
   await w.open();
   await shot('01-home-not-connected');
@@ -93,4 +94,39 @@ walk('web tour', { dist, out, port, viewport: { width: 412, height: 860 } }, asy
   await byId('sim-camera-sticker-VX-000101').click();
   await page.waitForTimeout(1200);
   await shot('16-qr-identified');
+
+  // A 3S pack bound while the board holds the healthy 4S pack: the reading is shown, not saved.
+  await byId('active-battery-context').click();
+  await byId('battery-select-sheet').waitFor({ timeout: 10000 });
+  await byId('battery-option-demo-3s-2200-sport').click();
+  await page.waitForTimeout(1500);
+  await hold();
+  const refused = byId('ir-unsaved-reason');
+  await refused.waitFor({ timeout: 15000 });
+  check(
+    (await refused.textContent()) ===
+      'Not saved: Sport 3S 2200 has 3 cells, the board measured 4. Choose the pack on the board, or correct its cell count.',
+    'a 4S reading for "Sport 3S 2200" says it was not saved, with both cell counts',
+  );
+  check(!(await byId('ir-saved-banner').isVisible()), 'no saved banner for that reading');
+  check(
+    await byId('ir-unsaved-choose-battery').isVisible(),
+    'the banner offers to choose the pack on the board',
+  );
+  await page.mouse.wheel(0, 500);
+  await shot('17-other-pack-not-saved');
+  await page.mouse.wheel(0, -2000);
+
+  // The board drops the link: Home says so.
+  await byId('sim-panel-open').click();
+  await byId('sim-range').click();
+  await byId('sim-panel-close').click();
+  await w.tab('Home').click();
+  const lost = byId('home-lost-board-text');
+  await lost.waitFor({ timeout: 10000 });
+  check(
+    (await lost.textContent()) === 'Lost the board: it went out of range or was switched off.',
+    'Home says the board was lost',
+  );
+  await shot('18-home-lost-board');
 });

@@ -10,7 +10,7 @@
  * a reading at 100,000 at most 1.5x that at 10,000. First, the main bundle's size (at most
  * 1.9 MB raw and 550 KB gzip; the chunks loaded on first use apart), and the bytes a first visit
  * transfers (as the network counts them, compressed), up to the tab bar with the network quiet:
- * at most 1.6 MB.
+ * at most 0.8 MB.
  *
  * Build the demo first (`npx expo export --platform web --output-dir dist`), then
  * `npm run bench:web` (PORT sets the port, 8102 by default).
@@ -129,7 +129,11 @@ async function oneRun(
 
 /** Bytes over the wire (headers and compressed bodies) for a first visit in a fresh profile. */
 async function firstVisit(browser: import('playwright-core').Browser, port: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // Without the service worker, whose precache is fetched after the app is up (see firstVisit.ts).
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const pending: Promise<void>[] = [];
   const byExtension = new Map<string, number>();
@@ -186,8 +190,8 @@ async function main(): Promise<void> {
     const visit = await firstVisit(browser, port);
     const parts = [...visit.byExtension].map(([ext, n]) => `${ext} ${(n / 1000).toFixed(0)} kB`);
     console.log(
-      `first visit transfers ${(visit.total / 1e6).toFixed(2)} MB (goal <= 1.6 MB) ` +
-        `${visit.total <= 1.6e6 ? 'met' : 'MISSED'}: ${parts.join(', ')}`,
+      `first visit transfers ${(visit.total / 1e6).toFixed(2)} MB (goal <= 0.8 MB) ` +
+        `${visit.total <= 0.8e6 ? 'met' : 'MISSED'}: ${parts.join(', ')}`,
     );
     for (const readings of SIZES) {
       const file = path.join(out, `battery-vexmora-${readings}.json`);

@@ -21,6 +21,7 @@ import { createLogger } from '../platform/logger';
 import { InitializingScreen } from './InitializingScreen';
 import { RootNavigator } from './navigation/RootNavigator';
 import { ServicesProvider, type AppServices } from './services';
+import type { LaunchSplash } from './splashControl';
 import { initializeApp, teardownApp, type AlertFn } from './startup';
 
 export interface AppRootProps {
@@ -33,6 +34,8 @@ export interface AppRootProps {
    */
   frame?: ComponentType<{ children: ReactNode }>;
   alert?: AlertFn;
+  /** The launch splash, held until the database is open; none in tests by default. */
+  splash?: LaunchSplash;
   /** Screen size and insets before the first layout; the platform's own by default. */
   initialMetrics?: Metrics | null;
   /** Lets tests and the demo drive the screen tree from outside. */
@@ -64,6 +67,7 @@ export function AppRoot({
   overlay,
   frame: Frame = FullWindow,
   alert = systemAlert,
+  splash,
   initialMetrics = initialWindowMetrics,
   navigationRef,
 }: AppRootProps) {
@@ -77,14 +81,14 @@ export function AppRoot({
     if (started.current) return;
     started.current = true;
     let mounted = true;
-    initializeApp(services, alert).finally(() => {
+    initializeApp(services, alert, { onDatabaseSettled: () => splash?.hide() }).finally(() => {
       if (mounted) setReady(true);
     });
     return () => {
       mounted = false;
       void teardownApp(services);
     };
-  }, [services, alert]);
+  }, [services, alert, splash]);
 
   // A tapped storage reminder opens its pack, also the one whose tap started the app.
   useEffect(() => {

@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
-import { StickerPrintService } from '../export/StickerPrintService';
+import { PackReportService, StickerPrintService } from '../print';
 import { createBlePlxClient } from '../platform/ble/blePlx';
 import { createExpoQrCamera } from '../platform/camera';
 import { createExpoFilesAdapter } from '../platform/files';
@@ -24,6 +24,7 @@ import type { AppCoordinator, AppServices } from './services';
 const ble = new BLEService(createBlePlxClient, createAndroidPermissionAsker());
 const database = new DatabaseService(createExpoSqliteDriver());
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
+const printer = createExpoPrinter();
 const reminders = new StorageReminders(database, createExpoNotifier(), createAlertReminderPrompt());
 
 export const appServices: AppServices = {
@@ -33,7 +34,8 @@ export const appServices: AppServices = {
   camera: createExpoQrCamera(),
   exporter: new ExportService(database, createExpoFilesAdapter()),
   picker: createExpoFilePicker(),
-  stickers: new StickerPrintService(database, createExpoPrinter()),
+  stickers: new StickerPrintService(database, printer),
+  reports: new PackReportService(database, printer),
   reminders,
   liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
 };

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
 import { ExportService } from '../export/ExportService';
-import { StickerPrintService } from '../export/StickerPrintService';
+import { PackReportService, StickerPrintService } from '../print';
 import type { BluetoothAvailability } from '../platform/ble/types';
 import { browserBluetooth } from '../platform/ble/webBluetooth';
 import { createSimulatedQrCamera } from '../platform/camera';
@@ -76,6 +76,7 @@ class DemoDatabaseService extends DatabaseService {
 
 const database = new DemoDatabaseService(createExpoSqliteDriver());
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
+const printer = createBrowserPrinter();
 const reminders = new StorageReminders(database, createWebNotifier(), createAlertReminderPrompt());
 const { camera, controller } = createSimulatedQrCamera({
   permission: 'undetermined',
@@ -90,7 +91,8 @@ export const appServices: AppServices = {
   exporter: new ExportService(database, createBrowserDownloadAdapter()),
   picker: createWebFilePicker(),
   bluetoothAvailability,
-  stickers: new StickerPrintService(database, createBrowserPrinter()),
+  stickers: new StickerPrintService(database, printer),
+  reports: new PackReportService(database, printer),
   reminders,
   liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
 };

@@ -5,7 +5,7 @@ import type { IrTestCoordinator } from '../board/IrTestCoordinator';
 import type { AbortRecord, IrResultRecord, NoticeRecord } from '../board/frames';
 import type { ExportService } from '../export/ExportService';
 import type { BluetoothAvailability } from '../platform/ble/types';
-import type { StickerPrintService } from '../export/StickerPrintService';
+import type { PackReportService, StickerPrintService } from '../print';
 import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
 import type { LiveReadingRecorder, StorageReminders } from '../reminders';
@@ -34,6 +34,8 @@ export interface AppServices {
   bluetoothAvailability?: BluetoothAvailability;
   /** Prints sheets of new QR sticker codes, and a sticker for one pack. */
   stickers: StickerPrintService;
+  /** Prints or shares one pack's report. */
+  reports: PackReportService;
   /** Local reminders for packs left full. */
   reminders: StorageReminders;
   /** Keeps each bound pack's last live reading, for the reminders. */

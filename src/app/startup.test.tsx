@@ -108,6 +108,66 @@ describe('start-up', () => {
     expect(screen.getAllByText('Home').length).toBeGreaterThan(0);
   });
 
+  describe('the launch splash', () => {
+    /** A splash that notes, when it is hidden, what start-up had done so far. */
+    function watchedSplash(current: TestApp) {
+      const seen: string[] = [];
+      const splash = {
+        hide: jest.fn(() => {
+          seen.push(`hidden, ${current.alerts.length} alert(s), link ${linkStarts} start(s)`);
+        }),
+      };
+      let linkStarts = 0;
+      const startLink = current.ble.initialize.bind(current.ble);
+      jest.spyOn(current.ble, 'initialize').mockImplementation(async () => {
+        linkStarts += 1;
+        await startLink();
+      });
+      return { splash, seen };
+    }
+
+    test('stays until the database is open and the placeholder stored, and goes before the link starts', async () => {
+      app = createTestApp();
+      const { splash, seen } = watchedSplash(app);
+      const hide = splash.hide.getMockImplementation()!;
+      let placeholderAtHide: Promise<unknown> | null = null;
+      splash.hide.mockImplementation(() => {
+        hide();
+        placeholderAtHide = app.database.getBattery('1');
+      });
+      await renderApp(app, { splash });
+
+      expect(seen).toEqual(['hidden, 0 alert(s), link 0 start(s)']);
+      await expect(placeholderAtHide).resolves.toEqual(expect.objectContaining({ id: '1' }));
+      expect(app.ble.initialize).toHaveBeenCalledTimes(1);
+      expect(app.alerts).toEqual([]);
+    });
+
+    test('goes before the alert when the database cannot open, so the alert is seen', async () => {
+      app = createTestApp();
+      const { splash, seen } = watchedSplash(app);
+      jest.spyOn(app.database, 'initialize').mockRejectedValueOnce(new Error('disk full'));
+      await renderApp(app, { splash });
+
+      expect(seen).toEqual(['hidden, 0 alert(s), link 0 start(s)']);
+      expect(app.alerts.map((a) => a.title)).toEqual([INIT_ERROR_TITLE]);
+    });
+
+    test('a splash that fails to hide does not stop start-up', async () => {
+      app = createTestApp();
+      const splash = {
+        hide: () => {
+          throw new Error('no splash');
+        },
+      };
+      await renderApp(app, { splash });
+
+      expect(app.alerts).toEqual([]);
+      expect(app.coordinator.initialized).toBe(true);
+      expect(screen.getAllByText('Home').length).toBeGreaterThan(0);
+    });
+  });
+
   test('unmounting the root releases the link and closes the database', async () => {
     app = createTestApp();
     const view = await renderApp(app);

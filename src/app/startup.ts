@@ -8,6 +8,15 @@ export const INIT_ERROR_MESSAGE = 'Failed to initialize the app. Please restart.
 
 export type AlertFn = (title: string, message: string, buttons: { text: string }[]) => void;
 
+/** What start-up tells its caller along the way. */
+export interface StartupHooks {
+  /**
+   * The database step has ended, opened or failed: the launch splash can go, so the screens (or
+   * the alert about the failure) are seen.
+   */
+  onDatabaseSettled?: () => void;
+}
+
 /**
  * Brings the services up in their fixed order: database, placeholder battery, Bluetooth link,
  * coordinator. A failing step skips the steps after it and raises the "Initialization Error"
@@ -18,7 +27,11 @@ export type AlertFn = (title: string, message: string, buttons: { text: string }
  * object, which exists regardless, and without it every reading taken after the user turns
  * Bluetooth on would be shown but never stored.
  */
-export async function initializeApp(services: AppServices, alert: AlertFn): Promise<boolean> {
+export async function initializeApp(
+  services: AppServices,
+  alert: AlertFn,
+  hooks: StartupHooks = {},
+): Promise<boolean> {
   const { database, ble, coordinator } = services;
   try {
     log.info('>>> Initializing database');
@@ -26,9 +39,11 @@ export async function initializeApp(services: AppServices, alert: AlertFn): Prom
     await database.createDefaultBattery();
   } catch (error) {
     log.error('>>> Database initialization failed', error);
+    databaseSettled(hooks);
     showInitError(alert);
     return false;
   }
+  databaseSettled(hooks);
 
   let linkError: unknown = null;
   try {
@@ -58,6 +73,14 @@ export async function initializeApp(services: AppServices, alert: AlertFn): Prom
   }
   log.info('>>> App initialized');
   return true;
+}
+
+function databaseSettled(hooks: StartupHooks): void {
+  try {
+    hooks.onDatabaseSettled?.();
+  } catch (error) {
+    log.warn('>>> Start-up hook failed', error);
+  }
 }
 
 function showInitError(alert: AlertFn): void {

@@ -673,7 +673,10 @@ describe('connect', () => {
 describe('disconnection', () => {
   test('after the board goes out of range: listeners hear false, the coordinator forgets, no epoch', async () => {
     const r = await connected();
-    const coordinator = new IrTestCoordinator(r.service, { recordIrTest: async () => undefined });
+    const coordinator = new IrTestCoordinator(r.service, {
+      getBattery: async () => null,
+      recordIrTest: async () => undefined,
+    });
     coordinator.init();
     coordinator.setActiveBattery('7');
     const heard: string[] = [];

@@ -1,6 +1,6 @@
 import { advance, connectBoard, createTestApp, type TestApp } from '../app/testing';
 import { addLogSink, type LogLine } from '../platform/logger';
-import { NO_BATTERY_BOUND_MESSAGE, type SavedEvent } from './IrTestCoordinator';
+import { NO_BATTERY_BOUND_MESSAGE, type RefusedEvent, type SavedEvent } from './IrTestCoordinator';
 import type { AbortRecord, NoticeRecord } from './frames';
 
 jest.useFakeTimers();
@@ -217,7 +217,7 @@ describe('IrTestCoordinator on the simulated board', () => {
 
   test("a store that completes after a newer test started leaves the newer test's pack in flight", async () => {
     await start();
-    const other = { id: 'pack-3s', name: 'Park 3S', cells: 3, capacity: 1300 };
+    const other = { id: 'pack-4s-b', name: 'Park 4S', cells: 4, capacity: 1300 };
     await app.database.addBattery(other);
     const realRecord = app.database.recordIrTest.bind(app.database);
     let release: () => void = () => undefined;
@@ -290,5 +290,111 @@ describe('IrTestCoordinator on the simulated board', () => {
     // The user's next test is filed as usual.
     await runTest();
     expect(await stored()).toHaveLength(2);
+  });
+});
+
+describe("a reading whose cell count is not the pack's", () => {
+  const SPORT = { id: 'sport-3s', name: 'Sport 3S 2200', cells: 3, capacity: 2200 };
+  let refused: RefusedEvent[];
+
+  async function startWith(pack: typeof SPORT, scenario = 'healthy') {
+    await start(scenario);
+    await app.database.addBattery(pack);
+    refused = [];
+    app.coordinator.onRefused((event) => refused.push(event));
+    app.coordinator.setActiveBattery(pack.id);
+  }
+
+  test('a 4S reading for a 3S pack is not filed; the refusal names both counts and ends the test', async () => {
+    await startWith(SPORT);
+    await runTest();
+
+    expect(await app.database.getIrTestsForBattery(SPORT.id)).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(refused).toEqual([
+      {
+        kind: 'cell-count-mismatch',
+        batteryId: SPORT.id,
+        batteryName: 'Sport 3S 2200',
+        packCells: 3,
+        measuredCells: 4,
+        testedAt: expect.any(Number),
+        filingNumber: 1,
+      },
+    ]);
+    expect((await app.database.getBattery(SPORT.id))?.internal_resistance).toBeNull();
+    expect(app.coordinator.inFlightBatteryId).toBeNull();
+
+    // The board's own button afterwards files nothing under the pack either.
+    app.sim.controls.pressBoardButton();
+    await advance(TEST_RUN_MS);
+    expect(await app.database.getIrTestsForBattery(SPORT.id)).toEqual([]);
+    expect(refused).toHaveLength(1);
+  });
+
+  test('a 3S reading for a 4S pack is not filed', async () => {
+    await startWith({ ...PACK, id: 'race-4s', name: 'Race 4S 2200' }, 'life');
+    await runTest();
+    expect(await app.database.getIrTestsForBattery('race-4s')).toEqual([]);
+    expect(refused).toEqual([
+      expect.objectContaining({ batteryName: 'Race 4S 2200', packCells: 4, measuredCells: 3 }),
+    ]);
+  });
+
+  test('a low pack confirmed at the board button is checked like any other result', async () => {
+    await startWith(SPORT, 'low-pack');
+    await runTest();
+    expect(notices).toEqual([{ state: 'awaiting_confirm' }]);
+    app.sim.controls.pressBoardButton();
+    await advance(TEST_RUN_MS);
+    expect(await app.database.getIrTestsForBattery(SPORT.id)).toEqual([]);
+    expect(refused).toEqual([expect.objectContaining({ packCells: 3, measuredCells: 4 })]);
+  });
+
+  test('a board-button result with nothing in flight stays unattributed, not refused', async () => {
+    await startWith(SPORT);
+    app.sim.controls.pressBoardButton();
+    await advance(TEST_RUN_MS);
+    expect(refused).toEqual([]);
+    expect(app.coordinator.lastUnattributedResult?.cellIr).toHaveLength(4);
+  });
+
+  test.each([
+    ['the placeholder pack, whose 3 cells are only a default', '1', null],
+    ['a pack with no cell count', 'no-count', { ...SPORT, id: 'no-count', cells: 0 }],
+  ])('%s: the reading is filed as before', async (_name, id, pack) => {
+    await start();
+    await app.database.createDefaultBattery();
+    if (pack) await app.database.addBattery(pack);
+    refused = [];
+    app.coordinator.onRefused((event) => refused.push(event));
+    app.coordinator.setActiveBattery(id);
+    await runTest();
+    expect(await app.database.getIrTestsForBattery(id)).toHaveLength(1);
+    expect(refused).toEqual([]);
+    expect(saved.map((event) => event.batteryId)).toEqual([id]);
+  });
+
+  test("a renamed placeholder is a pack of the user's: its cell count is checked", async () => {
+    await start();
+    await app.database.createDefaultBattery();
+    await app.database.updateBattery('1', { name: 'Spare 3S' });
+    refused = [];
+    app.coordinator.onRefused((event) => refused.push(event));
+    app.coordinator.setActiveBattery('1');
+    await runTest();
+    expect(await app.database.getIrTestsForBattery('1')).toEqual([]);
+    expect(refused).toEqual([expect.objectContaining({ batteryName: 'Spare 3S', packCells: 3 })]);
+  });
+
+  test('a pack record that cannot be read is reported as a failed store, nothing filed', async () => {
+    await startWith(SPORT);
+    const failed: { filingNumber: number }[] = [];
+    app.coordinator.onSaveFailed((event) => failed.push(event));
+    jest.spyOn(app.database, 'getBattery').mockRejectedValueOnce(new Error('disk I/O error'));
+    await runTest();
+    expect(failed).toEqual([expect.objectContaining({ batteryId: SPORT.id, filingNumber: 1 })]);
+    expect(await app.database.getIrTestsForBattery(SPORT.id)).toEqual([]);
+    expect(refused).toEqual([]);
   });
 });

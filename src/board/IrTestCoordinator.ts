@@ -1,4 +1,5 @@
 import { createLogger } from '../platform/logger';
+import { PLACEHOLDER } from '../storage/placeholder';
 
 const log = createLogger('coordinator');
 
@@ -57,8 +58,16 @@ export interface CoordinatorReading {
   fwVersion?: string | null;
 }
 
-/** The one storage call the coordinator makes. */
+/** The fields of a battery record the coordinator checks a reading against. */
+export interface CoordinatorPack {
+  id: string | number;
+  name: string;
+  cells: number | null;
+}
+
+/** The storage calls the coordinator makes: the pack a reading is for, and filing the reading. */
 export interface CoordinatorStore {
+  getBattery(id: string): Promise<CoordinatorPack | null>;
   recordIrTest(reading: CoordinatorReading): Promise<void>;
 }
 
@@ -74,6 +83,32 @@ export interface SaveFailedEvent {
   testedAt: number;
   /** Which filing failed: the number `nextFilingNumber` gave before the result arrived. */
   filingNumber: number;
+}
+
+/**
+ * A result the coordinator would have filed under `batteryId` and did not, because it cannot be
+ * that pack's: the board measured `measuredCells` cells and the pack's record has `packCells`.
+ */
+export interface RefusedEvent {
+  kind: 'cell-count-mismatch';
+  batteryId: string;
+  batteryName: string;
+  packCells: number;
+  measuredCells: number;
+  testedAt: number;
+  /** As in `SaveFailedEvent`. */
+  filingNumber: number;
+}
+
+/**
+ * The pack's cell count when it is known: a whole number above 0, on a pack other than the
+ * untouched placeholder (whose count is only a default for readings of unknown packs).
+ */
+export function knownCellCount(pack: CoordinatorPack | null | undefined): number | null {
+  if (!pack) return null;
+  if (String(pack.id) === PLACEHOLDER.id && pack.name === PLACEHOLDER.name) return null;
+  const cells = pack.cells;
+  return typeof cells === 'number' && Number.isInteger(cells) && cells > 0 ? cells : null;
 }
 
 export interface RunIrTestOptions {
@@ -112,6 +147,10 @@ function removeAll<T>(list: T[], item: T): void {
  * store) is not filed under the pack a second time: it is kept as the latest unattributed result.
  * A result for a test the user started after it is stored normally. A store that completes after a
  * newer test was started leaves the newer test's in-flight pack alone.
+ *
+ * A result whose cell count differs from the pack's record is another pack's: it is not filed,
+ * and refused listeners hear why. Where the record gives no usable count (the placeholder, or no
+ * count at all), or the result carries no cells, it is filed as before.
  */
 export class IrTestCoordinator<
   R extends CoordinatorIrResult = CoordinatorIrResult,
@@ -122,6 +161,7 @@ export class IrTestCoordinator<
   inFlightBatteryId: string | null = null;
   savedListeners: Listener<SavedEvent>[] = [];
   saveFailedListeners: Listener<SaveFailedEvent>[] = [];
+  refusedListeners: Listener<RefusedEvent>[] = [];
   abortListeners: Listener<A>[] = [];
   noticeListeners: Listener<N>[] = [];
   initialized = false;
@@ -182,6 +222,12 @@ export class IrTestCoordinator<
     return () => removeAll(this.saveFailedListeners, callback);
   }
 
+  /** Told when a result is not filed because it cannot be the pack's (see `RefusedEvent`). */
+  onRefused(callback: Listener<RefusedEvent>): () => void {
+    this.refusedListeners.push(callback);
+    return () => removeAll(this.refusedListeners, callback);
+  }
+
   onAbort(callback: Listener<A>): () => void {
     this.abortListeners.push(callback);
     return () => removeAll(this.abortListeners, callback);
@@ -223,34 +269,64 @@ export class IrTestCoordinator<
     const testedAt = this.now();
     const filingNumber = ++this.filings;
     this.savingSeq = seq;
-    this.store
-      .recordIrTest({
-        batteryId,
-        testedAt,
-        cellIr: result.cellIr,
-        irAvg: result.irAvg,
-        packVoltage: result.packVoltage,
-        chemistry: result.chemistry,
-        testCurrent: result.testCurrent,
-        cellCount: result.cellCount,
-        irEpoch: result.irEpoch,
-        fwVersion: result.fwVersion,
-      })
-      .then(
-        () => {
-          if (this.savingSeq === seq) this.savingSeq = null;
+    const settled = () => {
+      if (this.savingSeq === seq) this.savingSeq = null;
+    };
+    const failed = (error: unknown) => {
+      settled();
+      log.error('>>> IR save failed:', error);
+      // The in-flight pack stays: a repeat of the result may still be filed under it.
+      const event: SaveFailedEvent = { batteryId, testedAt, filingNumber };
+      callEach(this.saveFailedListeners, '>>> Save-failed listener failed:', () => event);
+    };
+    this.store.getBattery(batteryId).then((pack) => {
+      const packCells = knownCellCount(pack);
+      const measuredCells = result.cellIr.length;
+      if (pack && packCells !== null && measuredCells > 0 && measuredCells !== packCells) {
+        this.refuse(seq, {
+          kind: 'cell-count-mismatch',
+          batteryId,
+          batteryName: pack.name,
+          packCells,
+          measuredCells,
+          testedAt,
+          filingNumber,
+        });
+        return;
+      }
+      this.store
+        .recordIrTest({
+          batteryId,
+          testedAt,
+          cellIr: result.cellIr,
+          irAvg: result.irAvg,
+          packVoltage: result.packVoltage,
+          chemistry: result.chemistry,
+          testCurrent: result.testCurrent,
+          cellCount: result.cellCount,
+          irEpoch: result.irEpoch,
+          fwVersion: result.fwVersion,
+        })
+        .then(() => {
+          settled();
           if (this.testSeq === seq) this.inFlightBatteryId = null;
           const event: SavedEvent = { batteryId, irAvg: result.irAvg, testedAt };
           callEach(this.savedListeners, '>>> Saved listener failed:', () => event);
-        },
-        (error: unknown) => {
-          if (this.savingSeq === seq) this.savingSeq = null;
-          log.error('>>> IR save failed:', error);
-          // The in-flight pack stays: a repeat of the result may still be filed under it.
-          const event: SaveFailedEvent = { batteryId, testedAt, filingNumber };
-          callEach(this.saveFailedListeners, '>>> Save-failed listener failed:', () => event);
-        },
-      );
+        }, failed);
+    }, failed);
+  }
+
+  /**
+   * Another pack is on the board: nothing is stored, and the test is over, so a later result
+   * (from the board's button, say) is not filed under this pack either.
+   */
+  private refuse(seq: number, event: RefusedEvent): void {
+    if (this.savingSeq === seq) this.savingSeq = null;
+    if (this.testSeq === seq) this.inFlightBatteryId = null;
+    log.warn(
+      `>>> IR result not filed: ${event.measuredCells} cells measured, pack ${event.batteryId} has ${event.packCells}`,
+    );
+    callEach(this.refusedListeners, '>>> Refused listener failed:', () => ({ ...event }));
   }
 
   private onIrAbort(abort: A): void {

@@ -1,4 +1,5 @@
 import { formatShortest } from '../domain/format';
+import { storableText } from '../domain/storableText';
 
 /**
  * The board's wire protocol, free of any Bluetooth code: the GATT identifiers, the reassembly of
@@ -100,6 +101,11 @@ function finiteOrNull(value: unknown): number | null {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+/** A text the logbook stores, kept to what a backup can carry back. */
+function storableOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? storableText(value) : null;
 }
 
 /**
@@ -272,7 +278,7 @@ export function readChemistryAck(frame: Frame): ChemistryAck {
 }
 
 export function readFirmwareInfo(frame: Frame): FirmwareInfo {
-  return { fwVersion: textOrNull(frame.fw), irEpoch: finiteOrNull(frame.ir_epoch) };
+  return { fwVersion: storableOrNull(frame.fw), irEpoch: finiteOrNull(frame.ir_epoch) };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -207,9 +207,23 @@ describe('what the manual says agrees with the app', () => {
     expect(formatIr((0.05 / 10) * 1000)).toBe('5.0 mOhm');
   });
 
+  test("what the phone's own backup carries, and the way to another phone or a computer", () => {
+    const data = USER_MANUAL.find((s) => s.id === 'two-ways-to-use-it-the-board-and-the-app');
+    const text = data?.blocks.map((b) => ('text' in b ? b.text : '')).join(' ') ?? '';
+    expect(text).toContain(
+      "The phone keeps a copy too: with Android's backup switched on, the phone's backup to your " +
+        "Google account and the move to a new Android phone carry the app's logbook, every pack and " +
+        "reading with the app's settings, but not the files it has exported.",
+    );
+    expect(text).toContain(
+      'To take the logbook anywhere else, to another phone or to a computer, use "Back Up Data" ' +
+        'and keep the file it makes.',
+    );
+  });
+
   test('every text it quotes from the screens is one the app shows', () => {
-    // One text the Home screen puts together at run time.
-    const SHOWN_ELSEWHERE = ['Show Advanced Data'];
+    // Texts the screens put together at run time.
+    const SHOWN_ELSEWHERE = ['Show Advanced Data', 'Cell 3 rising about 0.6 mOhm a month'];
     const source = appSource();
     const quoted = new Set(
       allTexts().flatMap((t) => [...t.matchAll(/"([^"]+)"/g)].map((m) => m[1])),
@@ -217,6 +231,44 @@ describe('what the manual says agrees with the app', () => {
     expect(quoted.size).toBeGreaterThan(30);
     const unknown = [...quoted].filter((q) => !source.includes(q) && !SHOWN_ELSEWHERE.includes(q));
     expect(unknown).toEqual([]);
+  });
+});
+
+describe('printing stickers', () => {
+  test.each([
+    [
+      'a sheet from Settings, its two papers',
+      'On the Settings tab, "Print QR Stickers" prints a sheet of 24 new codes, on A4 sheets of 3 × 8 labels of 70 × 37 mm or on Letter sheets of 4 × 6 square labels of 1.5 in; choose your sheet once and the app remembers it.',
+    ],
+    [
+      'a sheet starting at any label',
+      'A sheet can start at any label, so a sheet you have already used part of is not wasted on a single sticker.',
+    ],
+    [
+      'codes that never repeat',
+      'New codes never repeat: none is held by a pack on the phone, and none has been printed on it before.',
+    ],
+    [
+      "the phone's print dialog and the demo's",
+      "The phone prints through its print dialog or saves a PDF to share; the web demo prints through the browser's print dialog.",
+    ],
+    [
+      "one pack's sticker",
+      'For a pack without a sticker, "Print a sticker for this pack" in the same card assigns a new code to the pack and prints it as one sticker.',
+    ],
+    [
+      "a pack's sticker again",
+      'A pack that has a code offers "Print this pack\'s sticker again", which prints that same code once more.',
+    ],
+  ])('%s', (_name, sentence) => {
+    const block = blockSaying(sentence);
+    expect(USER_MANUAL.find((s) => s.blocks.includes(block))?.id).toBe('tagging-your-packs');
+  });
+
+  test('the trend sentence is said to follow the worst cell, as the health word does', () => {
+    blockSaying(
+      'It follows what the health word is judged on, the worst cell of the latest reading, and names that cell, as in "Cell 3 rising about 0.6 mOhm a month"; when every cell reads the same, or the reading has no grade, it follows the average.',
+    );
   });
 });
 

@@ -4,6 +4,7 @@
  * integers that are stored.
  */
 import { formatShortest } from './format';
+import { storableText } from './storableText';
 
 /** The cell counts the form offers, ascending. */
 export const SUPPORTED_CELL_COUNTS: readonly number[] = Object.freeze([2, 3, 4]);
@@ -78,7 +79,7 @@ const notPositive = (n: number) => !(n > 0); // NaN included
 
 /** Checks in order; the first failure is the one reported. Only the name is trimmed. */
 const FORM_CHECKS: readonly FormCheck[] = [
-  { fails: (f) => f.name.trim() === '', message: BATTERY_FORM_MESSAGES.name },
+  { fails: (f) => storableText(f.name).trim() === '', message: BATTERY_FORM_MESSAGES.name },
   {
     fails: (f) => f.capacity === '' || notPositive(readLeadingInteger(f.capacity)),
     message: BATTERY_FORM_MESSAGES.capacity,

@@ -6,4 +6,5 @@ export * from './batteryForm';
 export * from './dates';
 export * from './stickerCodes';
 export * from './packText';
+export * from './storableText';
 export * from './storageCharge';

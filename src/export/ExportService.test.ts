@@ -262,6 +262,59 @@ describe('runExport', () => {
   });
 });
 
+describe('a failed export leaves no partial file', () => {
+  test.each(['csv', 'json'] as const)(
+    'a %s export whose readings fail half way deletes what it wrote',
+    async (format) => {
+      await addPack('BAT_a', 'Alpha');
+      for (let i = 0; i < 12; i++) await reading('BAT_a', 1_741_000_000_000 + i);
+      // An earlier export of the day is replaced by the failed one, never left half written.
+      fs.mkdirSync(cacheDir, { recursive: true });
+      fs.writeFileSync(path.join(cacheDir, exportFileName(format, new Date(clock))), 'earlier');
+      let pages = 0;
+      const store = {
+        getAllBatteries: () => database.getAllBatteries(),
+        getIrTestsForBattery: (id: string) => database.getIrTestsForBattery(id),
+        getIrTestsOfPacks: (ids: string[]) => database.getIrTestsOfPacks(ids),
+        getReadingCounts: () => database.getReadingCounts(),
+        getIrTestPage: (...args: Parameters<DatabaseService['getIrTestPage']>) =>
+          ++pages === 2
+            ? Promise.reject(new Error('disk I/O error'))
+            : database.getIrTestPage(...args),
+      };
+      const files = createNodeFilesAdapter({ dir: cacheDir, shareSheet });
+      const service = new ExportService(store, files, () => clock, 5);
+
+      await expect(service.runExport(format)).resolves.toEqual({
+        status: 'error',
+        message: 'disk I/O error',
+      });
+      expect(pages).toBe(2);
+      expect(cacheFiles()).toEqual([]);
+      expect(sheet.shares).toEqual([]);
+    },
+  );
+
+  test('a file that cannot be finished is deleted too', async () => {
+    await addPack('BAT_a', 'Alpha');
+    const files = createNodeFilesAdapter({ dir: cacheDir, shareSheet });
+    const openCacheFile = files.openCacheFile;
+    files.openCacheFile = async (name) => {
+      const file = await openCacheFile(name);
+      return {
+        ...file,
+        close: async () => {
+          throw new Error('No space left on device');
+        },
+      };
+    };
+    await expect(new ExportService(database, files, () => clock).runExport('csv')).resolves.toEqual(
+      { status: 'error', message: 'No space left on device' },
+    );
+    expect(cacheFiles()).toEqual([]);
+  });
+});
+
 describe('the files adapter on Node', () => {
   test.each(['../escape.csv', 'a/b.csv', 'a\\b.csv', '..', '.', ''])(
     'refuses %j, which is not a bare file name',

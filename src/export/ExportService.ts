@@ -224,7 +224,14 @@ export class ExportService {
         await abortQuietly(file);
         throw error;
       }
-      if (outcome.ok) return { uri: await file.close() };
+      if (outcome.ok) {
+        try {
+          return { uri: await file.close() };
+        } catch (error) {
+          await abortQuietly(file);
+          throw error;
+        }
+      }
       await abortQuietly(file);
       if (pass >= MAX_PASSES) throw new Error('The logbook kept changing while it was exported');
       log.info(`>>> Export written again: ${outcome.reason}`);
@@ -235,7 +242,8 @@ export class ExportService {
 
   /**
    * Gathers, writes and shares the logbook. Never rejects: every failure (database, file, share
-   * sheet) comes back as the "error" result and is logged. A file written before a failure stays.
+   * sheet) comes back as the "error" result and is logged. A file that failed while it was written
+   * is deleted, never left half written in the cache; a whole file stays when sharing it fails.
    * A second export of a format on the same day replaces the first one's file. The file is
    * written in pieces as its readings are read, so the whole logbook is never held at once.
    */
@@ -274,6 +282,6 @@ async function abortQuietly(file: CacheFileWriter): Promise<void> {
   try {
     await file.abort();
   } catch (error) {
-    log.warn('>>> The export file did not close after a failure:', error);
+    log.warn('>>> The export file was not cleared away after a failure:', error);
   }
 }

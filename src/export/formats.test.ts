@@ -265,6 +265,12 @@ describe('CSV cells', () => {
     ['\tplain', "'\tplain"],
     ['\rplain', '"\'\rplain"'],
     ['\n=1', '"\'\n=1"'],
+    // Control characters a spreadsheet drops before it looks for a formula sign.
+    ['\u0000=1+1', "'\u0000=1+1"],
+    ['\u0000\u0000 @x', "'\u0000\u0000 @x"],
+    ['\u001b-1', "'\u001b-1"],
+    ['\u007f\u0085+1', "'\u007f\u0085+1"],
+    ['\u0000plain', '\u0000plain'],
     ['=1,2', '"\'=1,2"'],
     ['Pack 1, red', '"Pack 1, red"'],
     ['The "red" one', '"The ""red"" one"'],

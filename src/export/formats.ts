@@ -143,14 +143,18 @@ export function cellColumnName(cell: number): string {
 }
 
 const ONLY_WHITE_SPACE = /^\s*$/;
-const FORMULA_START = /^\s*[=+\-@]/;
+/**
+ * A formula sign after any leading white space and control characters: spreadsheets drop some
+ * control characters (LibreOffice drops a NUL) before they look at the first character.
+ */
+const FORMULA_START = /^[\s\u0000-\u001f\u007f-\u009f]*[=+\-@]/;
 const TAB = 9;
 const CR = 13;
 
 /**
  * Keeps a spreadsheet from running a text as a formula: an apostrophe goes in front of a text that
  * begins with a tab or a carriage return, or whose first character after any leading white space
- * is = + - or @. Empty and all-white-space texts stay as they are.
+ * and control characters is = + - or @. Empty and all-white-space texts stay as they are.
  */
 export function neutralizeFormulaInjection(text: string): string {
   if (ONLY_WHITE_SPACE.test(text)) return text;

@@ -406,9 +406,11 @@ describe('limits, checked as the file streams, before its values are built', () 
     ['with an escape in the key', '"te\\u0073ts"'],
   ])('a file of over 1,000,000 readings is refused, its key spelt %s', (_how, key) => {
     const pack = JSON.stringify(packRecord({ id: 'BAT_big' })).slice(0, -1);
+    // Readings that pass their checks, so the count is what stops the file.
+    const reading = '{"id":1,"batteryId":"BAT_big","testedAt":1,"cellIr":[],"irAvg":1}';
     const text =
       '{"meta": {"exportedAt": "x", "schemaVersion": 3, "batteryCount": 1, "totalTests": 1000001},' +
-      ` "batteries": [${pack}, "path": "C:\\\\", ${key}: [${'{},'.repeat(1_000_000)}{}]}]}`;
+      ` "batteries": [${pack}, "path": "C:\\\\", ${key}: [${`${reading},`.repeat(1_000_000)}${reading}]}]}`;
     const result = problemsOf(text);
     expect(result.reason).toBe('too-large');
     expect(result.problems).toEqual([

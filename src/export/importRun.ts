@@ -8,7 +8,13 @@
  */
 import { createLogger } from '../platform/logger';
 import type { FilePicker, PickedFile } from '../platform/picker/types';
-import type { ImportPack, ImportPreview, ImportResult, ReadingIdSpan } from '../storage';
+import type {
+  ImportPack,
+  ImportPreview,
+  ImportReadings,
+  ImportResult,
+  ReadingIdSpan,
+} from '../storage';
 import {
   CSV_FILE,
   MAX_IMPORT_BYTES,
@@ -25,7 +31,10 @@ export interface ImportStore {
   previewImport(file: { packIds: readonly string[]; readingCount: number }): Promise<ImportPreview>;
   importPacks(
     span: ReadingIdSpan | null,
-    read: (add: (pack: ImportPack) => Promise<void>) => Promise<void>,
+    read: (
+      add: (pack: ImportPack) => Promise<void>,
+      addReadings: (readings: ImportReadings) => Promise<void>,
+    ) => Promise<void>,
     mode: 'merge',
   ): Promise<ImportResult>;
 }
@@ -137,8 +146,8 @@ export async function runImport(
   try {
     const result = await store.importPacks(
       summary.readingIds,
-      async (add) => {
-        const again = await readExportFile(file.pieces(), add);
+      async (add, addReadings) => {
+        const again = await readExportFile(file.pieces(), add, addReadings);
         if (
           !again.ok ||
           again.packCount !== summary.packCount ||

@@ -44,6 +44,7 @@ export {
   type ImportedMeta,
   type ImportRefusal,
   type PackSink,
+  type ReadingsSink,
   type ParseExportResult,
 } from './importJson';
 export {
@@ -54,23 +55,3 @@ export {
   type ImportStore,
   type PreparedImport,
 } from './importRun';
-export { StickerPrintService } from './StickerPrintService';
-export type {
-  AssignmentRefusal,
-  PackStickerResult,
-  StickerOutput,
-  StickerPrintOptions,
-  StickerPrintResult,
-  StickerStore,
-} from './StickerPrintService';
-export {
-  LABEL_SHEETS,
-  QR_ERROR_CORRECTION,
-  QR_QUIET_MODULES,
-  QR_SIDE_MM,
-  STICKERS_PER_PAGE,
-  buildStickerSheetHtml,
-  printPageOf,
-  stickerQrSvg,
-  type LabelSheet,
-} from './stickerSheet';

@@ -29,8 +29,11 @@ const noFiles = {
   shareFile: async () => undefined,
 };
 
-// Texts as a phone stores them: any Unicode, the NUL character included.
-const text = (maxLength: number) => fc.string({ unit: 'binary', maxLength });
+// Texts as a backup restores them: any well-formed Unicode but the control characters that
+// hide what follows them (tab, line feed and carriage return stay).
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+const text = (maxLength: number) =>
+  fc.string({ unit: 'binary', maxLength }).map((value) => value.replace(CONTROL, '?'));
 const nullable = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: null });
 const real = fc.double({ noNaN: true, noDefaultInfinity: true });
 const whole = fc.integer({ min: -1_000_000, max: 10_000_000 });

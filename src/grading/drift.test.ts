@@ -1,4 +1,6 @@
-import { cellDrift, driftSentence, worstCellNumber } from './drift';
+import * as fc from 'fast-check';
+
+import { cellDrift, driftingCellNumbers, driftSentence, worstCellNumber } from './drift';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Noon on 5 March 2025, local time. */
@@ -129,5 +131,85 @@ describe('one cell ageing faster than the rest', () => {
     [[], undefined],
   ])('the worst cell of %j: %s', (cells, worst) => {
     expect(worstCellNumber(cells)).toBe(worst);
+  });
+});
+
+describe('a cell exactly on a line', () => {
+  test('20 % above the middle cell after growing 25 points more than it is a drift', () => {
+    // 6 / 5 and 6 / 4.8 are both exactly on the lines, which floating point puts a hair under.
+    const history = [at(0, [5, 5, 4.8]), at(14, [5, 5, 5.4]), at(28, [5, 5, 6])];
+    const drift = cellDrift([...history].reverse());
+    expect(driftSentence(drift)).toBe(
+      'Cell 3 is ageing faster than the others: +25 % since Mar 5, now 20 % above the middle cell.',
+    );
+    // A tenth under either line is not.
+    expect(
+      driftingCellNumbers(cellDrift([at(28, [5, 5, 5.9]), ...history.slice(0, 2)].reverse())),
+    ).toEqual(new Set());
+    expect(
+      driftingCellNumbers(cellDrift([at(28, [5, 5, 6]), history[1], at(0, [5, 5, 4.9])].reverse())),
+    ).toEqual(new Set());
+  });
+
+  /** A board value of one decimal, from its count of tenths. */
+  const tenths = (count: number) => count / 10;
+  const reading = (day: number, counts: number[]) => at(day, counts.map(tenths));
+
+  /** The middle of whole tenths, doubled, so it stays a whole number. */
+  function doubledMedian(counts: number[]): number {
+    const sorted = [...counts].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? 2 * sorted[mid] : sorted[mid - 1] + sorted[mid];
+  }
+
+  test('on one-decimal values the rules hold exactly, worked out in whole tenths', () => {
+    const cells = (count: number) =>
+      fc.array(fc.integer({ min: 10, max: 60 }), { minLength: count, maxLength: count });
+    const history = fc
+      .integer({ min: 2, max: 6 })
+      .chain((count) => fc.tuple(cells(count), cells(count), cells(count)));
+    fc.assert(
+      fc.property(history, ([oldest, between, newest]) => {
+        const drift = cellDrift(
+          [reading(0, oldest), reading(20, between), reading(40, newest)].reverse(),
+        );
+        const oldMiddle = doubledMedian(oldest);
+        const newMiddle = doubledMedian(newest);
+        // now / middle >= 1.2, and now / then - middle now / middle then >= 0.25.
+        const expected = newest
+          .map((now, i) => ({ cell: i + 1, now, then: oldest[i] }))
+          .filter(
+            ({ now, then }) =>
+              10 * now >= 6 * newMiddle &&
+              4 * (now * oldMiddle - newMiddle * then) >= then * oldMiddle,
+          )
+          .map(({ cell }) => cell);
+        expect([...driftingCellNumbers(drift)].sort((a, b) => a - b)).toEqual(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('a cell standing exactly a fifth above any one-decimal middle is flagged, a tenth less is not', () => {
+    // Middles in half-milliohm steps, so a fifth above them is a one-decimal value too.
+    const middleHalves = fc.integer({ min: 4, max: 40 });
+    fc.assert(
+      fc.property(middleHalves, fc.integer({ min: 2, max: 5 }), (halves, others) => {
+        const middle = halves * 5;
+        const line = middle + halves;
+        // The cell starts at half the middle: far more growth than the line needs.
+        const pack = (last: number) => [...Array(others).fill(middle), last];
+        const history = (last: number) =>
+          cellDrift(
+            [
+              reading(0, pack(Math.ceil(middle / 2))),
+              reading(20, pack(middle)),
+              reading(40, pack(last)),
+            ].reverse(),
+          );
+        expect(driftingCellNumbers(history(line))).toEqual(new Set([others + 1]));
+        expect(driftingCellNumbers(history(line - 1))).toEqual(new Set());
+      }),
+    );
   });
 });

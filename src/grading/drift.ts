@@ -80,6 +80,49 @@ function median(values: readonly number[]): number {
 }
 
 /**
+ * The two drift rules are judged on whole thousandths of a milliohm, as integers, so a cell that
+ * stands exactly on a line is on it: in floating point 6 / 5 - 1 comes out a hair under 0.2. The
+ * board reports one decimal, so the rounding loses nothing.
+ */
+const UNITS_PER_MOHM = 1000;
+const units = (valueMohm: number) => BigInt(Math.round(valueMohm * UNITS_PER_MOHM));
+
+/** Twice the median, in units: a whole number whether the count is odd or even. */
+function doubledMedianUnits(values: readonly number[]): bigint {
+  const sorted = values.map(units).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? 2n * sorted[mid] : sorted[mid - 1] + sorted[mid];
+}
+
+/** A share limit as an exact fraction, numerator over denominator (0.2 is 200 / 1000). */
+type Fraction = readonly [bigint, bigint];
+const fraction = (share: number): Fraction => [
+  BigInt(Math.round(share * UNITS_PER_MOHM)),
+  BigInt(UNITS_PER_MOHM),
+];
+const EXTRA_GROWTH_LIMIT = fraction(DRIFT_MIN_EXTRA_GROWTH);
+const ABOVE_MEDIAN_LIMIT = fraction(DRIFT_MIN_ABOVE_MEDIAN);
+
+/** cell / middle - 1 >= limit, with the middle given doubled: 2·cell·den >= (num + den)·middle2. */
+function standsAbove(cell: bigint, median2: bigint, [num, den]: Fraction): boolean {
+  return 2n * cell * den >= (num + den) * median2;
+}
+
+/**
+ * (newCell / oldCell) - (newMiddle / oldMiddle) >= limit, over positive values, cross-multiplied:
+ * den·(newCell·oldMiddle2 - newMiddle2·oldCell) >= num·oldCell·oldMiddle2.
+ */
+function grewAway(
+  oldCell: bigint,
+  newCell: bigint,
+  oldMedian2: bigint,
+  newMedian2: bigint,
+  [num, den]: Fraction,
+): boolean {
+  return den * (newCell * oldMedian2 - newMedian2 * oldCell) >= num * oldCell * oldMedian2;
+}
+
+/**
  * Each cell against the pack's middle cell over the trend group of `readings` (given newest
  * first, as the history is kept). Readings with a missing or unreadable cell, and readings of
  * another cell count than the newest usable one, are left out. No result when fewer than
@@ -100,17 +143,22 @@ export function cellDrift<T extends DriftReading>(readings: readonly T[]): CellD
   const cellsOf = (r: DriftReading) => r.cellIr as readonly number[];
   const medians = used.map((r) => median(cellsOf(r)));
   const medianGrowth = medians[medians.length - 1] / medians[0] - 1;
+  const oldMedian2 = doubledMedianUnits(cellsOf(oldest));
+  const newMedian2 = doubledMedianUnits(cellsOf(newest));
   const cells = Array.from({ length: cellCount }, (_, i): CellDriftEntry => {
     const relative = used.map((r, k) => cellsOf(r)[i] / medians[k] - 1);
     const growth = cellsOf(newest)[i] / cellsOf(oldest)[i] - 1;
     const aboveMedianNow = relative[relative.length - 1];
+    const oldCell = units(cellsOf(oldest)[i]);
+    const newCell = units(cellsOf(newest)[i]);
     return {
       cell: i + 1,
       growth,
       relative,
       aboveMedianNow,
       drifting:
-        growth - medianGrowth >= DRIFT_MIN_EXTRA_GROWTH && aboveMedianNow >= DRIFT_MIN_ABOVE_MEDIAN,
+        grewAway(oldCell, newCell, oldMedian2, newMedian2, EXTRA_GROWTH_LIMIT) &&
+        standsAbove(newCell, newMedian2, ABOVE_MEDIAN_LIMIT),
     };
   });
   const drifting = cells

@@ -1,6 +1,12 @@
 import { LIPO_BAND_ROWS, type IrBandRow } from './bands';
 import { selectTrendGroup } from './history';
-import { irTrend, theilSenSlope, trendSentence } from './trend';
+import {
+  healthTrend,
+  irTrend,
+  theilSenSlope,
+  trendSentence,
+  type HealthTrendReading,
+} from './trend';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MONTH = 30.4375 * DAY;
@@ -129,5 +135,86 @@ describe('where the average is heading', () => {
     // 0.001 mOhm an hour.
     expect(trend.slopePerMonth).toBeCloseTo((0.001 * MONTH) / 3_600_000, 6);
     expect(trend.count).toBe(5_000);
+  });
+});
+
+describe('the trend follows what the health word grades', () => {
+  /** Readings one month apart, oldest first, with the given cells; the average is theirs. */
+  const cellsMonthly = (...cells: (number[] | null)[]): HealthTrendReading[] =>
+    cells.map((c, i) => ({
+      testedAt: START + i * MONTH,
+      cellIr: c,
+      irAvg: c ? c.reduce((sum, v) => sum + v, 0) / c.length : 4,
+    }));
+  /** Cell 3 climbs 0.3 mOhm a month; the others hold still. */
+  const RUNAWAY = cellsMonthly([3, 3, 3], [3, 3, 3.3], [3, 3, 3.6], [3, 3, 3.9]);
+  /** The sentence for a history given oldest first, graded or not, on the 5000 mAh row. */
+  const sentence = (oldestFirst: HealthTrendReading[], graded = true) => {
+    const followed = healthTrend([...oldestFirst].reverse(), graded);
+    return trendSentence(followed?.trend, graded ? ROW_5000 : undefined, followed?.cell);
+  };
+
+  test.each<[string, HealthTrendReading[], boolean, string | undefined]>([
+    [
+      'one cell running away while the average creeps: the cell, named',
+      RUNAWAY,
+      true,
+      'Cell 3 rising about 0.3 mOhm a month: at this rate it reaches Fair in about 4 months.',
+    ],
+    [
+      'the worst cell steady while a lower one rises: the worst cell decides the word',
+      cellsMonthly([4.5, 3, 3], [4.5, 3.3, 3], [4.5, 3.6, 3], [4.5, 3.9, 3]),
+      true,
+      'Cell 1 steady over the last 3 months.',
+    ],
+    [
+      'the worst cell falling',
+      cellsMonthly([6, 3, 3], [5.6, 3, 3], [5.2, 3, 3], [4.8, 3, 3]),
+      true,
+      'Cell 1 falling about 0.4 mOhm a month.',
+    ],
+    [
+      'two cells tied for worst: the one rising faster',
+      cellsMonthly([4.4, 3.8, 3], [4.4, 4.0, 3], [4.4, 4.2, 3], [4.4, 4.4, 3]),
+      true,
+      'Cell 2 rising about 0.2 mOhm a month: at this rate it reaches Fair in about 3 months.',
+    ],
+    [
+      'every cell equal: the average, as before',
+      cellsMonthly([3.9, 3.9], [4.3, 4.3], [4.7, 4.7], [5.1, 5.1]),
+      true,
+      'Rising about 0.4 mOhm a month: at this rate it reaches Aging in about 5 months.',
+    ],
+    [
+      'a reading without a grade: the average, without a band',
+      cellsMonthly([20, 20, 26], [21, 21, 28], [22, 22, 30]),
+      false,
+      'Rising about 1.3 mOhm a month.',
+    ],
+    [
+      'too few readings carry their cells for a cell trend: the average',
+      cellsMonthly(null, [3.5, 3.5, 4], null, [4.3, 4.3, 5]),
+      true,
+      'Rising about 0.3 mOhm a month: at this rate it reaches Fair in about 2 months.',
+    ],
+    [
+      'readings of another cell count are left out of the cell trend',
+      cellsMonthly([3, 3, 3], [1, 1, 1, 1, 1, 1], [3, 3, 3.6], [3, 3, 4.2]),
+      true,
+      'Cell 3 rising about 0.4 mOhm a month: at this rate it reaches Fair in about 2 months.',
+    ],
+  ])('%s', (_name, oldestFirst, graded, expected) => {
+    expect(sentence(oldestFirst, graded)).toBe(expected);
+  });
+
+  test('the average alone would put the band more than four times further off', () => {
+    expect(trendSentence(irTrend([...RUNAWAY].reverse()), ROW_5000)).toBe(
+      'Rising about 0.1 mOhm a month: at this rate it reaches Fair in about 17 months.',
+    );
+  });
+
+  test('no trend at all without enough readings', () => {
+    expect(healthTrend(cellsMonthly([3, 3, 4], [3, 3, 5]).reverse(), true)).toBeUndefined();
+    expect(healthTrend([], true)).toBeUndefined();
   });
 });

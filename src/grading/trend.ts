@@ -1,7 +1,8 @@
 /**
- * Where a pack's resistance is heading: a robust slope of its average IR over one trend group
- * (one measurement system, as the chart shows it) and the sentence under the chart that says how
- * fast it rises and when, at that rate, it reaches the next band. Pure.
+ * Where a pack's resistance is heading: a robust slope over one trend group (one measurement
+ * system, as the chart shows it) of the value its health word is judged on, its worst cell or its
+ * average, and the sentence under the chart that says how fast it rises and when, at that rate,
+ * it reaches the next band. Pure.
  */
 import { formatFixed } from '../domain/format';
 import type { IrBandRow } from './bands';
@@ -142,24 +143,95 @@ export function isSteady(trend: IrTrend): boolean {
   return Math.abs(trend.slopePerMonth) < limit;
 }
 
+/** A reading as the health trend reads it: its time, its average and its cells. */
+export interface HealthTrendReading extends TrendReading {
+  readonly cellIr: readonly number[] | null | undefined;
+}
+
+/** The trend of what a pack's health word is judged on, and which cell that is, if one. */
+export interface HealthTrend {
+  trend: IrTrend;
+  /** The cell (from 1) the trend follows; absent when it follows the average. */
+  cell?: number;
+}
+
+const usableCellList = (cells: HealthTrendReading['cellIr']): cells is readonly number[] =>
+  Array.isArray(cells) &&
+  cells.length > 0 &&
+  cells.every((v) => typeof v === 'number' && Number.isFinite(v) && v > 0);
+
+/**
+ * The trend of the quantity the health word grades. A graded word comes from the newest
+ * reading's worst cell, so the trend follows that cell through the readings of the same cell
+ * count; when cells tie for worst, the one rising fastest, which stays worst. The average is
+ * followed instead when the word is not a grade (no band to reach), when every cell of the newest
+ * reading stands equal (the average is then the worst cell), or when too few readings carry their
+ * cells to make a cell's trend. `readings` are one trend group, newest first, the newest being
+ * the one `graded` speaks of.
+ */
+export function healthTrend(
+  readings: readonly HealthTrendReading[],
+  graded: boolean,
+): HealthTrend | undefined {
+  const average = irTrend(readings);
+  const latest = readings[0]?.cellIr;
+  if (!graded || !usableCellList(latest)) return average && { trend: average };
+  const worst = Math.max(...latest);
+  if (latest.every((v) => v === worst)) return average && { trend: average };
+  const sameCount = readings.filter(
+    (r) => usableCellList(r.cellIr) && r.cellIr.length === latest.length,
+  );
+  let best: HealthTrend | undefined;
+  latest.forEach((value, i) => {
+    if (value !== worst) return;
+    const cellTrend = irTrend(
+      sameCount.map((r) => ({ testedAt: r.testedAt, irAvg: (r.cellIr as number[])[i] })),
+    );
+    if (cellTrend && (!best || cellTrend.slopePerMonth > best.trend.slopePerMonth)) {
+      best = { trend: cellTrend, cell: i + 1 };
+    }
+  });
+  return best ?? (average && { trend: average });
+}
+
 /**
  * The sentence under the chart: "Rising about 0.4 mOhm a month: at this rate it reaches Aging in
  * about 5 months.", "Steady over the last 3 months.", "Falling about 0.2 mOhm a month."; nothing
- * without a trend. The projection uses the pack's band row when it has one.
+ * without a trend. The projection uses the pack's band row when it has one. When the trend follows
+ * one cell, the sentence opens with it: "Cell 3 rising about 0.6 mOhm a month: ...".
  */
-export function trendSentence(trend: IrTrend | undefined, row?: IrBandRow): string | undefined {
+export function trendSentence(
+  trend: IrTrend | undefined,
+  row?: IrBandRow,
+  cell?: number,
+): string | undefined {
   if (!trend) return undefined;
-  if (isSteady(trend)) return `Steady over the last ${spanText(trend.spanMs)}.`;
+  const subject = (word: string) =>
+    cell === undefined ? word : `Cell ${cell} ${word.toLowerCase()}`;
+  if (isSteady(trend)) return `${subject('Steady')} over the last ${spanText(trend.spanMs)}.`;
   const rate = `about ${formatFixed(Math.abs(trend.slopePerMonth), 1)} mOhm a month`;
-  if (trend.slopePerMonth < 0) return `Falling ${rate}.`;
+  if (trend.slopePerMonth < 0) return `${subject('Falling')} ${rate}.`;
+  const rising = `${subject('Rising')} ${rate}`;
   const lines = bandLines(row);
-  if (lines.length === 0) return `Rising ${rate}.`;
+  if (lines.length === 0) return `${rising}.`;
   const next = lines.find((line) => line.value > trend.level);
-  if (!next) return `Rising ${rate}: it is already past the Retire line.`;
+  if (!next) return `${rising}: it is already past the Retire line.`;
   const months = (next.value - trend.level) / trend.slopePerMonth;
   if (months > TREND_HORIZON_MONTHS) {
-    return `Rising ${rate}: at this rate ${next.label} is not within two years.`;
+    return `${rising}: at this rate ${next.label} is not within two years.`;
   }
   const when = plural(Math.max(Math.round(months), 1), 'month', 'months');
-  return `Rising ${rate}: at this rate it reaches ${next.label} in about ${when}.`;
+  return `${rising}: at this rate it reaches ${next.label} in about ${when}.`;
+}
+
+/**
+ * The sentence under a pack's chart, following what its health word grades: the worst cell of a
+ * graded reading, else the average. `row` is the graded reading's band row (none when withheld).
+ */
+export function packTrendSentence(
+  readings: readonly HealthTrendReading[],
+  row?: IrBandRow,
+): string | undefined {
+  const followed = healthTrend(readings, row !== undefined);
+  return trendSentence(followed?.trend, row, followed?.cell);
 }

@@ -42,13 +42,11 @@ import {
   applyV3Schema,
   applyV4Schema,
   applyV5Schema,
-  applyV6Schema,
-  applyV7Schema,
-  applyV8Schema,
   createTables,
   DATABASE_NAME,
   LATEST_DB_VERSION,
   MIGRATIONS,
+  repairSchema,
   type Migration,
 } from './schema';
 import type {
@@ -59,6 +57,7 @@ import type {
   ImportBundle,
   ImportMode,
   ImportPack,
+  ImportReadings,
   ImportPreview,
   ImportResult,
   IrHistoryOptions,
@@ -298,36 +297,29 @@ export class DatabaseService {
 
   /**
    * Current or newer: repair whatever is missing, no backfill, version untouched. Older with
-   * tables: migrate from the stored version. Empty: create everything. The version is written
-   * last, so an interrupted upgrade starts again from the version still stored.
+   * tables: migrate from the stored version, then repair as a current one is, since the
+   * migrations above a version trust everything at or below it to be in place. Empty: create
+   * everything. The version is written last, so an interrupted upgrade starts again from the
+   * version still stored.
    */
   async runSchemaSetup(): Promise<void> {
     const version = await this.getUserVersion();
     if (version >= LATEST_DB_VERSION) {
       await this.createTables();
-      await this.applySchemaSteps();
+      await repairSchema(this.conn());
       return;
     }
     if (await this.anyTablesPresent()) {
       log.info(`>>> Upgrading database from version ${version}`);
       await this.createTables();
       await this.runMigrations(version);
+      await repairSchema(this.conn());
     } else {
       log.info('>>> Creating database');
       await this.createTables();
-      await this.applySchemaSteps();
+      await repairSchema(this.conn());
     }
     await this.setUserVersion(LATEST_DB_VERSION);
-  }
-
-  private async applySchemaSteps(): Promise<void> {
-    await applyV2Schema(this.conn());
-    await applyV3Schema(this.conn());
-    await applyV4Schema(this.conn());
-    await applyV5Schema(this.conn());
-    await applyV6Schema(this.conn());
-    await applyV7Schema(this.conn());
-    await applyV8Schema(this.conn());
   }
 
   async getUserVersion(): Promise<number> {
@@ -649,14 +641,20 @@ export class DatabaseService {
    */
   async importPacks(
     span: ReadingIdSpan | null,
-    read: (add: (pack: ImportPack) => Promise<void>) => Promise<void>,
+    read: (
+      add: (pack: ImportPack) => Promise<void>,
+      addReadings: (readings: ImportReadings) => Promise<void>,
+    ) => Promise<void>,
     mode: ImportMode = 'merge',
   ): Promise<ImportResult> {
     const db = this.conn();
     return db.exclusiveTransaction(async (tx) => {
       const importer = new LogbookImporter(tx, mode);
       await importer.begin(span);
-      await read((pack) => importer.addPack(pack));
+      await read(
+        (pack) => importer.addPack(pack),
+        (readings) => importer.addReadings(readings),
+      );
       return importer.finish();
     });
   }

@@ -19,7 +19,8 @@
  *   to that reading's time when it is later; `last_used` never goes back. A pack without any
  *   reading keeps the cached columns the file gives.
  *
- * The packs come one at a time (`LogbookImporter.addPack`), so a file is imported as it is read.
+ * The packs come one at a time (`LogbookImporter.addPack`), so a file is imported as it is read;
+ * a pack of many readings comes in parts, its readings first (`addReadings`), its record last.
  */
 import { normalizeTagCode } from '../domain/tags';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite';
@@ -29,6 +30,7 @@ import type {
   ImportMode,
   ImportPack,
   ImportPreview,
+  ImportReadings,
   ImportResult,
   IrTestRecord,
   StickerConflict,
@@ -303,6 +305,11 @@ export class LogbookImporter {
     }
   }
 
+  /** Readings of the pack whose record `addPack` hands on next. */
+  async addReadings({ batteryId, tests }: ImportReadings): Promise<void> {
+    await this.addTests(batteryId, tests);
+  }
+
   async addPack({ battery, tests }: ImportPack): Promise<void> {
     const tx = this.tx;
     const result = this.result;
@@ -334,39 +341,60 @@ export class LogbookImporter {
       result.packsAdded++;
       added = true;
     }
+    await this.addTests(id, tests);
+    const current = this.current;
+    this.current = null;
+    // New ids in time order over the whole pack: its oldest part first.
+    for (const part of (current?.renumbered ?? []).reverse()) this.renumbered.push(...part);
+    if (added || (current !== null && current.readingsAdded > 0)) this.touched.push(id);
+  }
 
-    // What this phone held for the pack before the import (readings of a pack that was deleted
-    // here stay in the table under its id, and count as held).
-    const held = new Set<string>();
-    if (tests.length > 0 && this.packsWithReadings.has(id)) {
-      const rows = await tx.all<{ tested_at: number; ir_avg: number }>(
-        'SELECT tested_at, ir_avg FROM ir_tests WHERE battery_id = ?',
-        [id],
-      );
-      for (const row of rows) held.add(readingKey(row.tested_at, row.ir_avg));
+  /** The pack whose readings are being added: what this phone held for it, what was added. */
+  private current: {
+    id: string;
+    held: Set<string>;
+    readingsAdded: number;
+    /** Per part, its readings that need new ids, oldest first; the parts come newest first. */
+    renumbered: { batteryId: string; test: IrTestRecord }[][];
+  } | null = null;
+
+  private async addTests(id: string, tests: readonly IrTestRecord[]): Promise<void> {
+    const result = this.result;
+    if (this.current?.id !== id) {
+      // What this phone held for the pack before the import (readings of a pack that was
+      // deleted here stay in the table under its id, and count as held).
+      const held = new Set<string>();
+      if (this.packsWithReadings.has(id)) {
+        const rows = await this.tx.all<{ tested_at: number; ir_avg: number }>(
+          'SELECT tested_at, ir_avg FROM ir_tests WHERE battery_id = ?',
+          [id],
+        );
+        for (const row of rows) held.add(readingKey(row.tested_at, row.ir_avg));
+      }
+      this.current = { id, held, readingsAdded: 0, renumbered: [] };
     }
-
-    let readingsAdded = 0;
+    const current = this.current;
+    const renumbered: { batteryId: string; test: IrTestRecord }[] = [];
+    current.renumbered.push(renumbered);
     // Oldest first, so readings that get new ids are numbered in time order.
     for (let i = tests.length - 1; i >= 0; i--) {
       const test = tests[i];
-      if (held.has(readingKey(test.testedAt, test.irAvg))) {
+      if (current.held.has(readingKey(test.testedAt, test.irAvg))) {
         result.readingsSkipped++;
         continue;
       }
       if (this.span && (test.id < this.span.low || test.id > this.span.high)) {
         throw new Error('The file changed while it was being imported.');
       }
-      readingsAdded++;
+      current.readingsAdded++;
+      result.readingsAdded++;
       if (this.takenIds.has(test.id)) {
-        this.renumbered.push({ batteryId: id, test });
+        renumbered.push({ batteryId: id, test });
         continue;
       }
       this.takenIds.add(test.id);
       await this.writer.add(readingParams(test.id, id, test));
     }
-    result.readingsAdded += readingsAdded;
-    if (added || readingsAdded > 0) this.touched.push(id);
   }
 
   async finish(): Promise<ImportResult> {

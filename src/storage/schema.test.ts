@@ -526,6 +526,98 @@ describe('older versioned databases', () => {
     }
   });
 
+  /** Version 5 as an earlier app wrote it: everything but the settings and printed-code tables. */
+  const V5_SQL = `
+    CREATE TABLE batteries (id TEXT PRIMARY KEY, name TEXT NOT NULL, cells INTEGER NOT NULL,
+      capacity INTEGER NOT NULL, chemistry TEXT DEFAULT 'LiPo', purchase_date TEXT,
+      cycles INTEGER DEFAULT 0, health_score REAL DEFAULT 100, internal_resistance REAL,
+      last_used INTEGER, notes TEXT, tag_uid TEXT, c_rating INTEGER, ir_epoch INTEGER,
+      created_at INTEGER DEFAULT ${NOW_SECONDS});
+    CREATE TABLE sessions (id INTEGER PRIMARY KEY AUTOINCREMENT, battery_id TEXT NOT NULL,
+      start_time INTEGER NOT NULL, end_time INTEGER, start_voltage REAL, end_voltage REAL,
+      capacity_used INTEGER, max_current REAL, min_cell_voltage REAL, max_temperature REAL,
+      health_score_change REAL, FOREIGN KEY (battery_id) REFERENCES batteries (id));
+    CREATE TABLE measurements (id INTEGER PRIMARY KEY AUTOINCREMENT, session_id INTEGER NOT NULL,
+      timestamp INTEGER NOT NULL, voltage_total REAL, voltage_cell_1 REAL, voltage_cell_2 REAL,
+      voltage_cell_3 REAL, voltage_cell_4 REAL, voltage_cell_5 REAL, voltage_cell_6 REAL,
+      current REAL, temperature REAL);
+    CREATE TABLE events (id INTEGER PRIMARY KEY AUTOINCREMENT, battery_id TEXT NOT NULL,
+      session_id INTEGER, event_type TEXT NOT NULL, severity TEXT NOT NULL, message TEXT,
+      timestamp INTEGER DEFAULT ${NOW_SECONDS});
+    CREATE UNIQUE INDEX idx_batteries_tag_uid ON batteries (tag_uid) WHERE tag_uid IS NOT NULL;
+    CREATE TABLE ir_tests (id INTEGER PRIMARY KEY AUTOINCREMENT, battery_id TEXT NOT NULL,
+      tested_at INTEGER NOT NULL, cell_ir_json TEXT NOT NULL, ir_avg REAL NOT NULL,
+      pack_voltage REAL, chemistry TEXT, test_current REAL, cell_count INTEGER, notes TEXT,
+      ir_epoch INTEGER, fw_version TEXT);
+    CREATE INDEX idx_ir_tests_battery ON ir_tests (battery_id, tested_at);
+    INSERT INTO batteries (id, name, cells, capacity, internal_resistance, ir_epoch)
+      VALUES ('old', 'Old 3S', 3, 2200, 9.5, NULL);
+    INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, ir_epoch)
+      VALUES ('old', 1700000000000, '[9.5,9.5,9.5]', 9.5, NULL);
+  `;
+
+  test.each([
+    ['batteries.c_rating', 'ALTER TABLE batteries DROP COLUMN c_rating'],
+    ['batteries.ir_epoch', 'ALTER TABLE batteries DROP COLUMN ir_epoch'],
+    ['ir_tests.fw_version', 'ALTER TABLE ir_tests DROP COLUMN fw_version'],
+    ['the sticker index', 'DROP INDEX idx_batteries_tag_uid'],
+  ])(
+    'version 5 without %s runs migrations 6 to 8 and gets it back before it is marked 8',
+    async (_, damage) => {
+      writeFixture(
+        `${V5_SQL}
+${damage};`,
+        5,
+      );
+
+      const service = new DatabaseService(createNodeSqliteDriver(dir));
+      await service.initialize();
+      try {
+        // Adding a pack and a reading writes every column of both tables.
+        await service.addBattery({
+          id: 'new',
+          name: 'New 4S',
+          cells: 4,
+          capacity: 1500,
+          cRating: 75,
+        });
+        await service.recordIrTest({
+          batteryId: 'new',
+          testedAt: 1710000000000,
+          cellIr: [3, 3.1, 3.2, 3],
+          irAvg: 3.075,
+          irEpoch: 2,
+          fwVersion: '2.1.0',
+        });
+        expect(await service.setBatteryTagUid('new', 'VX-000007')).toMatchObject({ ok: true });
+        expect(await service.setBatteryTagUid('old', 'VX-000007')).toMatchObject({ ok: false });
+      } finally {
+        await service.close();
+      }
+
+      expect(migrationsRun()).toEqual([6, 7, 8]);
+      expect(userVersion()).toBe(8);
+      for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
+        expect({ table, columns: columns(table).sort() }).toEqual({
+          table,
+          columns: [...expected].sort(),
+        });
+      }
+      expect(
+        rows(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+        ),
+      ).toEqual([{ name: 'idx_batteries_tag_uid' }, { name: 'idx_ir_tests_battery' }]);
+      // Migrations 4 and 5 did not run again: the old rows keep their empty systems.
+      expect(rows("SELECT ir_epoch FROM ir_tests WHERE battery_id = 'old'")).toEqual([
+        { ir_epoch: null },
+      ]);
+      expect(
+        rows("SELECT id, c_rating, ir_epoch, tag_uid FROM batteries WHERE id = 'new'"),
+      ).toEqual([{ id: 'new', c_rating: 75, ir_epoch: 2, tag_uid: 'VX-000007' }]);
+    },
+  );
+
   test('a new file in which the platform made a table of its own ends like a fresh install', async () => {
     await startOnce();
     const fresh = catalogue();

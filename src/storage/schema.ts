@@ -200,6 +200,20 @@ export async function applyV8Schema(db: SqlExecutor): Promise<void> {
 }
 
 /**
+ * Every schema step from 2 on, in order: on a database that claims a version, this puts back any
+ * table, index or column that has gone missing, and adds nothing that is already there.
+ */
+export async function repairSchema(db: SqlExecutor): Promise<void> {
+  await applyV2Schema(db);
+  await applyV3Schema(db);
+  await applyV4Schema(db);
+  await applyV5Schema(db);
+  await applyV6Schema(db);
+  await applyV7Schema(db);
+  await applyV8Schema(db);
+}
+
+/**
  * Rebuilds `sessions` or `events` with `battery_id` as TEXT (older databases held it as INTEGER),
  * copying every row across with its id kept and its `battery_id` written as text. The whole
  * rebuild is one transaction, so an interruption at any point leaves either the old table or the

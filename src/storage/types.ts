@@ -190,6 +190,15 @@ export interface ImportPack {
   tests: IrTestRecord[];
 }
 
+/**
+ * Readings of a pack handed on before the pack itself, so a pack of many readings is never held
+ * whole: its record (`ImportPack`, with its last readings) follows once the pack has been read.
+ */
+export interface ImportReadings {
+  batteryId: string;
+  tests: IrTestRecord[];
+}
+
 /** A logbook read back from a file, ready for `importBundle`. Pack ids are unique in it. */
 export interface ImportBundle {
   packs: ImportPack[];

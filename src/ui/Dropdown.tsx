@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -9,6 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { ModalLayer } from './ModalLayer';
 import { colors, MIN_TOUCH } from './theme';
 
 export type DropdownValue = number | string;
@@ -92,7 +92,7 @@ export function Dropdown<V extends DropdownValue>({
         </Text>
       </Pressable>
 
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <ModalLayer visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={styles.overlay}>
           <Pressable
             testID={testID ? `${testID}-backdrop` : undefined}
@@ -132,7 +132,7 @@ export function Dropdown<V extends DropdownValue>({
             />
           </View>
         </View>
-      </Modal>
+      </ModalLayer>
     </>
   );
 }

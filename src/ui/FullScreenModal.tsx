@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ModalLayer } from './ModalLayer';
 
 export interface FullScreenModalProps {
   visible: boolean;
@@ -12,7 +13,7 @@ export interface FullScreenModalProps {
 /** A full-screen modal that slides in, drawn under the status and navigation bars. */
 export function FullScreenModal({ visible, onRequestClose, children }: FullScreenModalProps) {
   return (
-    <Modal
+    <ModalLayer
       visible={visible}
       animationType="slide"
       presentationStyle="fullScreen"
@@ -22,6 +23,6 @@ export function FullScreenModal({ visible, onRequestClose, children }: FullScree
     >
       {/* A modal is a window of its own on Android; its insets are measured inside it. */}
       <SafeAreaProvider>{children}</SafeAreaProvider>
-    </Modal>
+    </ModalLayer>
   );
 }

@@ -1,5 +1,6 @@
 export { colors, CELL_COLORS, cellColor, MIN_TOUCH, spacing, cardStyle, iconName } from './theme';
 export type { ColorToken, IconName } from './theme';
+export { ICON_NAMES } from './icons';
 export { Card } from './Card';
 export type { CardProps } from './Card';
 export { SectionTitle } from './SectionTitle';
@@ -20,5 +21,8 @@ export { SegmentedControl } from './SegmentedControl';
 export type { SegmentedControlProps, SegmentedOption } from './SegmentedControl';
 export { FullScreenModal } from './FullScreenModal';
 export type { FullScreenModalProps } from './FullScreenModal';
+export { SwitchTrack } from './SwitchTrack';
+export type { SwitchTrackProps } from './SwitchTrack';
+export { ModalLayer } from './ModalLayer';
 export { LeftFullMark } from './LeftFullMark';
 export type { LeftFullMarkProps } from './LeftFullMark';

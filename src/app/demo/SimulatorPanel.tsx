@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
@@ -83,6 +83,77 @@ function BoardLinkChoice({ boardLink }: { boardLink: BoardLinkSwitch }) {
   );
 }
 
+/** A code held up to a camera whose scanner is not open yet, per camera; one at a time. */
+const heldCodes = new WeakMap<SimulatedQrCameraController, () => void>();
+
+/**
+ * Shows `code` to the camera now, or, with no scanner open, holds it up until one opens (the
+ * app's scanner covers this panel, so the code is held up first). Returns whether it was seen.
+ */
+function holdUp(camera: SimulatedQrCameraController, code: string): boolean {
+  heldCodes.get(camera)?.();
+  heldCodes.delete(camera);
+  if (camera.presentCode(code, 3)) return true;
+  const off = camera.subscribe(() => {
+    if (!camera.isPreviewLive()) return;
+    release();
+    // Once the scanner has drawn its preview, as a camera needs a moment to focus.
+    setTimeout(() => camera.presentCode(code, 3), HOLD_FOCUS_MS);
+  });
+  const release = () => {
+    off();
+    if (heldCodes.get(camera) === release) heldCodes.delete(camera);
+  };
+  heldCodes.set(camera, release);
+  return false;
+}
+
+const HOLD_FOCUS_MS = 300;
+
+/**
+ * Any text held up to the camera, as typed: a code read off a printed sticker, or a code with
+ * blanks or in lower case, which the app must still recognise.
+ */
+function TypedCode({ camera }: { camera: SimulatedQrCameraController }) {
+  const [code, setCode] = useState('');
+  const [held, setHeld] = useState<string | null>(null);
+  const empty = code.trim() === '';
+  const show = () => {
+    if (empty) return;
+    setHeld(holdUp(camera, code) ? null : code);
+  };
+  return (
+    <>
+      <View style={styles.row}>
+        <TextInput
+          testID="sim-code-input"
+          value={code}
+          onChangeText={setCode}
+          placeholder="VX-000000"
+          placeholderTextColor={DEMO_COLORS.sectionTitle}
+          accessibilityLabel="Code to show to the camera"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          maxLength={64}
+          onSubmitEditing={show}
+          style={styles.input}
+        />
+        <PanelButton
+          testID="sim-code-show"
+          label="Show to camera"
+          disabled={empty}
+          onPress={show}
+        />
+      </View>
+      {held !== null ? (
+        <Text style={styles.status} testID="sim-code-held">
+          {`Held up to the camera: ${held.trim()}. Open a scanner to scan it.`}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
 function StickerButtons({ camera }: { camera: SimulatedQrCameraController }) {
   const previewLive = useSyncExternalStore(camera.subscribe, () => camera.isPreviewLive());
   return (
@@ -99,6 +170,7 @@ function StickerButtons({ camera }: { camera: SimulatedQrCameraController }) {
           onPress={() => camera.presentCode(sticker.code, 3)}
         />
       ))}
+      <TypedCode camera={camera} />
     </>
   );
 }
@@ -304,6 +376,20 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   row: { flexDirection: 'row', gap: 6 },
+  input: {
+    flexGrow: 2,
+    flexBasis: 0,
+    minWidth: 0,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: DEMO_COLORS.divider,
+    backgroundColor: DEMO_COLORS.panel,
+    color: DEMO_COLORS.text,
+    fontSize: 14,
+    fontFamily: 'monospace',
+  },
   button: {
     flexGrow: 1,
     minHeight: 44,

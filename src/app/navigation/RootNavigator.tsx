@@ -1,8 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Platform, Pressable, StyleSheet } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
-import { colors, type IconName } from '../../ui';
+import { colors, MIN_TOUCH, type IconName } from '../../ui';
 import type {
   BatteryStackParamList,
   MainTabParamList,
@@ -10,6 +15,40 @@ import type {
   SettingsStackParamList,
 } from './types';
 import { screens } from './screens';
+
+// The phone detaches the tabs it does not show; in the browser that needs asking for, or the
+// hidden tabs' controls stay in the Tab order and in what a screen reader reads.
+if (Platform.OS === 'web') enableScreens(true);
+
+interface WebBackProps {
+  canGoBack?: boolean;
+  label?: string;
+  tintColor?: string;
+  onPress?: () => void;
+}
+
+/**
+ * The browser's stack header draws its back control 30 px square; a finger needs the same 48 as
+ * everywhere else. It says where it goes, as the phone's does. The phone's own header is left as
+ * it is.
+ */
+function WebBackButton({ canGoBack, label, tintColor, onPress }: WebBackProps) {
+  if (!canGoBack || !onPress) return null;
+  return (
+    <Pressable
+      testID="header-back"
+      accessibilityRole="button"
+      accessibilityLabel={label && label !== 'Back' ? `${label}, back` : 'Go back'}
+      onPress={onPress}
+      style={({ pressed }) => [styles.webBack, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="arrow-left" size={24} color={tintColor ?? colors.text} />
+    </Pressable>
+  );
+}
+
+const stackOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { headerLeft: (props) => <WebBackButton {...props} /> } : {};
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -25,7 +64,7 @@ const TAB_ICONS: Record<keyof MainTabParamList, { focused: IconName; unfocused: 
 
 function BatteryStackNavigator() {
   return (
-    <BatteryStack.Navigator id="BatteryStack">
+    <BatteryStack.Navigator id="BatteryStack" screenOptions={stackOptions}>
       <BatteryStack.Screen
         name="BatteryList"
         component={screens.BatteryList}
@@ -42,7 +81,7 @@ function BatteryStackNavigator() {
 
 function SettingsStackNavigator() {
   return (
-    <SettingsStack.Navigator id="SettingsStack">
+    <SettingsStack.Navigator id="SettingsStack" screenOptions={stackOptions}>
       <SettingsStack.Screen
         name="Settings"
         component={screens.Settings}
@@ -86,7 +125,7 @@ function MainTabs() {
 /** The forms' back control says "Go back" rather than naming the tab container beneath them. */
 export function RootNavigator() {
   return (
-    <RootStack.Navigator id="RootStack">
+    <RootStack.Navigator id="RootStack" screenOptions={stackOptions}>
       <RootStack.Screen name="Tabs" component={MainTabs} options={{ headerShown: false }} />
       <RootStack.Screen
         name="AddBattery"
@@ -101,3 +140,15 @@ export function RootNavigator() {
     </RootStack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  webBack: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: MIN_TOUCH / 2,
+  },
+  pressed: { opacity: 0.6 },
+});

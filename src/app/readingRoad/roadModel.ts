@@ -13,7 +13,15 @@ export interface ModelPack {
   name: string;
   capacity: number | null;
   cRating: number | null;
+  /** The record's cell count when it is one: none for the placeholder pack and a count of 0. */
+  cells: number | null;
   sticker?: string;
+}
+
+/** The record's cell count as the model knows it; the placeholder's 3 cells are only a default. */
+export function modelCells(id: string, name: string, cells: unknown): number | null {
+  if (id === '1' && name === 'Unknown Battery') return null;
+  return typeof cells === 'number' && Number.isInteger(cells) && cells > 0 ? cells : null;
 }
 
 /** A test the phone started with a pack bound: the pack a reading is filed under, while open. */
@@ -34,7 +42,9 @@ export interface ExpectedDisplay {
   frame: number;
   /** The pack the reading is filed under; none when it is not saved. */
   filedUnder: string | null;
-  unsaved: 'board-button' | 'nothing-bound' | 'store-failed' | null;
+  unsaved: 'board-button' | 'nothing-bound' | 'store-failed' | 'cell-count-mismatch' | null;
+  /** For "cell-count-mismatch": the pack's name, its cells and the cells measured. */
+  refusal?: { name: string; packCells: number; measuredCells: number };
   /** "Excellent" etc. for a graded reading, else the withhold reason. */
   grade: { band: string } | { withheld: string };
   /** The pack the grade was worked out against. */
@@ -74,12 +84,24 @@ export class RoadModel {
   lastHandledAt = 0;
   /** Readings the board sent in this run, and how many the phone saw. */
   frames = 0;
+  /** Readings turned away for their cell count. */
+  refusals = 0;
   /** The next store fails at this statement. */
   failNext: 'insert' | 'update' | null = null;
   /** Faults seen inside callbacks; reported at the next check. */
   violations: string[] = [];
-  /** Readings being stored: their test, pack and values, in the order the stores began. */
-  pendingStores: { test: OpenTest; frame: number; row: ExpectedRow; fails: boolean }[] = [];
+  /**
+   * Readings being stored, or turned away for their cell count: their test, pack and values, in
+   * the order they came.
+   */
+  pendingStores: {
+    test: OpenTest;
+    frame: number;
+    row: ExpectedRow;
+    fails: boolean;
+    /** The pack's cells, when the reading has another number and is not stored. */
+    refusedFor?: number;
+  }[] = [];
   /** The reading just handed out by the link: its fate, read by the IR result listener. */
   lastFate: { frame: number; filedUnder: string | null } | null = null;
 
@@ -170,13 +192,18 @@ export class RoadModel {
     const filedUnder = test && !test.storing ? test.pack : null;
     if (test && filedUnder) {
       test.storing = true;
-      const fails = this.failNext !== null;
-      this.failNext = null;
+      const packCells = this.packs.get(filedUnder)?.cells ?? null;
+      const measured = data.internalResistance.length;
+      const refused = packCells !== null && measured !== packCells;
+      // A refused reading reaches no statement, so an armed failure waits for the next store.
+      const fails = !refused && this.failNext !== null;
+      if (fails) this.failNext = null;
       this.pendingStores.push({
         test,
         frame,
         fails,
         row: { batteryId: filedUnder, irAvg: data.irAverage, cellIr: [...data.internalResistance] },
+        ...(refused ? { refusedFor: packCells } : {}),
       });
     }
     this.lastFate = { frame, filedUnder };
@@ -204,9 +231,42 @@ export class RoadModel {
     };
   }
 
+  /** The coordinator turned a reading away: the board measured another number of cells. */
+  refused(batteryId: string, packCells: number, measuredCells: number): void {
+    const at = this.pendingStores.findIndex((p) => p.refusedFor !== undefined);
+    const pending = at < 0 ? undefined : this.pendingStores.splice(at, 1)[0];
+    if (!pending) {
+      this.violate(`a reading for ${batteryId} was refused that should have been stored`);
+      return;
+    }
+    const { row, refusedFor } = pending;
+    if (
+      row.batteryId !== batteryId ||
+      refusedFor !== packCells ||
+      row.cellIr.length !== measuredCells
+    ) {
+      this.violate(
+        `refused ${measuredCells} cells for ${batteryId} (${packCells}), expected ${row.cellIr.length} for ${row.batteryId} (${refusedFor})`,
+      );
+    }
+    this.refusals += 1;
+    pending.test.storing = false;
+    if (this.openTest === pending.test) this.openTest = null;
+    if (this.shown?.frame === pending.frame) {
+      this.shown.unsaved = 'cell-count-mismatch';
+      this.shown.refusal = {
+        name: this.nameOf(row.batteryId),
+        packCells: refusedFor ?? 0,
+        measuredCells: row.cellIr.length,
+      };
+      this.savedBanner = null;
+    }
+  }
+
   /** A store the coordinator began has settled. */
   storeSettled(batteryId: string, ok: boolean): void {
-    const pending = this.pendingStores.shift();
+    const at = this.pendingStores.findIndex((p) => p.refusedFor === undefined);
+    const pending = at < 0 ? undefined : this.pendingStores.splice(at, 1)[0];
     if (!pending) {
       this.violate(`a reading was stored under ${batteryId} that no test asked for`);
       return;

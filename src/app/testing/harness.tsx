@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { BLEService } from '../../board/BLEService';
 import { IrTestCoordinator } from '../../board/IrTestCoordinator';
 import { ExportService } from '../../export/ExportService';
-import { StickerPrintService, type StickerPrintOptions } from '../../export/StickerPrintService';
+import { PackReportService, StickerPrintService, type StickerPrintOptions } from '../../print';
 import type {
   AndroidPermission,
   PermissionAsker,
@@ -32,6 +32,7 @@ import { createNodeSqliteDriver, type NodeSqliteOptions } from '../../platform/s
 import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
 import { DatabaseService } from '../../storage/DatabaseService';
 import { AppRoot } from '../AppRoot';
+import type { LaunchSplash } from '../splashControl';
 import type { AppCoordinator, AppServices } from '../services';
 import type { AlertFn } from '../startup';
 
@@ -141,6 +142,7 @@ export interface TestApp {
   /** What the app sent to the printer. */
   printer: RecordingPrinter;
   stickers: StickerPrintService;
+  reports: PackReportService;
   /** The phone's notifications: reminders set, cancelled and tapped. */
   notifier: RecordingNotifier;
   reminders: StorageReminders;
@@ -181,6 +183,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const picker = createMemoryFilePicker();
   const printer = createRecordingPrinter();
   const stickers = new StickerPrintService(database, printer, stickerOptions);
+  const reports = new PackReportService(database, printer);
   const notifier = createRecordingNotifier({ permission: notificationPermission });
   const reminderPrompt = { answer: true, shown: 0 };
   const reminders = new StorageReminders(database, notifier, async () => {
@@ -197,6 +200,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     exporter,
     picker,
     stickers,
+    reports,
     reminders,
     liveReadings,
   };
@@ -214,6 +218,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     picker,
     printer,
     stickers,
+    reports,
     notifier,
     reminders,
     liveReadings,
@@ -253,11 +258,15 @@ export const TEST_METRICS = {
  * Renders the whole app (start-up, then the screen tree) and waits for start-up to end.
  * Needs Jest's fake timers.
  */
-export async function renderApp(app: TestApp, { waitMs = 6000 } = {}) {
+export async function renderApp(
+  app: TestApp,
+  { waitMs = 6000, splash }: { waitMs?: number; splash?: LaunchSplash } = {},
+) {
   const view = render(
     <AppRoot
       services={app.services}
       alert={app.alert}
+      splash={splash}
       initialMetrics={TEST_METRICS}
       navigationRef={app.navigation}
     />,

@@ -31,7 +31,9 @@ export function createBrowserDownloadAdapter(): FilesAdapter {
           return uri;
         },
         async abort() {
+          // Nothing is kept under the name until the file is finished.
           parts = null;
+          files.delete(uri);
         },
       };
     },

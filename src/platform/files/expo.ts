@@ -25,7 +25,11 @@ function handleWriter(file: File, handle: FileHandle): CacheFileWriter {
       return file.uri;
     },
     async abort() {
-      release();
+      try {
+        release();
+      } finally {
+        if (file.exists) file.delete();
+      }
     },
   };
 }

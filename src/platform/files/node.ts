@@ -3,7 +3,15 @@
  * (a fresh temporary one by default). Node has no share sheet: the caller passes one (tests record
  * what would be shared), and without one sharing is unavailable. Never imported by app code.
  */
-import { closeSync, mkdirSync, mkdtempSync, openSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -59,7 +67,11 @@ export function createNodeFilesAdapter(options: NodeFilesOptions = {}): NodeFile
           return pathToFileURL(file).href;
         },
         async abort() {
-          release();
+          try {
+            release();
+          } finally {
+            rmSync(file, { force: true });
+          }
         },
       };
     },

@@ -23,7 +23,10 @@ export interface CacheFileWriter {
   write(text: string): Promise<void>;
   /** Finishes the file and resolves with its location (a URI), as `writeCacheFile` does. */
   close(): Promise<string>;
-  /** Gives the file up after a failure: releases what is open. What was written may stay. */
+  /**
+   * Gives the file up after a failure: releases what is open and deletes what was written, so no
+   * partial file is left in the cache. Deletes it even when releasing fails.
+   */
   abort(): Promise<void>;
 }
 

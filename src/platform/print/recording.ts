@@ -2,12 +2,14 @@
  * A printer for tests: it records every document it is given, and can be told to fail the next
  * call. Never imported by app code.
  */
-import type { PrintPage, Printer } from './types';
+import type { PdfOptions, PrintPage, Printer } from './types';
 
 export interface PrintJob {
   kind: 'print' | 'pdf';
   html: string;
   page: PrintPage;
+  /** For a PDF: its name and share title, as asked for. */
+  pdf?: PdfOptions;
 }
 
 export interface RecordingPrinter extends Printer {
@@ -29,12 +31,12 @@ export function createRecordingPrinter(): RecordingPrinter {
     async canSavePdf() {
       return printer.pdfAvailable;
     },
-    async savePdf(html, page) {
-      record('pdf', html, page);
+    async savePdf(html, page, options) {
+      record('pdf', html, page, options);
     },
   };
-  function record(kind: PrintJob['kind'], html: string, page: PrintPage) {
-    printer.jobs.push({ kind, html, page });
+  function record(kind: PrintJob['kind'], html: string, page: PrintPage, pdf?: PdfOptions) {
+    printer.jobs.push(pdf ? { kind, html, page, pdf } : { kind, html, page });
     const failure = printer.failNext;
     printer.failNext = null;
     if (failure) throw failure;

@@ -11,6 +11,17 @@ export interface PrintPage {
   heightPt: number;
 }
 
+/** What a saved PDF is called and how its share sheet is titled. */
+export interface PdfOptions {
+  /**
+   * The file's name, ".pdf" included: a bare name (no path separator, not "." or ".."), which the
+   * share sheet shows and the receiving app keeps. A name of the platform's choosing when absent.
+   */
+  fileName?: string;
+  /** Title of the share dialog where the platform shows one ("Save as PDF" when absent). */
+  dialogTitle?: string;
+}
+
 export interface Printer {
   /**
    * Opens the print dialog for the HTML document; resolves once the dialog has been dealt with,
@@ -24,5 +35,5 @@ export interface Printer {
    * ("Save as PDF" to the phone's files, or to any app that takes a PDF). Rejects when the file
    * cannot be written or the sheet cannot open.
    */
-  savePdf(html: string, page: PrintPage): Promise<void>;
+  savePdf(html: string, page: PrintPage, options?: PdfOptions): Promise<void>;
 }

@@ -9,15 +9,14 @@ import {
   driftingCellNumbers,
   driftSentence,
   epochExclusionNotice,
-  irTrend,
   selectTrendGroup,
-  trendSentence,
+  packTrendSentence,
 } from '../../grading';
 import { leftFullText } from '../../domain/storageCharge';
 import type { IrTestRecord } from '../../storage/types';
 import { colors } from '../../ui';
 import { QrScanModal } from '../qr';
-import { StickerPrintModal } from '../stickerPrint';
+import { PackReportModal, StickerPrintModal } from '../stickerPrint';
 import { EventsCard } from './components/EventsCard';
 import { IrHistoryBottom, IrHistoryItem, IrHistoryTop } from './components/IrHistory';
 import { RecordCard } from './components/RecordCard';
@@ -66,8 +65,8 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           : undefined,
       chartReadingCount: group.displayed.length,
       bands: chartBandLines(assessment),
-      trend: trendSentence(
-        irTrend(group.displayed),
+      trend: packTrendSentence(
+        group.displayed,
         assessment?.verdict === 'graded' ? assessment.row : undefined,
       ),
       notice:
@@ -87,6 +86,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           divergence={view.divergence}
           leftFull={data.leftFullSince === undefined ? undefined : leftFullText(data.leftFullSince)}
           onEdit={detail.handleEdit}
+          onShareReport={detail.openReport}
         />
         <StickerCard
           tagUid={data.record.tag_uid}
@@ -95,6 +95,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           onAssign={detail.openScanner}
           onClear={detail.handleClearSticker}
           onPrint={detail.openPrint}
+          onReprint={detail.openReprint}
         />
         <ThresholdsCard chemistry={recordChemistry(data.record)} />
         <IrHistoryTop
@@ -114,11 +115,13 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     data,
     view,
     detail.handleEdit,
+    detail.openReport,
     detail.successText,
     detail.errorText,
     detail.openScanner,
     detail.handleClearSticker,
     detail.openPrint,
+    detail.openReprint,
     detail.cellLines,
     detail.setCellLines,
   ]);
@@ -187,8 +190,14 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
       <StickerPrintModal
         visible={detail.printOpen}
         pack={{ id: String(data.record.id), name: data.record.name }}
+        reprintCode={detail.reprint ? (data.record.tag_uid ?? undefined) : undefined}
         onClose={closePrint}
         onAssigned={handleAssignResult}
+      />
+      <PackReportModal
+        visible={detail.reportOpen}
+        pack={{ id: String(data.record.id), name: data.record.name }}
+        onClose={detail.closeReport}
       />
     </View>
   );

@@ -21,7 +21,7 @@ import {
   type IrAssessment,
 } from '../../grading';
 import type { BatteryRecord, IrTestRecord } from '../../storage/types';
-import { colors } from '../../ui';
+import { colors } from '../../ui/theme';
 
 /** The record as the screen reads it; a record without chemistry counts as the default one. */
 export function recordChemistry(record: Pick<BatteryRecord, 'chemistry'>): string {

@@ -9,7 +9,7 @@ import { AT, openDetailOf, reading } from './detailHarness';
 /**
  * The trend chart of the detail screen over a real SQLite file: an axis fitted to the readings,
  * the pack's band levels as labelled lines, each point in its reading's grade colour, and the
- * sentence under the chart that says where the average is heading.
+ * sentence under the chart that says where the value the health word grades is heading.
  */
 
 jest.useFakeTimers();
@@ -114,6 +114,26 @@ describe('the trend chart', () => {
     app = await openDetailOf('p1', { packs: [SPORT], readings });
     expect(screen.getByTestId('ir-trend-chart')).toBeTruthy();
     expect(trendText()).toBeNull();
+  });
+
+  test('a pack whose worst cell runs away: the sentence follows that cell, as the health word does', async () => {
+    // Fair from 10 mOhm a cell. Cell 3 climbs from just under the others to well above them;
+    // the average alone would reach Fair only in about 22 months.
+    const quad: NewBattery = { ...SPORT, id: 'q1', name: 'Quad 4S', cells: 4, capacity: 1500 };
+    const readings = [
+      reading('q1', AT(2025, 3, 5), [3.0, 3.1, 2.91, 3.05]),
+      reading('q1', AT(2025, 3, 19), [3.05, 3.15, 3.3, 3.1]),
+      reading('q1', AT(2025, 4, 2), [3.1, 3.2, 3.7, 3.15]),
+      reading('q1', AT(2025, 4, 16), [3.15, 3.25, 4.1, 3.2]),
+    ];
+    app = await openDetailOf('q1', { packs: [quad], readings });
+    expect(screen.getByTestId('health-category')).toHaveTextContent('Healthy');
+    expect(trendText()).toHaveTextContent(
+      'Cell 3 rising about 0.9 mOhm a month: at this rate it reaches Fair in about 7 months.',
+    );
+    expect(screen.getByTestId('ir-trend-sentence').props.accessibilityLabel).toBe(
+      'Cell 3 rising about 0.9 mOhm a month: at this rate it reaches Fair in about 7 months.',
+    );
   });
 
   test('a steady pack says so', async () => {

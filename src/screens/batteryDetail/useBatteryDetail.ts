@@ -39,6 +39,9 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
   const [data, setData] = useState<DetailData | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [printOpen, setPrintOpen] = useState(false);
+  /** The print modal prints the pack's own code again rather than a new one. */
+  const [reprint, setReprint] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
   const [presetCode, setPresetCode] = useState<string | undefined>();
   const [successText, setSuccessText] = useState<string | undefined>();
   const [errorText, setErrorText] = useState<string | undefined>();
@@ -153,10 +156,19 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
 
   const openPrint = useCallback(() => {
     setErrorText(undefined);
+    setReprint(false);
+    setPrintOpen(true);
+  }, []);
+
+  const openReprint = useCallback(() => {
+    setErrorText(undefined);
+    setReprint(true);
     setPrintOpen(true);
   }, []);
 
   const closePrint = useCallback(() => setPrintOpen(false), []);
+  const openReport = useCallback(() => setReportOpen(true), []);
+  const closeReport = useCallback(() => setReportOpen(false), []);
 
   const closeScanner = useCallback(() => {
     setScannerOpen(false);
@@ -213,6 +225,10 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     data: shown,
     scannerOpen,
     printOpen,
+    reprint,
+    reportOpen,
+    openReport,
+    closeReport,
     presetCode,
     successText,
     errorText,
@@ -221,6 +237,7 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     openScanner,
     closeScanner,
     openPrint,
+    openReprint,
     closePrint,
     handleAssignResult,
     handleEdit,

@@ -2,6 +2,7 @@ import {
   DEFAULT_CHEMISTRY,
   parseCapacityMah,
   parseCRating,
+  storableText,
   validateBatteryForm,
 } from '../../domain';
 import type { BatteryChanges, BatteryRecord, NewBattery } from '../../storage';
@@ -61,15 +62,15 @@ export function checkForm(values: BatteryFormValues): string | undefined {
 }
 
 /**
- * The record to add. Call after `checkForm` passed. Name and notes are trimmed; an empty C rating,
+ * The record to add. Call after `checkForm` passed. Name and notes are trimmed and kept to what a backup can carry; an empty C rating,
  * purchase date or (trimmed) notes is left out and stored as NULL. The purchase date is kept as
  * typed.
  */
 export function newBatteryFromForm(id: string, values: BatteryFormValues): NewBattery {
-  const notes = values.notes.trim();
+  const notes = storableText(values.notes).trim();
   return {
     id,
-    name: values.name.trim(),
+    name: storableText(values.name).trim(),
     cells: values.cells,
     capacity: parseCapacityMah(values.capacity),
     chemistry: values.chemistry,
@@ -84,9 +85,9 @@ export function newBatteryFromForm(id: string, values: BatteryFormValues): NewBa
  * rating, purchase date or notes written as NULL so that clearing a field clears the stored value.
  */
 export function changesFromForm(values: BatteryFormValues): BatteryChanges {
-  const notes = values.notes.trim();
+  const notes = storableText(values.notes).trim();
   return {
-    name: values.name.trim(),
+    name: storableText(values.name).trim(),
     cells: values.cells,
     capacity: parseCapacityMah(values.capacity),
     chemistry: values.chemistry,

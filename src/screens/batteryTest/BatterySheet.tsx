@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, MIN_TOUCH, type IconName } from '../../ui';
+import { colors, MIN_TOUCH, ModalLayer, type IconName } from '../../ui';
 import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
 import type { BatteryChoice } from './types';
 
@@ -65,7 +65,7 @@ export function BatterySheet(props: BatterySheetProps) {
   const { visible, batteries, skipConfirmOpen, onCancel, locked = false } = props;
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
       <View style={styles.overlay}>
         <Pressable
           style={styles.backdrop}
@@ -179,7 +179,7 @@ export function BatterySheet(props: BatterySheetProps) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

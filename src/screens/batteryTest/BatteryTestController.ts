@@ -23,6 +23,7 @@ import type {
   TestLiveData,
   TestNavigation,
   TestNotice,
+  TestRefusedEvent,
   TestSavedEvent,
   TestRunResult,
   TestServices,
@@ -148,6 +149,7 @@ export class BatteryTestController {
       coordinator.onNotice((notice) => this.handleNotice(notice)),
       coordinator.onSaved((event) => this.handleSaved(event)),
       coordinator.onSaveFailed((event) => this.handleSaveFailed(event)),
+      coordinator.onRefused((event) => this.handleRefused(event)),
       () => ble.unregisterConnectionListener(this.handleConnectionChange),
     ];
     // The link may have changed state between the screen's creation and now.
@@ -310,6 +312,19 @@ export class BatteryTestController {
     this.filing = null;
     if (!this.active) return;
     this.dispatch({ type: 'save-failed', timestamp: filing.timestamp });
+  }
+
+  private handleRefused(event: TestRefusedEvent): void {
+    const filing = this.filing;
+    if (filing?.filingNumber !== event.filingNumber) return;
+    this.filing = null;
+    if (!this.active) return;
+    const { batteryName, packCells, measuredCells } = event;
+    this.dispatch({
+      type: 'refused',
+      timestamp: filing.timestamp,
+      refusal: { batteryName, packCells, measuredCells },
+    });
   }
 
   private handleAbort(abort: TestAbort): void {

@@ -73,6 +73,8 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
           lastResult={state.lastResult}
           resultHistory={state.resultHistory}
           onAddCRating={(batteryId) => controller.openEditBattery(batteryId)}
+          onChooseBattery={bindingLocked ? undefined : () => void controller.openBatterySheet()}
+          onEditBattery={(batteryId) => controller.openEditBattery(batteryId)}
         />
       </ScrollView>
 

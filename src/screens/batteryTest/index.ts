@@ -7,7 +7,9 @@ export {
   IR_AWAITING_CONFIRM_MESSAGE,
   SEND_FAILED_MESSAGE,
   UNSAVED_MESSAGES,
+  cellCountMismatchMessage,
   savedMessage,
+  unsavedMessage,
   type UnsavedReason,
 } from './messages';
 export {

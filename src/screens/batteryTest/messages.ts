@@ -21,15 +21,43 @@ export const SEND_FAILED_MESSAGE = 'Failed to send test command';
  * Why a handled reading is not in the logbook: it was never filed under a pack, or the phone
  * failed to store it.
  */
-export type UnsavedReason = 'board-button' | 'nothing-bound' | 'store-failed';
+export type UnsavedReason =
+  'board-button' | 'nothing-bound' | 'store-failed' | 'cell-count-mismatch';
 
-export const UNSAVED_MESSAGES: Readonly<Record<UnsavedReason, string>> = Object.freeze({
+/** The unsaved reasons whose text is always the same. */
+export type FixedUnsavedReason = Exclude<UnsavedReason, 'cell-count-mismatch'>;
+
+export const UNSAVED_MESSAGES: Readonly<Record<FixedUnsavedReason, string>> = Object.freeze({
   'board-button':
     'Not saved. This test was started from the button on the board, so the app did not record it. Run the test from the app to save it against the bound pack.',
   'nothing-bound':
     'Not saved. No battery was bound when this test ran, so there is no pack to file it under. Bind a pack and run the test from the app to save the reading.',
   'store-failed': 'Not saved: the phone could not store this reading.',
 });
+
+/** A reading not filed under the bound pack because the board measured another number of cells. */
+export interface CellCountRefusal {
+  batteryName: string;
+  packCells: number;
+  measuredCells: number;
+}
+
+export function cellCountMismatchMessage(refusal: CellCountRefusal): string {
+  return `Not saved: ${refusal.batteryName} has ${refusal.packCells} cells, the board measured ${refusal.measuredCells}. Choose the pack on the board, or correct its cell count.`;
+}
+
+/** The unsaved banner's text for a result; none when it was saved. */
+export function unsavedMessage(result: {
+  unsavedReason?: UnsavedReason | null;
+  refusal?: CellCountRefusal | null;
+}): string | null {
+  const reason = result.unsavedReason;
+  if (!reason) return null;
+  if (reason === 'cell-count-mismatch') {
+    return result.refusal ? cellCountMismatchMessage(result.refusal) : null;
+  }
+  return UNSAVED_MESSAGES[reason];
+}
 
 /** The saved banner: the pack's name when the screen knows the pack, else a plain "Saved". */
 export function savedMessage(name: string | null | undefined): string {

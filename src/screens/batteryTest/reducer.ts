@@ -1,7 +1,7 @@
 import { DEFAULT_CHEMISTRY, isChemistryKey } from '../../domain/chemistry';
 import { assessIrForDisplay } from '../../grading';
 import type { BatteryRecord } from '../../storage/types';
-import type { UnsavedReason } from './messages';
+import type { CellCountRefusal, UnsavedReason } from './messages';
 import type {
   BatteryChoice,
   ChemistryMismatch,
@@ -81,6 +81,8 @@ export type TestScreenEvent =
   | { type: 'saved'; message: string }
   /** The reading handled at `timestamp` was filed but could not be stored. */
   | { type: 'save-failed'; timestamp: number }
+  /** The reading handled at `timestamp` was refused: the board measured another pack. */
+  | { type: 'refused'; timestamp: number; refusal: CellCountRefusal }
   | { type: 'drift'; result: TestRunResult; driftingCells: number[]; driftText?: string }
   | { type: 'aborted'; message: string; noPack: boolean }
   | { type: 'awaiting-confirm' }
@@ -138,6 +140,19 @@ export function testScreenReducer(state: TestScreenState, event: TestScreenEvent
       const mark = (result: TestRunResult): TestRunResult =>
         result.timestamp === event.timestamp
           ? { ...result, unsavedReason: 'store-failed' }
+          : result;
+      return {
+        ...state,
+        savedBanner: null,
+        lastResult: state.lastResult && mark(state.lastResult),
+        resultHistory: state.resultHistory.map(mark),
+      };
+    }
+    case 'refused': {
+      // The reading stays on screen, with why it was not filed and what to do about it.
+      const mark = (result: TestRunResult): TestRunResult =>
+        result.timestamp === event.timestamp
+          ? { ...result, unsavedReason: 'cell-count-mismatch', refusal: { ...event.refusal } }
           : result;
       return {
         ...state,

@@ -1,7 +1,7 @@
 import type { CellClass, OverallBand, WithholdReason } from '../../grading';
 import type { BatteryChanges, BatteryRecord, IrTestRecord } from '../../storage/types';
 import type { QrScanDatabase } from '../qr';
-import type { AbortMessageInput, UnsavedReason } from './messages';
+import type { AbortMessageInput, CellCountRefusal, UnsavedReason } from './messages';
 
 /**
  * What the Test screen needs from the app's services. The app's `BLEService`, `IrTestCoordinator`
@@ -37,6 +37,12 @@ export interface TestSavedEvent {
   testedAt: number;
 }
 
+export interface TestRefusedEvent extends CellCountRefusal {
+  kind: 'cell-count-mismatch';
+  batteryId: string;
+  filingNumber: number;
+}
+
 /** The board link. */
 export interface TestLink {
   isConnected(): boolean;
@@ -64,6 +70,8 @@ export interface TestCoordinator {
   nextFilingNumber(): number;
   /** The result filed as `filingNumber` could not be stored. */
   onSaveFailed(callback: (event: { filingNumber: number }) => void): () => void;
+  /** The result filed as `filingNumber` was not stored: the board measured another pack. */
+  onRefused(callback: (event: TestRefusedEvent) => void): () => void;
   onAbort(callback: (abort: TestAbort) => void): () => void;
   onNotice(callback: (notice: TestNotice) => void): () => void;
 }
@@ -112,6 +120,8 @@ export interface TestRunResult {
   perCellBands?: CellClass[];
   withholdReason?: WithholdReason;
   unsavedReason?: UnsavedReason;
+  /** Why the reading was not filed under its pack, when the cell counts disagree. */
+  refusal?: CellCountRefusal;
   capacityMah?: number;
   /** The chemistry the board reported with the reading. */
   chemistry?: string | null;

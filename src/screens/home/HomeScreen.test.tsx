@@ -436,3 +436,49 @@ test('Battery Test opens the Test tab once connected', async () => {
   await advance(500);
   expect(screen.getByText('Internal Resistance Check')).toBeTruthy();
 });
+
+describe('a board that drops the connection', () => {
+  const LOST = 'Lost the board: it went out of range or was switched off.';
+  const lostBanner = () => screen.queryByTestId('home-lost-board');
+
+  test('going out of range says so until the next connect attempt', async () => {
+    await openHome({ scenario: 'out-of-range' });
+    await connectFromHome();
+    expect(lostBanner()).toBeNull();
+
+    // The scenario's board drops the link 12 s after the phone subscribed.
+    await advance(12000);
+    expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
+    expect(text('home-lost-board-text')).toHaveTextContent(LOST);
+
+    // Back in range 20 s later; the tap that starts the scan takes the banner away.
+    await advance(20000);
+    fireEvent.press(text('home-connect-card'));
+    await advance(10);
+    expect(screen.getByText('Searching...')).toBeTruthy();
+    expect(lostBanner()).toBeNull();
+    await advance(1500);
+    expect(screen.getByText('Battery Vexmora Connected')).toBeTruthy();
+    expect(lostBanner()).toBeNull();
+  });
+
+  test("the user's own Disconnect shows no banner", async () => {
+    await openHome();
+    await connectFromHome();
+    fireEvent.press(text('home-disconnect-button'));
+    await advance(500);
+    expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
+    expect(lostBanner()).toBeNull();
+  });
+
+  test('a failed attempt after the drop leaves the banner away', async () => {
+    await openHome();
+    await connectFromHome();
+    app.sim.controls.goOutOfRange();
+    await advance(500);
+    expect(text('home-lost-board-text')).toHaveTextContent(LOST);
+    await connectFromHome(11000);
+    expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
+    expect(lostBanner()).toBeNull();
+  });
+});

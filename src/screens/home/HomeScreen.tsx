@@ -6,6 +6,7 @@ import type { MainTabScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
 import { AdvancedData } from './components/AdvancedData';
 import { ConnectionCard } from './components/ConnectionCard';
+import { LostBoardBanner } from './components/LostBoardBanner';
 import { NoBluetoothBanner, useNoBluetooth } from './components/NoBluetoothBanner';
 import { QuickStats } from './components/QuickStats';
 import { Shortcuts } from './components/Shortcuts';
@@ -46,6 +47,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         onDisconnect={model.handleDisconnect}
       />
       {noBluetooth ? <NoBluetoothBanner /> : null}
+      {model.lostBoard && !model.connected ? <LostBoardBanner /> : null}
       <StatusCard
         status={model.status}
         connected={model.connected}

@@ -64,6 +64,8 @@ export interface HomeScreenModel {
   cellRows: CellRow[];
   boundPackId: string | null;
   boundPackChemistry: string | null;
+  /** The board dropped the connection without the user asking; until the next connect attempt. */
+  lostBoard: boolean;
   handleScan(): Promise<void>;
   handleDisconnect(): Promise<void>;
   toggleAdvanced(): void;
@@ -81,6 +83,7 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const [boundPackId, setBoundPackId] = useState<string | null>(null);
   const [boundPackChemistry, setBoundPackChemistry] = useState<string | null>(null);
+  const [lostBoard, setLostBoard] = useState(false);
 
   // Late results (scan, connect, frames, reads) check these rather than the rendered state, which
   // may be a render behind.
@@ -110,6 +113,8 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
     const onConnectionChange = (connected: boolean) => {
       // A repeated false (disconnect, then the platform's own report) changes nothing further.
       if (connected || !mounted.current) return;
+      // Only a drop of a connection this screen showed, and not the user's own Disconnect.
+      if (connectedRef.current && !disconnecting.current) setLostBoard(true);
       markDisconnected();
       updateBoundPack(null);
     };
@@ -141,6 +146,7 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
     if (busyRef.current || connectedRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    setLostBoard(false);
     try {
       const entries = await ble.scanForDevices(HOME_SCAN_TIMEOUT_S);
       if (!mounted.current) return;
@@ -235,6 +241,7 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
     advancedOpen,
     boundPackId,
     boundPackChemistry,
+    lostBoard,
     handleScan,
     handleDisconnect,
     toggleAdvanced,

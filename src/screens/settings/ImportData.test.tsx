@@ -84,10 +84,14 @@ test('Import Data and Back Up Data follow Export Data under Data Management', as
   const data = within(screen.getByTestId('settings-data'));
   expect(data.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
     'Export Data, Save your battery data to file',
-    'Import Data, Restore packs and readings from an export file',
+    'Import Data, Restore from a Back Up Data file (JSON)',
     'Back Up Data, Save a file to restore later',
     'Print QR Stickers, A sheet of new codes for your packs',
   ]);
+  // The CSV that Export Data writes is refused: the row names the file it takes.
+  expect(screen.getByTestId('settings-import-data').props.accessibilityHint).toBe(
+    'Picks a Back Up Data file (JSON), shows what it holds and adds the packs and readings missing here',
+  );
 });
 
 describe('a good file', () => {

@@ -57,10 +57,10 @@ function dataRows(
       testID: 'settings-import-data',
       icon: 'database-import',
       title: 'Import Data',
-      subtitle: 'Restore packs and readings from an export file',
+      subtitle: 'Restore from a Back Up Data file (JSON)',
       onPress: importData,
       accessibilityHint:
-        'Picks a JSON export file, shows what it holds and adds the packs and readings missing here',
+        'Picks a Back Up Data file (JSON), shows what it holds and adds the packs and readings missing here',
     },
     {
       testID: 'settings-backup-data',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { advance, createTestApp, renderApp, type TestApp } from '../../app/testing';
-import type { StickerPrintOptions } from '../../export/StickerPrintService';
+import type { StickerPrintOptions } from '../../print';
 import { RACE_4S } from '../batteryDetail/detailHarness';
 
 jest.useFakeTimers();
@@ -179,5 +179,89 @@ describe('Print a sticker for this pack', () => {
     expect(screen.getByTestId('sticker-print-error-text').props.children).toBe(
       `Sticker ${code} is assigned, but printing failed. Print again for a new code.`,
     );
+  });
+});
+
+describe("Print this pack's sticker again", () => {
+  test('a pack with a code prints that code again, records nothing new and keeps the code', async () => {
+    await start();
+    await app.database.addBattery(RACE_4S);
+    await app.database.setBatteryTagUid(RACE_4S.id, 'VX-004711');
+    await app.stickers.setPaper('a4');
+    await openDetail(RACE_4S.id);
+    expect(screen.queryByTestId('sticker-print')).toBeNull();
+    expect(screen.getByTestId('sticker-reprint')).toBe(
+      screen.getByLabelText("Print this pack's sticker again"),
+    );
+
+    await tap('sticker-reprint');
+    expect(screen.getByTestId('sticker-print-title').props.children).toBe(
+      "Print this pack's sticker again",
+    );
+    expect(screen.getByTestId('sticker-print-intro').props.children).toBe(
+      'The code Race 4S holds, VX-004711, is printed again as one sticker. The pack keeps its code.',
+    );
+    await tap('sticker-print-run', 500);
+    expect(app.printer.jobs.map((job) => codesIn(job.html))).toEqual([['VX-004711']]);
+    expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
+      'Sticker VX-004711 sent to the printer again.',
+    );
+    expect(await app.database.getPrintedStickerCodes()).toEqual([]);
+    expect((await app.database.getBattery(RACE_4S.id))!.tag_uid).toBe('VX-004711');
+
+    // The offer of a new code is still the one for a pack without a sticker.
+    await tap('sticker-print-close');
+    await app.database.clearBatteryTagUid(RACE_4S.id);
+    await openDetail(RACE_4S.id);
+    expect(screen.queryByTestId('sticker-reprint')).toBeNull();
+    expect(screen.getByTestId('sticker-print')).toBeTruthy();
+  });
+});
+
+describe('the first label of the sheet', () => {
+  const labelsIn = (html: string) =>
+    [...html.matchAll(/data-label="(\d+)"/g)].map((m) => Number(m[1]));
+
+  test('a sheet started at label 5 fills the 20 labels left; the choice says so', async () => {
+    await start();
+    await app.stickers.setPaper('a4');
+    await openFromSettings();
+    expect(screen.getByTestId('sticker-first-label-text').props.children).toBe(
+      'Printing starts at the first label.',
+    );
+    expect(screen.getByTestId('sticker-first-label-1').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('Start at label 5, row 2, column 2')).toBe(
+      screen.getByTestId('sticker-first-label-5'),
+    );
+    await tap('sticker-first-label-2');
+    expect(screen.getByTestId('sticker-first-label-text').props.children).toBe(
+      'Label 1 is left blank: 23 new codes fill the rest of the sheet.',
+    );
+    await tap('sticker-first-label-5');
+    expect(screen.getByTestId('sticker-first-label-text').props.children).toBe(
+      'Labels 1 to 4 are left blank: 20 new codes fill the rest of the sheet.',
+    );
+    await tap('sticker-print-run', 500);
+    expect(labelsIn(app.printer.jobs[0].html)).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
+    expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
+      '20 new codes sent to the printer.',
+    );
+  });
+
+  test('one sticker for a pack prints on the label chosen, on the paper the sheet has', async () => {
+    await start();
+    await app.database.addBattery(RACE_4S);
+    await app.stickers.setPaper('letter');
+    await openDetail(RACE_4S.id);
+    await tap('sticker-print');
+    // Letter has four labels across: label 7 is row 2, column 3.
+    expect(screen.getByLabelText('Start at label 7, row 2, column 3')).toBeTruthy();
+    expect(screen.queryByTestId('sticker-first-label-25')).toBeNull();
+    await tap('sticker-first-label-7');
+    expect(screen.getByTestId('sticker-first-label-text').props.children).toBe(
+      'Labels 1 to 6 are left blank: the sticker prints on label 7.',
+    );
+    await tap('sticker-print-run', 500);
+    expect(labelsIn(app.printer.jobs[0].html)).toEqual([7]);
   });
 });

@@ -4,20 +4,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../../app/services';
 import { Banner, colors, FullScreenModal, PrimaryButton, SecondaryButton, spacing } from '../../ui';
+import { FirstLabelChoice, PaperChoice } from './PaperChoice';
 import {
   PACK_TITLE,
-  PAPER_CHOICES,
-  PAPER_HINT,
   PREPARING,
+  REPRINT_TITLE,
   SHEET_INTRO,
   SHEET_TITLE,
   packIntro,
+  reprintIntro,
 } from './texts';
 import { useStickerPrint, type StickerPrintProps } from './useStickerPrint';
 
 /**
- * Prints new QR stickers: a sheet of 24 new codes (from Settings) or one sticker for a pack (from
- * its detail screen), on the label sheet chosen once. The caller owns `visible`; Back closes it.
+ * Prints QR stickers: a sheet of new codes (from Settings), one sticker with a new code for a
+ * pack, or a pack's own code again (both from its detail screen), on the label sheet chosen once,
+ * from any label of it. The caller owns `visible`; Back closes it.
  */
 export function StickerPrintModal(props: StickerPrintProps) {
   return (
@@ -31,7 +33,8 @@ function StickerPrintBody(props: StickerPrintProps) {
   const { stickers } = useServices();
   const model = useStickerPrint(stickers, props);
   const insets = useSafeAreaInsets();
-  const { pack } = props;
+  const { pack, reprintCode } = props;
+  const reprint = pack && reprintCode ? { ...pack, code: reprintCode } : undefined;
 
   return (
     <View style={styles.screen} testID="sticker-print-modal">
@@ -47,7 +50,7 @@ function StickerPrintBody(props: StickerPrintProps) {
           <MaterialCommunityIcons name="close" size={28} color={colors.text} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID="sticker-print-title">
-          {pack ? PACK_TITLE : SHEET_TITLE}
+          {reprint ? REPRINT_TITLE : pack ? PACK_TITLE : SHEET_TITLE}
         </Text>
       </View>
       <ScrollView
@@ -61,48 +64,22 @@ function StickerPrintBody(props: StickerPrintProps) {
         ]}
       >
         <Text style={styles.intro} testID="sticker-print-intro">
-          {pack ? packIntro(pack.name) : SHEET_INTRO}
+          {reprint
+            ? reprintIntro(reprint.code, reprint.name)
+            : pack
+              ? packIntro(pack.name)
+              : SHEET_INTRO}
         </Text>
 
-        <Text style={styles.caption} accessibilityRole="header">
-          Paper
-        </Text>
-        {model.paper ? null : (
-          <Text style={styles.hint} testID="sticker-paper-hint">
-            {PAPER_HINT}
-          </Text>
-        )}
-        <View accessibilityRole="radiogroup" style={styles.choices}>
-          {PAPER_CHOICES.map((choice) => {
-            const selected = model.paper === choice.paper;
-            return (
-              <Pressable
-                key={choice.paper}
-                testID={`sticker-paper-${choice.paper}`}
-                onPress={() => model.choosePaper(choice.paper)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
-                aria-checked={selected}
-                accessibilityLabel={`${choice.title}: ${choice.detail}`}
-                style={({ pressed }) => [
-                  styles.choice,
-                  selected && styles.choiceSelected,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <MaterialCommunityIcons
-                  name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-                  size={24}
-                  color={selected ? colors.accent : colors.muted}
-                />
-                <View style={styles.choiceText}>
-                  <Text style={styles.choiceTitle}>{choice.title}</Text>
-                  <Text style={styles.choiceDetail}>{choice.detail}</Text>
-                </View>
-              </Pressable>
-            );
-          })}
-        </View>
+        <PaperChoice paper={model.paper} onChoose={model.choosePaper} />
+        {model.paper ? (
+          <FirstLabelChoice
+            paper={model.paper}
+            label={model.firstLabel}
+            onChoose={model.chooseFirstLabel}
+            sheet={!pack}
+          />
+        ) : null}
 
         <PrimaryButton
           testID="sticker-print-run"
@@ -111,7 +88,11 @@ function StickerPrintBody(props: StickerPrintProps) {
           onPress={model.print}
           disabled={!model.paper || model.busy}
           accessibilityHint={
-            pack ? 'Assigns a new code to this pack and prints it' : 'Prints 24 new codes'
+            reprint
+              ? "Prints this pack's own code again"
+              : pack
+                ? 'Assigns a new code to this pack and prints it'
+                : 'Prints new codes on the sheet'
           }
         />
         {model.pdfAvailable ? (
@@ -167,24 +148,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginLeft: spacing.sm, fontSize: 18, fontWeight: '600', color: colors.text },
   content: { paddingTop: spacing.lg },
   intro: { fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: spacing.lg },
-  caption: { fontSize: 13, fontWeight: '700', color: colors.textMuted, marginBottom: spacing.sm },
-  hint: { fontSize: 14, color: colors.textMuted, marginBottom: spacing.sm },
-  choices: { marginBottom: spacing.lg, gap: spacing.sm },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  choiceSelected: { borderColor: colors.accent, backgroundColor: colors.accentPale },
-  choiceText: { marginLeft: spacing.md, flex: 1 },
-  choiceTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
-  choiceDetail: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   pdf: { marginTop: spacing.md },
   busy: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg, gap: spacing.sm },
   busyText: { fontSize: 14, color: colors.textMuted },

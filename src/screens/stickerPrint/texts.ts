@@ -2,11 +2,26 @@ import type { StickerPaper } from '../../storage/stickerPaper';
 
 export const SHEET_TITLE = 'Print QR Stickers';
 export const PACK_TITLE = 'Print a sticker for this pack';
+export const REPRINT_TITLE = "Print this pack's sticker again";
 
 export const SHEET_INTRO =
   'A sheet of 24 new codes: none is held by a pack on this phone, and none has been printed here before.';
 export const packIntro = (name: string) =>
-  `A new code is assigned to ${name}, then printed as one sticker in the first label of the sheet.`;
+  `A new code is assigned to ${name}, then printed as one sticker.`;
+export const reprintIntro = (code: string, name: string) =>
+  `The code ${name} holds, ${code}, is printed again as one sticker. The pack keeps its code.`;
+
+export const FIRST_LABEL_CAPTION = 'First label';
+/** Where the print starts on the sheet, and what is left blank before it. */
+export const firstLabelText = (label: number, sheet: boolean) => {
+  if (label <= 1) {
+    return sheet ? 'Printing starts at the first label.' : 'The sticker prints on the first label.';
+  }
+  const blank = label === 2 ? 'Label 1 is left blank' : `Labels 1 to ${label - 1} are left blank`;
+  return sheet
+    ? `${blank}: ${25 - label} new codes fill the rest of the sheet.`
+    : `${blank}: the sticker prints on label ${label}.`;
+};
 
 export const PAPER_HINT = 'Choose your label sheet once; it is remembered for the next print.';
 
@@ -20,6 +35,9 @@ export const PREPARING = 'Preparing stickers...';
 export const sheetPrinted = (count: number, pdf: boolean) =>
   pdf ? `${count} new codes saved as a PDF.` : `${count} new codes sent to the printer.`;
 export const packPrinted = (code: string, name: string) => `Sticker ${code} printed for ${name}.`;
+export const reprinted = (code: string, pdf: boolean) =>
+  pdf ? `Sticker ${code} saved again as a PDF.` : `Sticker ${code} sent to the printer again.`;
+export const REPRINT_NO_CODE = 'This pack holds no sticker code to print.';
 
 export const CODES_FULL =
   'No new codes are left: every sticker code is held by a pack or has already been printed on this phone.';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { StickerOutput, StickerPrintService } from '../../export/StickerPrintService';
+import type { StickerOutput, StickerPrintService } from '../../print';
 import { createLogger } from '../../platform/logger';
 import type { StickerPaper } from '../../storage/stickerPaper';
 import type { AssignmentSuccess } from '../qr/types';
@@ -11,8 +11,10 @@ import {
   PAPER_SAVE_FAILED,
   PDF_UNAVAILABLE,
   PRINT_FAILED,
+  REPRINT_NO_CODE,
   packPrinted,
   packPrintFailed,
+  reprinted,
   sheetPrinted,
 } from './texts';
 
@@ -23,6 +25,8 @@ export interface StickerPrintProps {
   onClose: () => void;
   /** Print one sticker for this pack; without it, a sheet of new codes. */
   pack?: { id: string; name: string };
+  /** For a pack: print the code it holds again instead of giving it a new one. */
+  reprintCode?: string;
   /** For a pack: its new code has been assigned (before the sticker is printed). */
   onAssigned?: (result: AssignmentSuccess) => void;
 }
@@ -38,8 +42,10 @@ export interface StickerMessage {
  * after the modal was closed or reopened lands in it.
  */
 export function useStickerPrint(stickers: StickerPrintService, props: StickerPrintProps) {
-  const { visible, pack, onAssigned, onClose } = props;
+  const { visible, pack, reprintCode, onAssigned, onClose } = props;
   const [paper, setPaperState] = useState<StickerPaper | null>(null);
+  /** The label the print starts at; each opening starts again at the first. */
+  const [firstLabel, setFirstLabel] = useState(1);
   const [pdfAvailable, setPdfAvailable] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<StickerMessage | null>(null);
@@ -93,10 +99,28 @@ export function useStickerPrint(stickers: StickerPrintService, props: StickerPri
       setBusy(true);
       setMessage(null);
       try {
+        if (pack && reprintCode) {
+          const result = await stickers.reprintForPack(pack.id, paper, output, firstLabel);
+          if (!current()) return;
+          if (result.status === 'printed') {
+            setMessage({ kind: 'success', text: reprinted(result.codes[0], output === 'pdf') });
+          } else if (result.status === 'no-code') {
+            setMessage({ kind: 'error', text: REPRINT_NO_CODE });
+          } else {
+            setMessage({ kind: 'error', text: failureText(result.status) });
+          }
+          return;
+        }
         if (pack) {
-          const result = await stickers.printForPack(pack.id, paper, output, (assignment) => {
-            if (mounted.current) onAssigned?.(assignment);
-          });
+          const result = await stickers.printForPack(
+            pack.id,
+            paper,
+            output,
+            (assignment) => {
+              if (mounted.current) onAssigned?.(assignment);
+            },
+            firstLabel,
+          );
           if (!current()) return;
           if (result.status === 'printed') {
             setMessage({ kind: 'success', text: packPrinted(result.codes[0], pack.name) });
@@ -111,7 +135,7 @@ export function useStickerPrint(stickers: StickerPrintService, props: StickerPri
           }
           return;
         }
-        const result = await stickers.printSheet(paper, output);
+        const result = await stickers.printSheet(paper, output, undefined, firstLabel);
         if (!current()) return;
         if (result.status === 'printed') {
           setMessage({
@@ -126,13 +150,23 @@ export function useStickerPrint(stickers: StickerPrintService, props: StickerPri
         if (mounted.current) setBusy(false);
       }
     },
-    [paper, pack, stickers, onAssigned, onClose],
+    [paper, pack, reprintCode, firstLabel, stickers, onAssigned, onClose],
   );
 
   const print = useCallback(() => void run('print'), [run]);
   const savePdf = useCallback(() => void run('pdf'), [run]);
 
-  return { paper, pdfAvailable, busy, message, choosePaper, print, savePdf };
+  return {
+    paper,
+    pdfAvailable,
+    busy,
+    message,
+    firstLabel,
+    chooseFirstLabel: setFirstLabel,
+    choosePaper,
+    print,
+    savePdf,
+  };
 }
 
 function failureText(status: 'full' | 'unavailable' | 'error'): string {

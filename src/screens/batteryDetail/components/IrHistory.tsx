@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatReadingDateTime } from '../../../domain';
 import { epochLabel, readingChemistryLabel, worstCellNumber } from '../../../grading';
 import type { IrTestRecord } from '../../../storage/types';
-import { cardStyle, cellColor, colors, MIN_TOUCH, SectionTitle } from '../../../ui';
+import { cardStyle, cellColor, colors, MIN_TOUCH, SectionTitle, SwitchTrack } from '../../../ui';
 import { formatResistance, type BandLine, type ChartPoint } from '../detailLogic';
 import { IrTrendChart } from './IrTrendChart';
 
@@ -33,9 +33,6 @@ export interface IrHistoryTopProps {
   drift?: string;
 }
 
-/** react-native-web takes the thumb colour of a switch that is on from a prop of its own. */
-const WEB_ON_THUMB = { activeThumbColor: colors.card } as object;
-
 function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
     <Pressable
@@ -48,15 +45,7 @@ function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
       style={styles.cellsSwitch}
     >
       <Text style={styles.cellsLabel}>Cells</Text>
-      <Switch
-        {...WEB_ON_THUMB}
-        value={on}
-        onValueChange={onChange}
-        trackColor={{ true: colors.accent, false: colors.disabled }}
-        thumbColor={colors.card}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <SwitchTrack on={on} testID="ir-chart-cells-track" />
     </Pressable>
   );
 }

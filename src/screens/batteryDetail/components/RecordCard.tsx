@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BatteryRecord } from '../../../storage/types';
-import { Card, colors, LeftFullMark, MIN_TOUCH, PrimaryButton } from '../../../ui';
+import { Card, colors, LeftFullMark, MIN_TOUCH, PrimaryButton, SecondaryButton } from '../../../ui';
 import { packLine, voltageRangeText, type HealthView } from '../detailLogic';
 
 export interface RecordCardProps {
@@ -12,10 +12,19 @@ export interface RecordCardProps {
   /** "Left full since Dec 20", when the pack was left full. */
   leftFull?: string;
   onEdit: () => void;
+  /** Opens the pack's report to print or share. */
+  onShareReport?: () => void;
 }
 
 /** The pack's record: name, make-up, voltage range, health word and notes. */
-export function RecordCard({ record, health, divergence, leftFull, onEdit }: RecordCardProps) {
+export function RecordCard({
+  record,
+  health,
+  divergence,
+  leftFull,
+  onEdit,
+  onShareReport,
+}: RecordCardProps) {
   const notes = record.notes?.trim() ? record.notes : null;
   return (
     <Card testID="battery-record-card">
@@ -81,6 +90,16 @@ export function RecordCard({ record, health, divergence, leftFull, onEdit }: Rec
           </Text>
         </View>
       ) : null}
+      {onShareReport ? (
+        <SecondaryButton
+          testID="battery-share-report"
+          label="Share a report of this pack"
+          icon="file-document-outline"
+          onPress={onShareReport}
+          accessibilityHint="Makes a page about this pack, its health and its readings, to print or share"
+          style={styles.report}
+        />
+      ) : null}
     </Card>
   );
 }
@@ -114,5 +133,6 @@ const styles = StyleSheet.create({
   addCRating: { marginTop: 12, alignSelf: 'flex-start' },
   divergence: { fontSize: 13, color: colors.accentDark, marginTop: 8, lineHeight: 18 },
   notes: { marginTop: 12 },
+  report: { marginTop: 16 },
   notesText: { fontSize: 14, color: colors.text, marginTop: 4, lineHeight: 20 },
 });

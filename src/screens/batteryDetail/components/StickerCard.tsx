@@ -11,6 +11,8 @@ export interface StickerCardProps {
   onClear: () => void;
   /** Prints a sticker with a new code and assigns the code to this pack. */
   onPrint: () => void;
+  /** Prints the pack's own code again, for a sticker that fell off. */
+  onReprint: () => void;
 }
 
 /** The pack's QR sticker: its code with Change and Clear, or the offer to assign one. */
@@ -21,6 +23,7 @@ export function StickerCard({
   onAssign,
   onClear,
   onPrint,
+  onReprint,
 }: StickerCardProps) {
   return (
     <Card testID="sticker-card">
@@ -60,6 +63,14 @@ export function StickerCard({
               fill
             />
           </View>
+          <SecondaryButton
+            testID="sticker-reprint"
+            label="Print this pack's sticker again"
+            icon="printer"
+            onPress={onReprint}
+            accessibilityHint={`Prints ${tagUid} again, for a sticker that fell off`}
+            style={styles.print}
+          />
         </View>
       ) : (
         <View testID="sticker-unassigned">

@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatFixed } from '../../../domain/format';
 import { WITHHOLD_MESSAGES, worstCellNumber, type CellClass } from '../../../grading';
-import { cellColor, colors } from '../../../ui';
-import { UNSAVED_MESSAGES } from '../messages';
+import { cellColor, colors, SecondaryButton } from '../../../ui';
+import { unsavedMessage } from '../messages';
 import { formatResultTime } from './formatResultTime';
 import { GradeBadge } from './GradeBadge';
+import { healthNoteFor } from './healthNote';
 import { PanelCard } from './PanelCard';
 import { bandValueColor, CELL_CLASS_LOOK } from './theme';
 import type { AddCRatingHandler, PanelResult } from './types';
@@ -16,6 +17,10 @@ export interface LastResultPanelProps {
   result: PanelResult | null | undefined;
   /** The "Add C rating" badge was pressed for this pack. */
   onAddCRating: AddCRatingHandler;
+  /** Opens the battery sheet, to bind the pack that is on the board. */
+  onChooseBattery?: () => void;
+  /** Opens the pack's record (to correct its cell count). */
+  onEditBattery?: (batteryId: string) => void;
 }
 
 /** Resistance as the result panels write it: one decimal, then "mOhm" with no space. */
@@ -23,19 +28,64 @@ export function resistanceText(valueMohm: number): string {
   return `${formatFixed(valueMohm, 1)}mOhm`;
 }
 
-function UnsavedBanner({ text }: { text: string }) {
+interface UnsavedBannerProps {
+  text: string;
+  /** For a reading of another pack: bind the right one, or correct this one's record. */
+  onChooseBattery?: () => void;
+  onEditBattery?: () => void;
+}
+
+function UnsavedBanner({ text, onChooseBattery, onEditBattery }: UnsavedBannerProps) {
   return (
     <View style={styles.unsaved} testID="ir-unsaved-banner" accessibilityLiveRegion="polite">
-      <MaterialCommunityIcons
-        name="content-save-off"
-        size={20}
-        color={colors.warning}
-        testID="ir-unsaved-icon"
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-      <Text style={styles.unsavedText} testID="ir-unsaved-reason">
-        {text}
+      <View style={styles.unsavedRow}>
+        <MaterialCommunityIcons
+          name="content-save-off"
+          size={20}
+          color={colors.warning}
+          testID="ir-unsaved-icon"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={styles.unsavedText} testID="ir-unsaved-reason">
+          {text}
+        </Text>
+      </View>
+      {onChooseBattery || onEditBattery ? (
+        <View style={styles.unsavedActions}>
+          {onChooseBattery ? (
+            <SecondaryButton
+              label="Choose battery"
+              icon="battery"
+              testID="ir-unsaved-choose-battery"
+              accessibilityHint="Opens the list of batteries to bind the pack on the board"
+              onPress={onChooseBattery}
+            />
+          ) : null}
+          {onEditBattery ? (
+            <SecondaryButton
+              label="Edit battery"
+              icon="pencil"
+              testID="ir-unsaved-edit-battery"
+              accessibilityHint="Opens this battery's record to correct its cell count"
+              onPress={onEditBattery}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function HealthNoteText({ result }: { result: PanelResult }) {
+  const note = healthNoteFor(result);
+  if (!note) return null;
+  // The word's colour marks the dot; the text stays dark enough to read.
+  return (
+    <View style={styles.healthNoteRow}>
+      <View style={[styles.healthDot, { backgroundColor: note.color }]} />
+      <Text style={styles.healthNote} testID="ir-pack-health-note">
+        {note.text}
       </Text>
     </View>
   );
@@ -100,8 +150,16 @@ function CellRow({ index, valueMohm, cellClass, worst, drifting }: CellRowProps)
 }
 
 /** The newest reading: why it was not saved, its grade or why none, its values and its time. */
-export function LastResultPanel({ result, onAddCRating }: LastResultPanelProps) {
+export function LastResultPanel({
+  result,
+  onAddCRating,
+  onChooseBattery,
+  onEditBattery,
+}: LastResultPanelProps) {
   if (!result) return null;
+  const unsaved = unsavedMessage(result);
+  const otherPack = result.unsavedReason === 'cell-count-mismatch';
+  const batteryId = result.batteryId;
   const average = resistanceText(result.averageResistance);
   // A withheld reading shows its values without classes.
   const cellBands = result.withholdReason ? undefined : result.perCellBands;
@@ -111,11 +169,22 @@ export function LastResultPanel({ result, onAddCRating }: LastResultPanelProps) 
       title="Last Test Results"
       testID="last-result-panel"
       before={
-        result.unsavedReason ? (
-          <UnsavedBanner text={UNSAVED_MESSAGES[result.unsavedReason]} />
+        unsaved ? (
+          <UnsavedBanner
+            text={unsaved}
+            onChooseBattery={otherPack ? onChooseBattery : undefined}
+            onEditBattery={
+              otherPack && batteryId && onEditBattery ? () => onEditBattery(batteryId) : undefined
+            }
+          />
         ) : undefined
       }
-      accessory={<GradeBadge result={result} onAddCRating={onAddCRating} />}
+      accessory={
+        <View style={styles.accessory}>
+          <GradeBadge result={result} onAddCRating={onAddCRating} />
+          <HealthNoteText result={result} />
+        </View>
+      }
     >
       {result.withholdReason ? (
         <Text style={styles.withhold} testID="withhold-reason">
@@ -156,14 +225,13 @@ export function LastResultPanel({ result, onAddCRating }: LastResultPanelProps) 
 }
 
 const styles = StyleSheet.create({
-  unsaved: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 8,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: colors.accentPale,
-  },
+  unsaved: { gap: 10, padding: 12, borderRadius: 8, backgroundColor: colors.accentPale },
+  unsavedRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  unsavedActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  accessory: { alignItems: 'flex-end', gap: 4, flexShrink: 1 },
+  healthNoteRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  healthDot: { width: 10, height: 10, borderRadius: 5 },
+  healthNote: { fontSize: 13, fontWeight: '600', color: colors.text, textAlign: 'right' },
   unsavedText: { flex: 1, fontSize: 14, color: colors.text },
   withhold: { fontSize: 14, color: colors.textMuted, lineHeight: 20 },
   averageRow: { gap: 4 },

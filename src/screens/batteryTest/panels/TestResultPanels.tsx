@@ -15,6 +15,10 @@ export interface TestResultPanelsProps {
   resultHistory: readonly PanelResult[];
   /** Opens the given pack's record to add its C rating. */
   onAddCRating: AddCRatingHandler;
+  /** Opens the battery sheet (a reading of another pack than the bound one). */
+  onChooseBattery?: () => void;
+  /** Opens the given pack's record (to correct its cell count). */
+  onEditBattery?: (batteryId: string) => void;
 }
 
 /** The panels under the test section, top to bottom; each shows only once it has something. */
@@ -24,11 +28,18 @@ export function TestResultPanels({
   lastResult,
   resultHistory,
   onAddCRating,
+  onChooseBattery,
+  onEditBattery,
 }: TestResultPanelsProps) {
   return (
     <>
       <CurrentStatusPanel liveData={liveData} boardChemistry={boardChemistry} />
-      <LastResultPanel result={lastResult} onAddCRating={onAddCRating} />
+      <LastResultPanel
+        result={lastResult}
+        onAddCRating={onAddCRating}
+        onChooseBattery={onChooseBattery}
+        onEditBattery={onEditBattery}
+      />
       <TestHistoryPanel history={resultHistory} />
       <VerdictPanel result={lastResult} />
     </>

@@ -290,7 +290,7 @@ describe('last test results', () => {
     });
   });
 
-  it.each<[UnsavedReason]>([['board-button'], ['nothing-bound']])(
+  it.each<[Exclude<UnsavedReason, 'cell-count-mismatch'>]>([['board-button'], ['nothing-bound']])(
     'a reading not saved (%s) says why above the title',
     (unsavedReason) => {
       render(

@@ -1,5 +1,5 @@
 import type { CellClass, OverallBand, WithholdReason } from '../../../grading';
-import type { UnsavedReason } from '../messages';
+import type { CellCountRefusal, UnsavedReason } from '../messages';
 
 /**
  * What the status panel reads from the board's latest live data record. Volts, percent; the cell
@@ -29,6 +29,8 @@ export interface PanelResult {
   perCellBands?: readonly CellClass[] | null;
   withholdReason?: WithholdReason | null;
   unsavedReason?: UnsavedReason | null;
+  /** The cell counts behind an unsaved reason "cell-count-mismatch". */
+  refusal?: CellCountRefusal | null;
   /** Of the pack bound when the reading came in. */
   capacityMah?: number | null;
   /** The chemistry the board reported with the reading. */

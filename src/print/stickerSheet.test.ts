@@ -105,3 +105,37 @@ browserTest('a sticker printed for a pack scans as that pack', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+describe('a sheet started at a later label', () => {
+  const placed = (html: string) =>
+    [
+      ...html.matchAll(
+        /data-code="([^"]+)" data-label="(\d+)" style="left:([\d.]+)mm;top:([\d.]+)mm"/g,
+      ),
+    ].map((m) => [m[1], Number(m[2]), Number(m[3]), Number(m[4])]);
+
+  test.each([
+    // A4: 3 across, 70 × 37 mm from 0.5 mm down. Label 5 is row 2, column 2.
+    [
+      'a4',
+      5,
+      [
+        ['VX-000001', 5, 70, 37.5],
+        ['VX-000002', 6, 140, 37.5],
+      ],
+    ],
+    // Letter: 4 across, 1.8125 in and 1.7 in apart. Label 24 is the last (6.21875 in, 9 in); the second code goes to label 1 of a new page.
+    [
+      'letter',
+      24,
+      [
+        ['VX-000001', 24, 157.956, 228.6],
+        ['VX-000002', 1, 19.844, 12.7],
+      ],
+    ],
+  ] as const)('on %s from label %i the codes sit in those labels', async (paper, first, want) => {
+    const html = await buildStickerSheetHtml(['VX-000001', 'VX-000002'], paper, first);
+    expect(placed(html)).toEqual(want);
+    expect(html.match(/<section class="page">/g)).toHaveLength(paper === 'letter' ? 2 : 1);
+  });
+});

@@ -142,6 +142,77 @@ describe('a sticker for one pack', () => {
   });
 });
 
+describe('a pack whose sticker fell off', () => {
+  test('its own code prints again, nothing is recorded, and new codes still never repeat', async () => {
+    const space = { size: 3 };
+    let stickers = await start({ space });
+    await database.addBattery({ id: 'a', name: 'Race 4S', cells: 4, capacity: 2200 });
+    const first = await stickers.printForPack('a', 'a4', 'print');
+    if (first.status !== 'printed') throw new Error(first.status);
+    const [code] = first.codes;
+
+    stickers = await restart({ space });
+    expect(await stickers.reprintForPack('a', 'a4', 'print')).toEqual({
+      status: 'printed',
+      codes: [code],
+    });
+    expect(await stickers.reprintForPack('a', 'letter', 'pdf', 7)).toEqual({
+      status: 'printed',
+      codes: [code],
+    });
+    expect(printer.jobs.map((job) => [job.kind, codesIn(job.html)])).toEqual([
+      ['print', [code]],
+      ['pdf', [code]],
+    ]);
+    expect((await database.getBattery('a'))!.tag_uid).toBe(code);
+    expect((await database.getPrintedStickerCodes()).map((row) => row.code)).toEqual([code]);
+    // The two codes left are the only new ones; the pack's code is not among them.
+    const sheet = await stickers.printSheet('a4', 'print', 2);
+    if (sheet.status !== 'printed') throw new Error(sheet.status);
+    expect(sheet.codes).not.toContain(code);
+  });
+
+  test.each([
+    ['a pack without a code', 'a'],
+    ['a pack that is gone', 'gone'],
+  ])('%s: nothing to print again', async (_, id) => {
+    const stickers = await start();
+    await database.addBattery({ id: 'a', name: 'Race 4S', cells: 4, capacity: 2200 });
+    expect(await stickers.reprintForPack(id, 'a4', 'print')).toEqual({ status: 'no-code' });
+    expect(printer.jobs).toHaveLength(0);
+  });
+});
+
+describe('a sheet started at a later label', () => {
+  const labelsIn = (html: string) =>
+    [...html.matchAll(/data-code="(VX-\d{6})" data-label="(\d+)"/g)].map((m) => Number(m[2]));
+
+  test('the new codes fill the sheet from that label; the labels before it stay blank', async () => {
+    const stickers = await start();
+    const result = await stickers.printSheet('a4', 'print', undefined, 5);
+    if (result.status !== 'printed') throw new Error(result.status);
+    expect(result.codes).toHaveLength(20);
+    expect(labelsIn(printer.jobs[0].html)).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
+    expect(await database.getPrintedStickerCodes()).toHaveLength(20);
+  });
+
+  test('one sticker for a pack lands on the chosen label', async () => {
+    const stickers = await start();
+    await database.addBattery({ id: 'a', name: 'Race 4S', cells: 4, capacity: 2200 });
+    const result = await stickers.printForPack('a', 'letter', 'print', undefined, 24);
+    if (result.status !== 'printed') throw new Error(result.status);
+    expect(labelsIn(printer.jobs[0].html)).toEqual([24]);
+  });
+
+  test.each([0, 25, 2.5, NaN])('label %p is refused before any code is spent', async (label) => {
+    const stickers = await start();
+    const result = await stickers.printSheet('a4', 'print', undefined, label);
+    expect(result).toMatchObject({ status: 'error', codes: [] });
+    expect(await database.getPrintedStickerCodes()).toHaveLength(0);
+    expect(printer.jobs).toHaveLength(0);
+  });
+});
+
 describe('printing', () => {
   test('"Save as PDF" writes the same sheet, and is refused where the device cannot share', async () => {
     const stickers = await start();

@@ -19,8 +19,9 @@ type StickerSheetModule = typeof import('./stickerSheet');
  * them at start. They load before any code is drawn: a load that fails (offline, say) is an error
  * result with nothing recorded, and the next print tries again.
  */
-function loadStickerSheet(): Promise<StickerSheetModule> {
-  return import('./stickerSheet');
+async function loadStickerSheet(): Promise<StickerSheetModule> {
+  const [sheet] = await Promise.all([import('./stickerSheet'), import('./qrSvg')]);
+  return sheet;
 }
 
 /** The print dialog, or a PDF handed to the share sheet. */
@@ -41,10 +42,15 @@ export type PackStickerResult =
   /** The new code could not be given to the pack (it is gone); nothing was printed. */
   | { status: 'refused'; assignment: AssignmentRefusal };
 
+export type ReprintResult =
+  | StickerPrintResult
+  /** The pack is gone, or holds no code to print again; nothing was printed. */
+  | { status: 'no-code' };
+
 /** The storage a sticker print needs. */
 export type StickerStore = Pick<
   DatabaseService,
-  'reserveStickerCodes' | 'setBatteryTagUid' | 'getStickerPaper' | 'setStickerPaper'
+  'reserveStickerCodes' | 'setBatteryTagUid' | 'getStickerPaper' | 'setStickerPaper' | 'getBattery'
 >;
 
 export interface StickerPrintOptions {
@@ -93,18 +99,23 @@ export class StickerPrintService {
     return this.printer.canSavePdf();
   }
 
-  /** A sheet of `count` (a page's 24 unless given) new codes on `paper`. */
+  /**
+   * A sheet of `count` new codes on `paper`, from label `firstLabel` (1 to 24) on; the labels
+   * before it stay blank. Without a count, as many as fill the page from that label.
+   */
   async printSheet(
     paper: StickerPaper,
     output: StickerOutput,
     count?: number,
+    firstLabel = 1,
   ): Promise<StickerPrintResult> {
     try {
       if (output === 'pdf' && !(await this.printer.canSavePdf())) return { status: 'unavailable' };
       const sheet = await loadStickerSheet();
-      const draw = await this.reserve(count ?? sheet.STICKERS_PER_PAGE, null);
+      const first = sheet.firstLabelOf(firstLabel);
+      const draw = await this.reserve(count ?? sheet.STICKERS_PER_PAGE - first + 1, null);
       if (!draw.ok) return { status: 'full', free: draw.free };
-      return await this.send(sheet, draw.codes, paper, output);
+      return await this.send(sheet, draw.codes, paper, output, first);
     } catch (error) {
       log.error('>>> Sticker sheet failed:', error);
       return { status: 'error', message: messageOf(error), codes: [] };
@@ -113,28 +124,57 @@ export class StickerPrintService {
 
   /**
    * One new code for a pack: recorded as printed for it, assigned to it (replacing any code it
-   * held), and only then printed as a sticker in the first label of the sheet. `onAssigned` hears
-   * of the assignment as soon as it is stored, before the print dialog opens.
+   * held), and only then printed as a sticker on label `firstLabel` of the sheet (the first unless
+   * given). `onAssigned` hears of the assignment as soon as it is stored, before the print dialog
+   * opens.
    */
   async printForPack(
     batteryId: string,
     paper: StickerPaper,
     output: StickerOutput,
     onAssigned?: (result: { ok: true; battery: BatteryRecord }) => void,
+    firstLabel = 1,
   ): Promise<PackStickerResult> {
     let codes: string[] = [];
     try {
       if (output === 'pdf' && !(await this.printer.canSavePdf())) return { status: 'unavailable' };
       const sheet = await loadStickerSheet();
+      const first = sheet.firstLabelOf(firstLabel);
       const draw = await this.reserve(1, batteryId);
       if (!draw.ok) return { status: 'full', free: draw.free };
       const assignment = await this.store.setBatteryTagUid(batteryId, draw.codes[0]);
       if (!assignment.ok) return { status: 'refused', assignment };
       codes = draw.codes;
       onAssigned?.(assignment);
-      return await this.send(sheet, codes, paper, output);
+      return await this.send(sheet, codes, paper, output, first);
     } catch (error) {
       log.error('>>> Sticker for a pack failed:', error);
+      return { status: 'error', message: messageOf(error), codes };
+    }
+  }
+
+  /**
+   * The code a pack holds, printed again (its sticker fell off or wore out) on label
+   * `firstLabel`. No new code is drawn and nothing is recorded: the code stays the pack's, and
+   * it is the only code ever printed twice.
+   */
+  async reprintForPack(
+    batteryId: string,
+    paper: StickerPaper,
+    output: StickerOutput,
+    firstLabel = 1,
+  ): Promise<ReprintResult> {
+    let codes: string[] = [];
+    try {
+      if (output === 'pdf' && !(await this.printer.canSavePdf())) return { status: 'unavailable' };
+      const sheet = await loadStickerSheet();
+      const first = sheet.firstLabelOf(firstLabel);
+      const code = (await this.store.getBattery(batteryId))?.tag_uid;
+      if (!code) return { status: 'no-code' };
+      codes = [code];
+      return await this.send(sheet, codes, paper, output, first);
+    } catch (error) {
+      log.error('>>> Printing a pack sticker again failed:', error);
       return { status: 'error', message: messageOf(error), codes };
     }
   }
@@ -154,8 +194,9 @@ export class StickerPrintService {
     codes: string[],
     paper: StickerPaper,
     output: StickerOutput,
+    firstLabel: number,
   ): Promise<StickerPrintResult> {
-    const html = await sheet.buildStickerSheetHtml(codes, paper);
+    const html = await sheet.buildStickerSheetHtml(codes, paper, firstLabel);
     const page = sheet.printPageOf(paper);
     try {
       if (output === 'pdf') await this.printer.savePdf(html, page);

@@ -12,16 +12,20 @@
  * Every sticker is centred in its label, so a sheet a little off in the printer still puts each
  * code well inside its label.
  */
-import QRCode from 'qrcode';
-
 import type { StickerPaper } from '../storage/stickerPaper';
-import type { PrintPage } from '../platform/print/types';
+import { escapeHtml, htmlDocument, pageStyles } from './html';
+import { inch, LABEL_GRIDS, mm, PAPER_SIZES } from './paper';
+import { QR_SIDE_MM } from './qr';
+
+export { printPageOf } from './paper';
+export { QR_ERROR_CORRECTION, QR_QUIET_MODULES, QR_SIDE_MM } from './qr';
+
+/** The QR code of a tag code as SVG (the maker is loaded on first use). */
+export async function stickerQrSvg(code: string): Promise<string> {
+  return (await import('./qrSvg')).stickerQrSvg(code);
+}
 
 export const STICKERS_PER_PAGE = 24;
-
-/** Millimetres in an inch and PostScript points in a millimetre. */
-const MM_PER_IN = 25.4;
-const PT_PER_MM = 72 / MM_PER_IN;
 
 export interface LabelSheet {
   paper: StickerPaper;
@@ -43,16 +47,13 @@ export interface LabelSheet {
   description: string;
 }
 
-const inch = (value: number) => value * MM_PER_IN;
-
 export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
   a4: {
     paper: 'a4',
-    cssSize: 'A4',
-    pageWidthMm: 210,
-    pageHeightMm: 297,
-    columns: 3,
-    rows: 8,
+    cssSize: PAPER_SIZES.a4.cssSize,
+    pageWidthMm: PAPER_SIZES.a4.widthMm,
+    pageHeightMm: PAPER_SIZES.a4.heightMm,
+    ...LABEL_GRIDS.a4,
     labelWidthMm: 70,
     labelHeightMm: 37,
     leftMm: 0,
@@ -63,11 +64,10 @@ export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
   },
   letter: {
     paper: 'letter',
-    cssSize: 'letter',
-    pageWidthMm: inch(8.5),
-    pageHeightMm: inch(11),
-    columns: 4,
-    rows: 6,
+    cssSize: PAPER_SIZES.letter.cssSize,
+    pageWidthMm: PAPER_SIZES.letter.widthMm,
+    pageHeightMm: PAPER_SIZES.letter.heightMm,
+    ...LABEL_GRIDS.letter,
     labelWidthMm: inch(1.5),
     labelHeightMm: inch(1.5),
     leftMm: inch(0.78125),
@@ -78,53 +78,11 @@ export const LABEL_SHEETS: Record<StickerPaper, LabelSheet> = {
   },
 };
 
-/** The QR code's side, quiet zone included: the symbol itself is 21 of its 29 modules, 17.4 mm. */
-export const QR_SIDE_MM = 24;
-/** Four light modules around the symbol, as QR readers expect. */
-export const QR_QUIET_MODULES = 4;
-/** Medium error correction: about 15 % of the symbol may be lost to a scuff and still read. */
-export const QR_ERROR_CORRECTION = 'M';
 /** The code under the QR code, in points (about 3.9 mm tall). */
 const CODE_FONT_PT = 11;
 
-export function printPageOf(paper: StickerPaper): PrintPage {
-  const sheet = LABEL_SHEETS[paper];
-  return {
-    widthPt: Math.round(sheet.pageWidthMm * PT_PER_MM),
-    heightPt: Math.round(sheet.pageHeightMm * PT_PER_MM),
-  };
-}
-
-/** The QR code of a tag code as an SVG element, quiet zone included, black on white. */
-export async function stickerQrSvg(code: string): Promise<string> {
-  return QRCode.toString(code, {
-    type: 'svg',
-    errorCorrectionLevel: QR_ERROR_CORRECTION,
-    margin: QR_QUIET_MODULES,
-    color: { dark: '#000000', light: '#ffffff' },
-  });
-}
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
-}
-
-const mm = (value: number) => `${Number(value.toFixed(3))}mm`;
-
 function styles(sheet: LabelSheet): string {
-  return `
-@page { size: ${sheet.cssSize} portrait; margin: 0; }
-* { box-sizing: border-box; }
-html, body { margin: 0; padding: 0; background: #ffffff; }
-body { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+  return `${pageStyles(sheet.paper)}
 .page { position: relative; width: ${mm(sheet.pageWidthMm)}; height: ${mm(sheet.pageHeightMm)};
   overflow: hidden; break-after: page; page-break-after: always; }
 .page:last-child { break-after: auto; page-break-after: auto; }
@@ -138,37 +96,51 @@ body { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 }
 
 /**
- * The sheet for `codes`, 24 to a page in label order (across, then down); a page with fewer codes
- * leaves its last labels blank. Each label carries `data-code` with its code.
+ * The label a print starts at, 1 to 24 (across, then down): a whole number in that range as it
+ * is, anything else refused, so a sheet never starts off the page.
+ */
+export function firstLabelOf(label: number): number {
+  if (!Number.isInteger(label) || label < 1 || label > STICKERS_PER_PAGE) {
+    throw new RangeError(`No label ${String(label)} on a sheet of ${STICKERS_PER_PAGE}`);
+  }
+  return label;
+}
+
+/**
+ * The sheet for `codes`, 24 to a page in label order (across, then down), the first from label
+ * `firstLabel` on (the labels before it are left blank, for a sheet already partly used); a page
+ * with fewer codes leaves its last labels blank. Each label carries `data-code` with its code and
+ * `data-label` with its position on the page.
  */
 export async function buildStickerSheetHtml(
   codes: readonly string[],
   paper: StickerPaper,
+  firstLabel = 1,
 ): Promise<string> {
   const sheet = LABEL_SHEETS[paper];
+  const skipped = firstLabelOf(firstLabel) - 1;
   const pages: string[] = [];
-  for (let start = 0; start < codes.length; start += STICKERS_PER_PAGE) {
+  const positioned = [...Array<null>(skipped).fill(null), ...codes];
+  for (let start = 0; start < positioned.length; start += STICKERS_PER_PAGE) {
     const labels: string[] = [];
-    const pageCodes = codes.slice(start, start + STICKERS_PER_PAGE);
+    const pageCodes = positioned.slice(start, start + STICKERS_PER_PAGE);
     for (let i = 0; i < pageCodes.length; i++) {
-      const code = escapeHtml(pageCodes[i]);
+      const raw = pageCodes[i];
+      if (raw === null) continue;
+      const code = escapeHtml(raw);
       const column = i % sheet.columns;
       const row = Math.floor(i / sheet.columns);
       const left = sheet.leftMm + column * sheet.pitchXMm;
       const top = sheet.topMm + row * sheet.pitchYMm;
-      const svg = await stickerQrSvg(pageCodes[i]);
+      const svg = await stickerQrSvg(raw);
       labels.push(
-        `<div class="label" data-code="${code}" style="left:${mm(left)};top:${mm(top)}">` +
+        `<div class="label" data-code="${code}" data-label="${i + 1}" ` +
+          `style="left:${mm(left)};top:${mm(top)}">` +
           `<div class="qr" role="img" aria-label="QR code ${code}">${svg.trim()}</div>` +
           `<div class="code">${code}</div></div>`,
       );
     }
     pages.push(`<section class="page">${labels.join('')}</section>`);
   }
-  return (
-    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>Battery Vexmora stickers</title><style>${styles(sheet)}</style></head>` +
-    `<body>${pages.join('')}</body></html>`
-  );
+  return htmlDocument('Battery Vexmora stickers', styles(sheet), pages.join(''));
 }

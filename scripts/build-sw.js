@@ -1,0 +1,110 @@
+#!/usr/bin/env node
+// Makes the exported web app (dist/) installable and usable offline: writes its web app manifest
+// (name and colours from app.json, the icons scripts/make-icons.js drew), links it and the
+// service worker's registration into index.html, then builds the service worker with Workbox.
+// The worker precaches the app shell, the main bundle, the database's WebAssembly and its worker,
+// the icon font and the chunks loaded on first use (import, sticker sheet), so a reload without a
+// network opens the app. A new version installs in the background and waits: it takes over at the
+// next start of the app, never under a page that is running (no skipWaiting, no reload).
+// Usage: node scripts/build-sw.js [dist]   (after `npx expo export --platform web`)
+const fs = require('node:fs');
+const path = require('node:path');
+const { generateSW } = require('workbox-build');
+
+const root = path.join(__dirname, '..');
+const dist = path.resolve(process.argv[2] || path.join(root, 'dist'));
+
+const MANIFEST = 'manifest.json';
+const SW = 'sw.js';
+/** The board the installed app opens on: a real one over Web Bluetooth. */
+const START_URL = '/?board=bluetooth';
+/** Marks what this script put into index.html, so running it twice changes nothing more. */
+const MARK = 'data-vexmora-pwa';
+
+function webManifest(expo) {
+  const web = expo.web || {};
+  return {
+    id: START_URL,
+    name: web.name || expo.name,
+    short_name: web.shortName || expo.name,
+    description:
+      'Internal resistance logbook for RC lithium packs, with the Battery Vexmora tester board.',
+    start_url: START_URL,
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+// Registers once the page has loaded, so the precache never competes with the app's own first
+// load. No reload on a new worker: it waits for the next start.
+const REGISTER = `
+if ('serviceWorker' in navigator) {
+  window.addEventListener('load', function () {
+    navigator.serviceWorker.register('/${SW}').catch(function (error) {
+      console.warn('[pwa] service worker registration failed', error);
+    });
+  });
+}`;
+
+function linkIntoIndex(file) {
+  const html = fs
+    .readFileSync(file, 'utf8')
+    .replace(new RegExp(`\\s*<[^>]*${MARK}[^>]*>(</script>)?`, 'g'), '');
+  const head = [
+    `<link rel="manifest" href="/${MANIFEST}" ${MARK} />`,
+    `<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" ${MARK} />`,
+    `<script ${MARK}>${REGISTER.replace(/\n\s*/g, ' ').trim()}</script>`,
+  ].join('\n');
+  if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
+  fs.writeFileSync(file, html.replace('</head>', `${head}\n</head>`));
+}
+
+async function main() {
+  const index = path.join(dist, 'index.html');
+  if (!fs.existsSync(index)) throw new Error(`${index} not found: export the web app first`);
+  const { expo } = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+  const manifest = webManifest(expo);
+  for (const icon of manifest.icons) {
+    if (!fs.existsSync(path.join(dist, icon.src)))
+      throw new Error(`${icon.src} missing from ${dist}`);
+  }
+  fs.writeFileSync(path.join(dist, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+  linkIntoIndex(index);
+
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,wasm,woff2,ttf,png,ico,json}'],
+    globIgnores: [SW, 'metadata.json', '**/*.map'],
+    swDest: path.join(dist, SW),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    // The main bundle is about 1.7 MB and the database's WebAssembly 0.6 MB.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Bundles, chunks and assets carry their content's hash in the name: no revision needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
+    // Every address of the app (?scenario=, ?board=bluetooth) is the one page.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+  });
+  for (const warning of warnings) process.stderr.write(`build-sw: ${warning}\n`);
+  process.stdout.write(
+    `build-sw: ${SW} precaches ${count} files, ${size.toLocaleString('en-US')} bytes; ${MANIFEST} written\n`,
+  );
+}
+
+main().catch((error) => {
+  process.stderr.write(`build-sw failed: ${error.stack || error}\n`);
+  process.exit(1);
+});
