@@ -1,7 +1,8 @@
 /**
  * Battery list render benchmark: a logbook of 1,000 packs against one of 10, from the first render
- * of the list screen to its cards on screen (the records read from a real SQLite file included).
- * Goal: ratio at most 3.
+ * of the list screen to every card drawn, scrolled through to the last (the records, latest
+ * readings and the histories of the cell-drift check read from a real SQLite file included).
+ * Goal: time per card at most 3 times the small logbook's; the same for the drift check per pack.
  *
  * The screen needs React Native's test renderer, so the measurement runs under jest-expo
  * (bench/render/batteryList.bench.tsx); this script starts it and passes its figures through.

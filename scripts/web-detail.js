@@ -37,8 +37,9 @@ walk('web detail walk', { dist, out, port }, async (w) => {
     await byId('battery-record-card').waitFor({ timeout: 10000 });
   };
 
-  // Two readings of the trainer pack, as a new user takes them.
-  await w.open();
+  // Two readings of the trainer pack, as a new user takes them, with the trainer on the board (a
+  // reading of another cell count would not be filed under it).
+  await w.open('?scenario=trainer-3s');
   await w.connect();
   await shot('01-home-connected');
   await w.tab('Test').click();

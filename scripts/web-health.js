@@ -54,8 +54,9 @@ walk('web health walk', { dist, out, port, last: true }, async (w) => {
     'in the aging orange',
   );
   const summary = await text('battery-list-summary');
+  // The quad pack's drifting cell is counted too, and the race pack left full.
   check(
-    /^\d+ packs · 1 left full · 1 aging · \d+ not tested$/.test(summary),
+    /^\d+ packs · 1 left full · 1 aging · 1 cell drift · \d+ not tested$/.test(summary),
     `the summary line: ${summary}`,
   );
   await shot('01-list-by-need');

@@ -105,6 +105,17 @@ export const SIM_SCENARIOS = Object.freeze({
     testCurrent: 10,
     temperature: 23.8,
   }),
+  'trainer-3s': scenario({
+    name: 'trainer-3s',
+    label: 'Trainer 3S LiPo',
+    description:
+      'A balanced 3S LiPo at storage charge, like the demo\'s "Trainer 3S 1300"; a test returns a good reading.',
+    chemistry: 'LiPo',
+    cellVoltages: [3.85, 3.84, 3.85],
+    cellIr: [3.1, 3.3, 3.2],
+    testCurrent: 10,
+    temperature: 24.2,
+  }),
   life: scenario({
     name: 'life',
     label: 'LiFe 3S pack',

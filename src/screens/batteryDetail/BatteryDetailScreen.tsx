@@ -14,7 +14,7 @@ import {
 } from '../../grading';
 import { leftFullText } from '../../domain/storageCharge';
 import type { IrTestRecord } from '../../storage/types';
-import { colors } from '../../ui';
+import { colors, useListWindow } from '../../ui';
 import { QrScanModal } from '../qr';
 import { PackReportModal, StickerPrintModal } from '../stickerPrint';
 import { EventsCard } from './components/EventsCard';
@@ -35,17 +35,20 @@ import { useBatteryDetail } from './useBatteryDetail';
 type Props = BatteryStackScreenProps<'BatteryDetail'>;
 
 const NO_CELLS: ReadonlySet<number> = new Set();
+const NO_READINGS: readonly IrTestRecord[] = [];
 const readingKey = (reading: IrTestRecord) => String(reading.id);
 
 /**
  * One pack: its record and health, its sticker, its chemistry's voltage levels, its IR history
  * with the trend, and its recent events. The readings are the rows of one virtualised list whose
- * header holds the cards, so a long history costs no more to open than a short one.
+ * header holds the cards, drawn a page at a time as the user scrolls, so a long history costs no
+ * more to open than a short one. The cards under the history follow its last reading.
  */
 export function BatteryDetailScreen({ navigation, route }: Props) {
   const detail = useBatteryDetail(navigation, route);
   const insets = useSafeAreaInsets();
   const { data } = detail;
+  const { listProps, complete } = useListWindow(data?.readings ?? NO_READINGS);
 
   const view = useMemo(() => {
     if (!data) return null;
@@ -162,20 +165,18 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <FlatList
         testID="battery-detail-list"
-        data={data.readings}
         renderItem={renderReading}
         extraData={view}
         keyExtractor={readingKey}
         ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        initialNumToRender={8}
-        maxToRenderPerBatch={10}
+        ListFooterComponent={complete ? footer : null}
         windowSize={7}
         contentContainerStyle={[
           styles.content,
           { paddingBottom: 16 + insets.bottom, paddingLeft: 16 + insets.left },
           { paddingRight: 16 + insets.right },
         ]}
+        {...listProps}
       />
       <QrScanModal
         visible={detail.scannerOpen}

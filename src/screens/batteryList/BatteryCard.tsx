@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { leftFullText } from '../../domain/storageCharge';
@@ -12,13 +12,10 @@ export interface BatteryCardProps {
   battery: BatteryRecord;
   /** The health word of the pack's latest reading, as its detail screen shows it. */
   health: PackHealth;
-  /** Id of the pack's latest reading; the card asks for its cells to be checked when it changes. */
-  latestReadingId?: number;
   /** A cell of the pack ages faster than the others. */
   cellDrift?: boolean;
   /** The pack was left full since this time (epoch ms). */
   leftFullSince?: number;
-  onShown?: (batteryId: string) => void;
   onOpen: (battery: BatteryRecord) => void;
   onDelete: (battery: BatteryRecord) => void;
 }
@@ -30,16 +27,11 @@ export interface BatteryCardProps {
 export const BatteryCard = memo(function BatteryCard({
   battery,
   health,
-  latestReadingId,
   cellDrift = false,
   leftFullSince,
-  onShown,
   onOpen,
   onDelete,
 }: BatteryCardProps) {
-  useEffect(() => {
-    if (latestReadingId !== undefined) onShown?.(String(battery.id));
-  }, [battery.id, latestReadingId, onShown]);
   const pack = packLine(battery);
   const lastIr = lastIrText(battery);
   const lastUsed = lastUsedText(battery.last_used);

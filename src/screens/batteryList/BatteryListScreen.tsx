@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { colors, EmptyState, MIN_TOUCH, SegmentedControl, spacing } from '../../ui';
+import { colors, EmptyState, MIN_TOUCH, SegmentedControl, spacing, useListWindow } from '../../ui';
 import { BatteryCard } from './BatteryCard';
-import { LIST_SORTS } from './batteryListText';
+import { LIST_SORTS, noMatchText } from './batteryListText';
+import { PackSearchField } from './PackSearchField';
 import type { ListItem } from './listOrder';
 import { useBatteryList } from './useBatteryList';
 
@@ -16,31 +17,30 @@ const FAB_SIZE = 56;
 const keyOf = (item: ListItem) => String(item.record.id);
 
 /**
- * The Batteries tab's first screen: every pack as a card with its health word, under a line that
- * counts the fleet and a choice of order (most in need first, by name, or most recently used). A
- * card opens the pack (carrying a sticker code that waits for one); its bin deletes it after a
- * confirmation.
+ * The Batteries tab's first screen: every pack as a card with its health word, under a search, a
+ * line that counts the packs shown and a choice of order (most in need first, by name, or most
+ * recently used). A card opens the pack (carrying a sticker code that waits for one); its bin
+ * deletes it after a confirmation. The cards are drawn a page at a time as the user scrolls.
  */
 export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps<'BatteryList'>) {
   const { database } = useServices();
   const model = useBatteryList(database, navigation, route);
   const insets = useSafeAreaInsets();
-  const { openBattery, handleDelete, sort, setSort, summary, driftMarks, requestDrift } = model;
+  const { openBattery, handleDelete, sort, setSort, summary, query, setQuery } = model;
+  const { listProps } = useListWindow(model.items);
 
   const renderBattery: ListRenderItem<ListItem> = useCallback(
     ({ item }) => (
       <BatteryCard
         battery={item.record}
         health={item.health}
-        latestReadingId={item.latest?.id}
-        cellDrift={driftMarks.get(String(item.record.id)) ?? false}
+        cellDrift={item.cellDrift}
         leftFullSince={item.leftFullSince}
-        onShown={requestDrift}
         onOpen={openBattery}
         onDelete={handleDelete}
       />
     ),
-    [openBattery, handleDelete, driftMarks, requestDrift],
+    [openBattery, handleDelete],
   );
 
   const header = useMemo(
@@ -62,6 +62,8 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
   );
 
   const showEmpty = !model.loading && model.records.length === 0;
+  const hasPacks = model.records.length > 0;
+  const gutter = { paddingLeft: insets.left + spacing.lg, paddingRight: insets.right + spacing.lg };
 
   return (
     <View style={styles.screen} testID="battery-list-screen">
@@ -73,20 +75,31 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
           message="Add your first battery to start tracking"
         />
       ) : (
-        <FlatList
-          testID="battery-list"
-          data={model.items}
-          keyExtractor={keyOf}
-          renderItem={renderBattery}
-          ListHeaderComponent={model.items.length > 0 ? header : null}
-          extraData={driftMarks}
-          contentContainerStyle={[
-            styles.content,
-            { paddingLeft: insets.left + spacing.lg, paddingRight: insets.right + spacing.lg },
-          ]}
-          initialNumToRender={8}
-          windowSize={7}
-        />
+        <>
+          {hasPacks ? (
+            <View style={[styles.search, gutter]}>
+              <PackSearchField value={query} onChange={setQuery} />
+            </View>
+          ) : null}
+          <FlatList
+            testID="battery-list"
+            keyExtractor={keyOf}
+            renderItem={renderBattery}
+            ListHeaderComponent={hasPacks ? header : null}
+            ListEmptyComponent={
+              hasPacks && query.trim() ? (
+                <Text style={styles.noMatch} testID="battery-search-empty">
+                  {noMatchText(query)}
+                </Text>
+              ) : null
+            }
+            contentContainerStyle={[styles.content, gutter]}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            windowSize={7}
+            {...listProps}
+          />
+        </>
       )}
       <Pressable
         testID="add-battery-fab"
@@ -109,8 +122,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   header: { marginBottom: spacing.md, gap: spacing.sm },
   summary: { fontSize: 15, fontWeight: '600', color: colors.text },
+  search: { paddingTop: spacing.md, paddingBottom: spacing.sm },
   // Room under the last card for the floating button.
-  content: { paddingTop: spacing.lg, paddingBottom: FAB_SIZE + spacing.xxl + spacing.lg },
+  content: { paddingTop: spacing.sm, paddingBottom: FAB_SIZE + spacing.xxl + spacing.lg },
+  noMatch: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
   fab: {
     position: 'absolute',
     bottom: spacing.xl,

@@ -11,9 +11,14 @@ export {
   lastUsedText,
   LIST_ALERTS,
   LIST_SORTS,
+  noMatchText,
   packLine,
   parseListSort,
+  SEARCH_TEXTS,
 } from './batteryListText';
 export type { ListSort } from './batteryListText';
 export { listItems, sortItems } from './listOrder';
 export type { ListItem } from './listOrder';
+export { packMatches, searchTerms } from './packSearch';
+export { driftingPacks } from './packDrift';
+export type { DriftDatabase, DriftJudgements } from './packDrift';

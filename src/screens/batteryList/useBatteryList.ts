@@ -3,7 +3,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Alert } from 'react-native';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
-import { cellDrift, driftingCellNumbers } from '../../grading';
 import { leftFullByPack } from '../../domain/storageCharge';
 import { createLogger } from '../../platform/logger';
 import {
@@ -21,6 +20,8 @@ import {
   type ListSort,
 } from './batteryListText';
 import { listItems, sortItems, type ListItem } from './listOrder';
+import { driftingPacks, type DriftJudgements } from './packDrift';
+import { packMatches } from './packSearch';
 
 const log = createLogger('battery-list');
 
@@ -32,6 +33,8 @@ export type BatteryListDatabase = Pick<
   | 'deleteBattery'
   | 'getLatestIrTests'
   | 'getIrTestsForBattery'
+  | 'getIrTestsOfPacks'
+  | 'getReadingCounts'
   | 'getSetting'
   | 'setSetting'
   | 'getLiveReadings'
@@ -39,17 +42,16 @@ export type BatteryListDatabase = Pick<
 
 export interface BatteryListModel {
   records: BatteryRecord[];
-  /** The cards in the chosen order, each with its health. */
+  /** The cards that answer the search, in the chosen order, each with its health. */
   items: ListItem[];
-  /** "8 packs · 1 to retire · 2 aging · 3 not tested". */
+  /** "8 packs · 1 to retire · 2 aging · 1 cell drift · 3 not tested", of the cards shown. */
   summary: string;
   sort: ListSort;
   /** Changes the order and keeps the choice for the next start. */
   setSort: (sort: ListSort) => void;
-  /** Packs found to have a cell ageing faster than the others (true), by id. */
-  driftMarks: ReadonlyMap<string, boolean>;
-  /** A card is on screen: look at its pack's cells, once per latest reading. */
-  requestDrift: (batteryId: string) => void;
+  /** The search as typed; blank shows every pack. */
+  query: string;
+  setQuery: (query: string) => void;
   /** True until the first load has finished, either way. */
   loading: boolean;
   loadBatteries: () => Promise<void>;
@@ -73,16 +75,10 @@ export function useBatteryList(
   const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
   const [loading, setLoading] = useState(true);
-  const [driftMarks, setDriftMarks] = useState<ReadonlyMap<string, boolean>>(new Map());
-  /** Pack id to the latest reading its drift was judged with. */
-  const driftJudged = useRef(new Map<string, number>());
-  const driftQueue = useRef<string[]>([]);
-  const driftRunning = useRef(false);
-  const latestRef = useRef(latest);
-  // Before the cards' effects ask for their packs.
-  useLayoutEffect(() => {
-    latestRef.current = latest;
-  }, [latest]);
+  const [drifting, setDrifting] = useState<ReadonlySet<string>>(new Set());
+  const [query, setQuery] = useState('');
+  /** Every pack's drift as last judged: a pack is read again only once it has new readings. */
+  const driftJudged = useRef<DriftJudgements>(new Map());
   /** The stored sort is read with the first load only; a choice made since wins over it. */
   const sortRead = useRef(false);
   const sortChosen = useRef(false);
@@ -113,11 +109,14 @@ export function useBatteryList(
         readSort ? readStoredSort(database) : Promise.resolve(null),
         readLeftFull(database),
       ]);
+      // Judged before the cards are shown, so that they come in their final order.
+      const drifts = await readDrifts(database, readings, driftJudged.current);
       // A later load, or the screen's end, makes this result stale.
       if (mounted.current && load === lastLoad.current) {
         setRecords(rows);
         setLatest(readings);
         setLeftFull(full);
+        if (drifts) setDrifting(drifts);
         if (storedSort && !sortChosen.current) setSortState(storedSort);
       }
     } catch (error) {
@@ -201,56 +200,19 @@ export function useBatteryList(
     [database],
   );
 
-  /**
-   * Judging drift reads a pack's whole history, so it is done for the cards drawn, one pack at a
-   * time after the list is on screen, and again only when the pack has a newer reading.
-   */
-  const runDriftQueue = useCallback(async () => {
-    if (driftRunning.current) return;
-    driftRunning.current = true;
-    try {
-      while (mounted.current && driftQueue.current.length > 0) {
-        const id = driftQueue.current.shift() as string;
-        const latestId = latestRef.current.get(id)?.id;
-        if (latestId === undefined || driftJudged.current.get(id) === latestId) continue;
-        let drifting = false;
-        try {
-          drifting =
-            driftingCellNumbers(cellDrift(await database.getIrTestsForBattery(id))).size > 0;
-        } catch (error) {
-          log.warn('>>> Could not read a pack history for the cell check:', error);
-          continue;
-        }
-        // A newer reading arrived meanwhile: its card asks again.
-        if (!mounted.current || latestRef.current.get(id)?.id !== latestId) continue;
-        driftJudged.current.set(id, latestId);
-        setDriftMarks((marks) =>
-          marks.get(id) === drifting ? marks : new Map(marks).set(id, drifting),
-        );
-      }
-    } finally {
-      driftRunning.current = false;
-    }
-  }, [database]);
-
-  const requestDrift = useCallback(
-    (batteryId: string) => {
-      const latestId = latestRef.current.get(batteryId)?.id;
-      if (latestId === undefined || driftJudged.current.get(batteryId) === latestId) return;
-      if (!driftQueue.current.includes(batteryId)) driftQueue.current.push(batteryId);
-      void runDriftQueue();
-    },
-    [runDriftQueue],
+  const ordered = useMemo(
+    () => sortItems(listItems(records, latest, drifting, leftFull), sort),
+    [records, latest, drifting, leftFull, sort],
   );
-
   const items = useMemo(
-    () => sortItems(listItems(records, latest, leftFull), sort),
-    [records, latest, leftFull, sort],
+    () => (query.trim() ? ordered.filter((item) => packMatches(item.record, query)) : ordered),
+    [ordered, query],
   );
   const summary = useMemo(
     () =>
       fleetSummary(
         items.map((item) => item.health.status),
+        items.filter((item) => item.cellDrift).length,
         items.filter((item) => item.leftFullSince !== undefined).length,
       ),
     [items],
@@ -262,8 +224,8 @@ export function useBatteryList(
     summary,
     sort,
     setSort,
-    driftMarks,
-    requestDrift,
+    query,
+    setQuery,
     loading,
     loadBatteries,
     openBattery,
@@ -288,6 +250,20 @@ async function readStoredSort(database: BatteryListDatabase): Promise<ListSort |
     return parseListSort(await database.getSetting(SETTING_KEYS.batteryListSort));
   } catch (error) {
     log.error('>>> Failed to read the list order:', error);
+    return null;
+  }
+}
+
+/** The packs with a drifting cell; a failure is logged and leaves the marks as they were. */
+async function readDrifts(
+  database: BatteryListDatabase,
+  latest: ReadonlyMap<string, IrTestRecord>,
+  judged: DriftJudgements,
+): Promise<Set<string> | null> {
+  try {
+    return await driftingPacks(database, latest, judged);
+  } catch (error) {
+    log.warn('>>> Could not check the packs for cell drift:', error);
     return null;
   }
 }

@@ -148,6 +148,8 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
 
   useEffect(() => stopTicking, [stopTicking]);
 
+  // The endless loops below are no interactions (see isInteraction): work that waits for
+  // interactions to end, such as a list drawing further rows, must not wait for them.
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
@@ -156,12 +158,14 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
           duration: PULSE_HALF_MS,
           easing: Easing.inOut(Easing.ease),
           useNativeDriver,
+          isInteraction: false,
         }),
         Animated.timing(pulse, {
           toValue: 1,
           duration: PULSE_HALF_MS,
           easing: Easing.inOut(Easing.ease),
           useNativeDriver,
+          isInteraction: false,
         }),
       ]),
     );
@@ -179,6 +183,7 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
         duration: 1000,
         easing: Easing.linear,
         useNativeDriver,
+        isInteraction: false,
       }),
     );
     loop.start();

@@ -20,11 +20,18 @@ export function PulsingIcon({ name, color, size, testID }: PulsingIconProps) {
   const [scale] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
+    // A pulse that never ends is no interaction: counted as one (the default without the native
+    // driver, so on the web) it would hold back for good the work that waits for interactions to
+    // end, such as a long list drawing its further rows.
+    const beat = {
+      duration: PULSE_HALF_MS,
+      useNativeDriver: Platform.OS !== 'web',
+      isInteraction: false,
+    };
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(scale, { toValue: PULSE_SCALE, duration: PULSE_HALF_MS, useNativeDriver }),
-        Animated.timing(scale, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
+        Animated.timing(scale, { toValue: PULSE_SCALE, ...beat }),
+        Animated.timing(scale, { toValue: 1, ...beat }),
       ]),
     );
     pulse.start();
