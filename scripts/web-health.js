@@ -14,6 +14,8 @@ const { dist, out } = cliPaths('screenshots/health');
 const port = portFrom(8383);
 
 const SPORT = 'demo-3s-2200-sport';
+/** Left full a few days ago: it comes before the ageing pack. */
+const RACE = 'demo-4s-2200';
 const GLIDER = 'demo-2s-800-glider';
 const HELI = 'demo-6s-5000';
 const QUAD = 'demo-4s-1500-quad';
@@ -36,7 +38,10 @@ walk('web health walk', { dist, out, port, last: true }, async (w) => {
   await w.open();
   await openList();
   const order = await cardOrder();
-  check(order[0] === SPORT, `the ageing pack comes first (${order.join(', ')})`);
+  check(
+    order[0] === RACE && order[1] === SPORT,
+    `the pack left full, then the ageing pack, come first (${order.join(', ')})`,
+  );
   check(
     order.indexOf(GLIDER) < order.indexOf(HELI),
     'of the healthy packs, the one tested longest ago first',
@@ -49,9 +54,9 @@ walk('web health walk', { dist, out, port, last: true }, async (w) => {
     'in the aging orange',
   );
   const summary = await text('battery-list-summary');
-  // The quad pack's drifting cell is counted too.
+  // The quad pack's drifting cell is counted too, and the race pack left full.
   check(
-    /^\d+ packs · 1 aging · 1 cell drift · \d+ not tested$/.test(summary),
+    /^\d+ packs · 1 left full · 1 aging · 1 cell drift · \d+ not tested$/.test(summary),
     `the summary line: ${summary}`,
   );
   await shot('01-list-by-need');
@@ -89,7 +94,10 @@ walk('web health walk', { dist, out, port, last: true }, async (w) => {
   );
   await byId('battery-list-sort-need').click();
   await page.waitForTimeout(500);
-  check((await cardOrder())[0] === SPORT, 'Needs attention puts the ageing pack first again');
+  check(
+    (await cardOrder()).slice(0, 2).join() === [RACE, SPORT].join(),
+    'Needs attention puts the pack left full and the ageing pack first again',
+  );
 
   await byId(`open-battery-${HELI}`).click();
   await byId('battery-record-card').waitFor({ timeout: 10000 });

@@ -16,6 +16,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { QrCameraProvider } from '../platform/camera';
+import { createLogger } from '../platform/logger';
 
 import { InitializingScreen } from './InitializingScreen';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -41,6 +42,19 @@ export interface AppRootProps {
   navigationRef?: RefObject<NavigationContainerRef<ReactNavigation.RootParamList> | null>;
 }
 
+const log = createLogger('app');
+
+/** The pack's detail screen, with the list beneath it so Back leads there. */
+function openPack(
+  navigation: NavigationContainerRef<ReactNavigation.RootParamList> | null,
+  batteryId: string,
+): void {
+  navigation?.navigate('Tabs', {
+    screen: 'Batteries',
+    params: { screen: 'BatteryDetail', params: { batteryId }, initial: false },
+  });
+}
+
 const systemAlert: AlertFn = (title, message, buttons) => Alert.alert(title, message, buttons);
 
 function FullWindow({ children }: { children: ReactNode }) {
@@ -58,7 +72,10 @@ export function AppRoot({
   navigationRef,
 }: AppRootProps) {
   const [ready, setReady] = useState(false);
+  const [navigationReady, setNavigationReady] = useState(false);
   const started = useRef(false);
+  const ownNavigationRef = useRef<NavigationContainerRef<ReactNavigation.RootParamList>>(null);
+  const navigation = navigationRef ?? ownNavigationRef;
 
   useEffect(() => {
     if (started.current) return;
@@ -73,6 +90,24 @@ export function AppRoot({
     };
   }, [services, alert, splash]);
 
+  // A tapped storage reminder opens its pack, also the one whose tap started the app.
+  useEffect(() => {
+    if (!navigationReady) return;
+    let live = true;
+    const open = (batteryId: string) => {
+      if (live) openPack(navigation.current, batteryId);
+    };
+    const stop = services.reminders.onOpen(open);
+    services.reminders.takeLaunchOpen().then(
+      (batteryId) => batteryId && open(batteryId),
+      (error: unknown) => log.warn('>>> Could not read the reminder that opened the app', error),
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [navigationReady, navigation, services.reminders]);
+
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <ServicesProvider services={services}>
@@ -80,7 +115,7 @@ export function AppRoot({
           <StatusBar style={ready ? 'dark' : 'light'} />
           {ready ? (
             <Frame>
-              <NavigationContainer ref={navigationRef}>
+              <NavigationContainer ref={navigation} onReady={() => setNavigationReady(true)}>
                 <RootNavigator />
               </NavigationContainer>
               {overlay}

@@ -9,19 +9,23 @@ import { createExpoQrCamera } from '../platform/camera';
 import { createExpoFilesAdapter } from '../platform/files';
 import { createAndroidPermissionAsker } from '../platform/permissions';
 import { createExpoFilePicker } from '../platform/picker';
+import { createExpoNotifier } from '../platform/notifications';
 import { createExpoPrinter } from '../platform/print';
 import { createExpoSqliteDriver } from '../platform/sqlite';
+import { LiveReadingRecorder, StorageReminders } from '../reminders';
 import { DatabaseService } from '../storage/DatabaseService';
+import { createAlertReminderPrompt } from './reminderPrompt';
 import type { AppCoordinator, AppServices } from './services';
 
 /**
  * The phone's services: the real radio, the device's SQLite, the back camera, and the cache
- * directory with the system share sheet, and the system print dialog.
+ * directory with the system share sheet, the system print dialog, and local notifications.
  */
 const ble = new BLEService(createBlePlxClient, createAndroidPermissionAsker());
 const database = new DatabaseService(createExpoSqliteDriver());
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
 const printer = createExpoPrinter();
+const reminders = new StorageReminders(database, createExpoNotifier(), createAlertReminderPrompt());
 
 export const appServices: AppServices = {
   database,
@@ -32,6 +36,8 @@ export const appServices: AppServices = {
   picker: createExpoFilePicker(),
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),
+  reminders,
+  liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
 };
 
 export const appOverlay: ReactNode = null;

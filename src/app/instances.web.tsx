@@ -10,9 +10,11 @@ import { browserBluetooth } from '../platform/ble/webBluetooth';
 import { createSimulatedQrCamera } from '../platform/camera';
 import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createWebFilePicker } from '../platform/picker/web';
+import { createWebNotifier } from '../platform/notifications/web';
 import { createBrowserPrinter } from '../platform/print/browser';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
+import { LiveReadingRecorder, StorageReminders } from '../reminders';
 import { DatabaseService } from '../storage/DatabaseService';
 import {
   boardModeFromSearch,
@@ -25,6 +27,7 @@ import {
   type DemoBoardMode,
 } from './demo';
 import { webAlert } from './demo/webAlert';
+import { createAlertReminderPrompt } from './reminderPrompt';
 import type { AppCoordinator, AppServices } from './services';
 
 /**
@@ -74,6 +77,7 @@ class DemoDatabaseService extends DatabaseService {
 const database = new DemoDatabaseService(createExpoSqliteDriver());
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
 const printer = createBrowserPrinter();
+const reminders = new StorageReminders(database, createWebNotifier(), createAlertReminderPrompt());
 const { camera, controller } = createSimulatedQrCamera({
   permission: 'undetermined',
   stickers: DEMO_STICKERS,
@@ -89,6 +93,8 @@ export const appServices: AppServices = {
   bluetoothAvailability,
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),
+  reminders,
+  liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
 };
 
 export const appOverlay: ReactNode = null;

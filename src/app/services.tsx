@@ -8,6 +8,7 @@ import type { BluetoothAvailability } from '../platform/ble/types';
 import type { PackReportService, StickerPrintService } from '../print';
 import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
+import type { LiveReadingRecorder, StorageReminders } from '../reminders';
 import type { DatabaseService } from '../storage/DatabaseService';
 
 export type AppCoordinator = IrTestCoordinator<IrResultRecord, AbortRecord, NoticeRecord>;
@@ -35,6 +36,10 @@ export interface AppServices {
   stickers: StickerPrintService;
   /** Prints or shares one pack's report. */
   reports: PackReportService;
+  /** Local reminders for packs left full. */
+  reminders: StorageReminders;
+  /** Keeps each bound pack's last live reading, for the reminders. */
+  liveReadings: LiveReadingRecorder;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -54,8 +54,14 @@ export async function initializeApp(
     log.error('>>> Bluetooth initialization failed', error);
   }
 
+  // The reminders follow the stored readings: those due while the app was closed are set again.
+  services.reminders.sync('never').catch((error: unknown) => {
+    log.warn('>>> Storage reminders could not be brought up to date', error);
+  });
+
   try {
     coordinator.init();
+    services.liveReadings.attach();
   } catch (error) {
     log.error('>>> Coordinator initialization failed', error);
     linkError = linkError ?? error;

@@ -44,20 +44,20 @@ describe('the table of sections', () => {
     ['which-packs-get-a-grade', 'PP'],
     ['when-the-test-wont-run', 'PPPP'],
     ['tagging-your-packs', 'PPPPP'],
-    ['caring-for-your-packs', 'P'],
+    ['caring-for-your-packs', 'PP'],
     ['how-it-works-and-why-you-can-trust-the-number', 'PPPP'],
     ['the-boards-screens', 'PPPPP'],
     ['what-it-does-and-what-it-doesnt', 'PPPP'],
   ];
   const KIND_LETTER: Record<string, string> = { paragraph: 'P', step: 'S', callout: 'C' };
 
-  test('13 sections, in order, with their ids and block kinds; 51 blocks in all', () => {
+  test('13 sections, in order, with their ids and block kinds; 52 blocks in all', () => {
     const actual = USER_MANUAL.map((s) => [
       s.id,
       s.blocks.map((b) => KIND_LETTER[b.type] ?? '?').join(''),
     ]);
     expect(actual).toEqual(EXPECTED);
-    expect(USER_MANUAL.reduce((n, s) => n + s.blocks.length, 0)).toBe(51);
+    expect(USER_MANUAL.reduce((n, s) => n + s.blocks.length, 0)).toBe(52);
   });
 
   test('each id is the lower-case words of its title joined by hyphens', () => {
@@ -289,3 +289,17 @@ function appSource(): string {
   walk(root);
   return files.map((f) => readFileSync(f, 'utf8')).join('\n');
 }
+
+describe('packs left full', () => {
+  test('the care section says what the mark means, when it goes, and what the reminder does', () => {
+    const care = USER_MANUAL.find((s) => s.id === 'caring-for-your-packs');
+    const text = care?.blocks.map((b) => ('text' in b ? b.text : '')).join(' ') ?? '';
+    expect(text).toContain(
+      'If a pack leaves the board well above its storage voltage (more than 0.1 V a cell above it), the Batteries list and the pack\'s screen mark it "Left full since" the day it was first seen full',
+    );
+    expect(text).toContain(
+      'The mark goes as soon as the board shows the pack at storage charge or below.',
+    );
+    expect(text).toContain('under "Storage reminder" in Settings');
+  });
+});

@@ -186,6 +186,9 @@ export const USER_MANUAL: readonly ManualSection[] = Object.freeze([
     p(
       'Packs last longest when they are stored at about half charge, at the storage voltage of their chemistry: 3.8 V per cell for LiPo, 3.85 V for LiPo HV, 3.3 V for LiFe and 3.7 V for Li-Ion. A pack\'s detail screen shows the storage voltage of its chemistry under "Voltage Thresholds". Use your charger\'s storage mode to get there, keep packs cool and out of the sun, and never leave them stored full or flat.',
     ),
+    p(
+      'The app helps with the packs you forget. While a pack is bound on the Test tab, the app keeps the last cell voltages the board showed. If a pack leaves the board well above its storage voltage (more than 0.1 V a cell above it), the Batteries list and the pack\'s screen mark it "Left full since" the day it was first seen full, and the list counts it in its summary and puts it right after the packs to retire. The mark goes as soon as the board shows the pack at storage charge or below. A few days after (3 unless you choose 1 or 7 days, or Off, under "Storage reminder" in Settings), a notification reminds you to put the pack at storage charge; tap it to open the pack. The app asks to show notifications the first time it would set one; if you refuse, the marks stay in the app and Settings says the reminders are off.',
+    ),
   ]),
 
   section(

@@ -7,3 +7,4 @@ export * from './dates';
 export * from './stickerCodes';
 export * from './packText';
 export * from './storableText';
+export * from './storageCharge';

@@ -250,6 +250,7 @@ describe('runExport', () => {
         getAllBatteries: () => Promise.reject('storage gone'),
         getIrTestsForBattery: async () => [],
         getIrTestPage: async () => [],
+        getLiveReadings: async () => [],
         getIrTestsOfPacks: async () => [],
         getReadingCounts: async () => [],
       },
@@ -277,6 +278,7 @@ describe('a failed export leaves no partial file', () => {
         getIrTestsForBattery: (id: string) => database.getIrTestsForBattery(id),
         getIrTestsOfPacks: (ids: string[]) => database.getIrTestsOfPacks(ids),
         getReadingCounts: () => database.getReadingCounts(),
+        getLiveReadings: () => database.getLiveReadings(),
         getIrTestPage: (...args: Parameters<DatabaseService['getIrTestPage']>) =>
           ++pages === 2
             ? Promise.reject(new Error('disk I/O error'))

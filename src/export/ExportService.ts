@@ -56,6 +56,7 @@ export type ExportStore = Pick<
   | 'getIrTestPage'
   | 'getIrTestsOfPacks'
   | 'getReadingCounts'
+  | 'getLiveReadings'
 >;
 
 /** Readings read from the database at a time. */
@@ -112,7 +113,13 @@ export class ExportService {
     for (const battery of batteries) {
       testsByBatteryId.set(battery.id, await this.store.getIrTestsForBattery(battery.id));
     }
-    return { batteries, testsByBatteryId };
+    const live = await this.store.getLiveReadings();
+    if (live.length === 0) return { batteries, testsByBatteryId };
+    return {
+      batteries,
+      testsByBatteryId,
+      liveReadings: new Map(live.map((reading) => [reading.batteryId, reading])),
+    };
   }
 
   /**
@@ -210,6 +217,10 @@ export class ExportService {
         readingCounts,
         cellColumns: cellColumnsSeen ?? cellColumns,
         exportedAt: now,
+        liveReadings:
+          format === 'json'
+            ? new Map((await this.store.getLiveReadings()).map((r) => [r.batteryId, r]))
+            : undefined,
       };
       const onReadings = options.onProgress
         ? (readingsWritten: number) => options.onProgress?.({ readingsWritten, totalReadings })

@@ -183,7 +183,21 @@ export class ExportRecords {
       ir_epoch: fileFields.ir_epoch,
       created_at: fileFields.created_at,
     };
-    this.ready.push({ battery, tests: pack.tests });
+    const { live_read_at: readAt, live_cell_voltages: cellVoltages } = fileFields;
+    this.ready.push(
+      readAt !== null && cellVoltages !== null
+        ? {
+            battery,
+            tests: pack.tests,
+            liveReading: {
+              readAt,
+              cellVoltages,
+              chemistry: fileFields.live_chemistry,
+              fullSince: fileFields.live_full_since,
+            },
+          }
+        : { battery, tests: pack.tests },
+    );
   }
 
   /** What the whole file holds, or why it is refused, once it has been read to its end. */

@@ -4,6 +4,7 @@
  * the stored records only (with each reading's measurement system), never grades.
  */
 import { formatShortest } from '../domain/format';
+import type { LiveReadingRecord } from '../storage/liveReadings';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 
 /** The export format's own version (not the database's). Bump it when the layout changes. */
@@ -18,6 +19,8 @@ export interface ExportBundle {
    * A Map rather than a plain object, so that no pack id can collide with an object's own keys.
    */
   testsByBatteryId: ReadonlyMap<string, readonly IrTestRecord[]>;
+  /** Each pack's last live reading, by pack id; a pack without an entry has none. */
+  liveReadings?: ReadonlyMap<string, LiveReadingRecord>;
 }
 
 /** The `meta` member of the JSON file. */
@@ -79,20 +82,45 @@ export function readingForJson(test: IrTestRecord) {
  * The pack's columns in the record's own order (the table's column order, so a migrated database
  * lists `tag_uid`, `c_rating` and `ir_epoch` last), then `test_count` and `tests`.
  */
-function batteryForJson(battery: BatteryRecord, tests: readonly IrTestRecord[]) {
-  const out = batteryFieldsForJson(battery, tests.length);
+function batteryForJson(
+  battery: BatteryRecord,
+  tests: readonly IrTestRecord[],
+  live: LiveReadingRecord | undefined,
+) {
+  const out = batteryFieldsForJson(battery, tests.length, live);
   out.tests = tests.map(readingForJson);
   return out;
 }
 
-/** A pack object up to and including `test_count`; `tests` is the caller's to add. */
+/**
+ * The last live reading of a pack, as the fields that follow its columns in the JSON file (only
+ * for a pack that has one, so a logbook without live readings is written as before).
+ */
+export const LIVE_READING_FIELDS = Object.freeze([
+  'live_read_at',
+  'live_cell_voltages',
+  'live_chemistry',
+  'live_full_since',
+] as const);
+
+/**
+ * A pack object up to and including `test_count`; `tests` is the caller's to add. A pack with a
+ * live reading carries it in the `live_` fields between its columns and `test_count`.
+ */
 export function batteryFieldsForJson(
   battery: BatteryRecord,
   testCount: number,
+  live?: LiveReadingRecord,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [column, value] of Object.entries(battery)) {
     out[column] = value === undefined ? null : value;
+  }
+  if (live) {
+    out.live_read_at = live.readAt;
+    out.live_cell_voltages = [...live.cellVoltages];
+    out.live_chemistry = live.chemistry;
+    out.live_full_since = live.fullSince;
   }
   out.test_count = testCount;
   return out;
@@ -107,7 +135,7 @@ export function toJson(bundle: ExportBundle, exportedAt: Date = new Date()): str
   const document = {
     meta: buildExportMeta(bundle, exportedAt),
     batteries: bundle.batteries.map((battery) =>
-      batteryForJson(battery, testsOf(bundle, battery.id)),
+      batteryForJson(battery, testsOf(bundle, battery.id), bundle.liveReadings?.get(battery.id)),
     ),
   };
   return JSON.stringify(document, null, 2);

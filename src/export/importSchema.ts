@@ -140,6 +140,15 @@ export const packSchema = z.object(
     c_rating: optional(number()),
     ir_epoch: optional(number()),
     created_at: optional(number()),
+    // The pack's last live reading; older files have none.
+    live_read_at: optional(number()),
+    live_cell_voltages: optional(
+      z
+        .array(z.number({ error: 'expected a number' }), { error: 'expected a list of numbers' })
+        .check(z.maxLength(MAX_CELL_VALUES, { error: `more than ${MAX_CELL_VALUES} cell values` })),
+    ),
+    live_chemistry: optional(text(MAX_TEXT_LENGTH)),
+    live_full_since: optional(number()),
     test_count: z.optional(number()),
   },
   { error: missingOr('expected an object') },

@@ -10,6 +10,7 @@
  * file again with a fresh plan.
  */
 import type { CacheFileWriter } from '../platform/files/types';
+import type { LiveReadingRecord } from '../storage/liveReadings';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 import {
   CSV_LINE_END,
@@ -30,6 +31,8 @@ export interface LogbookPlan {
   /** The CSV's per-cell column count: the longest per-cell list among the readings. */
   cellColumns: number;
   exportedAt: Date;
+  /** Each pack's last live reading, by pack id (the JSON carries them). */
+  liveReadings?: ReadonlyMap<string, LiveReadingRecord>;
 }
 
 /** How a pass went: written as planned, or the readings did not match the plan. */
@@ -133,7 +136,7 @@ export async function writeJson(
   for (let index = 0; index < plan.batteries.length; index++) {
     const battery = plan.batteries[index];
     const expected = plan.readingCounts.get(battery.id) ?? 0;
-    const pack = batteryFieldsForJson(battery, expected);
+    const pack = batteryFieldsForJson(battery, expected, plan.liveReadings?.get(battery.id));
     pack.tests = [];
     const packText = jsonAt(pack, 2);
     await out.add(index === 0 ? '[\n    ' : ',\n    ');

@@ -343,6 +343,7 @@ describe('a backup larger than a backup restores', () => {
       getAllBatteries: async () => [pack],
       getIrTestsForBattery: async () => [],
       getIrTestPage: async () => [],
+      getLiveReadings: async () => [],
       getIrTestsOfPacks: async () => [],
       getReadingCounts: async () => [{ batteryId: 'BAT_a', readings, largestCellCount: 3 }],
     };

@@ -214,6 +214,17 @@ export const SIM_SCENARIOS = Object.freeze({
     cellIr: [2.2, 2.1, 2.4, 2.3],
     boardButtonAfterMs: 5000,
   }),
+  'left-full': scenario({
+    name: 'left-full',
+    label: 'Charged, left full',
+    description:
+      'A 4S LiPo charged for a flying day that was rained off, still at 4.20 V a cell; bound and then unplugged or disconnected, the pack is marked left full and a storage reminder is set.',
+    chemistry: 'LiPo',
+    cellVoltages: [4.2, 4.2, 4.19, 4.2],
+    cellIr: [2.3, 2.2, 2.4, 2.3],
+    testCurrent: 10,
+    temperature: 22.6,
+  }),
 });
 
 export type SimScenarioName = keyof typeof SIM_SCENARIOS;

@@ -1,6 +1,7 @@
 export * from './types';
 export { DatabaseService } from './DatabaseService';
 export type { ReadingIdSpan } from './logbookImport';
+export type { LiveReadingRecord, NewLiveReading, PackMakeup } from './liveReadings';
 export { PLACEHOLDER } from './placeholder';
 export {
   CREATE_BATTERIES_SQL,
@@ -8,6 +9,7 @@ export {
   CREATE_IDX_BATTERIES_TAG_UID,
   CREATE_IDX_IR_TESTS_BATTERY,
   CREATE_IR_TESTS_SQL,
+  CREATE_LIVE_READINGS_SQL,
   CREATE_MEASUREMENTS_SQL,
   CREATE_SESSIONS_SQL,
   DATABASE_NAME,

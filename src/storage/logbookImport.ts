@@ -35,6 +35,7 @@ import type {
   IrTestRecord,
   StickerConflict,
 } from './types';
+import { putLiveReading } from './liveReadings';
 import { isUntouchedPlaceholder, PLACEHOLDER } from './placeholder';
 
 const BATTERY_COLUMNS =
@@ -310,7 +311,7 @@ export class LogbookImporter {
     await this.addTests(batteryId, tests);
   }
 
-  async addPack({ battery, tests }: ImportPack): Promise<void> {
+  async addPack({ battery, tests, liveReading }: ImportPack): Promise<void> {
     const tx = this.tx;
     const result = this.result;
     const id = battery.id;
@@ -342,6 +343,8 @@ export class LogbookImporter {
       added = true;
     }
     await this.addTests(id, tests);
+    // The newer of the file's and the phone's last live reading is kept.
+    if (liveReading) await putLiveReading(tx, { ...liveReading, batteryId: id });
     const current = this.current;
     this.current = null;
     // New ids in time order over the whole pack: its oldest part first.

@@ -144,6 +144,13 @@ const CURRENT_COLUMNS: Record<string, string[]> = {
   ],
   app_settings: ['key TEXT', 'value TEXT', 'updated_at INTEGER'],
   printed_codes: ['code TEXT', 'printed_at INTEGER', 'battery_id TEXT'],
+  live_readings: [
+    'battery_id TEXT',
+    'read_at INTEGER',
+    'cell_voltages_json TEXT',
+    'chemistry TEXT',
+    'full_since INTEGER',
+  ],
 };
 
 /** Columns of a migrated `batteries`: the three later columns come after the original ones. */
@@ -238,10 +245,10 @@ const batteryIdTypes = (table: string) =>
   );
 
 describe('fresh install', () => {
-  test('creates every table, column and index at version 7, with no rows', async () => {
+  test('creates every table, column and index at version 8, with no rows', async () => {
     await startOnce();
 
-    expect(userVersion()).toBe(7);
+    expect(userVersion()).toBe(8);
     for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
       expect({ table, columns: columns(table) }).toEqual({ table, columns: expected });
     }
@@ -254,6 +261,7 @@ describe('fresh install', () => {
       'batteries',
       'events',
       'ir_tests',
+      'live_readings',
       'measurements',
       'printed_codes',
       'sessions',
@@ -287,7 +295,7 @@ describe('fresh install', () => {
     const before = catalogue();
     await startOnce();
     expect(catalogue()).toEqual(before);
-    expect(userVersion()).toBe(7);
+    expect(userVersion()).toBe(8);
   });
 
   test('the sticker index allows many packs without a code but not two with the same', async () => {
@@ -308,13 +316,13 @@ describe('fresh install', () => {
 });
 
 describe('legacy database from before versioning (user version 0)', () => {
-  test('runs all seven migrations and keeps every session and event with text pack ids', async () => {
+  test('runs all eight migrations and keeps every session and event with text pack ids', async () => {
     writeFixture(LEGACY_V0_SQL, 0);
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(userVersion()).toBe(7);
+    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(userVersion()).toBe(8);
     expect(sessionRows()).toEqual(LEGACY_SESSIONS);
     expect(eventRows()).toEqual(LEGACY_EVENTS);
     expect(batteryIdTypes('sessions')).toEqual(['text']);
@@ -383,7 +391,7 @@ describe('legacy database from before versioning (user version 0)', () => {
 
       const afterCrash = { crashAt, sessions: sessionRows(), events: eventRows() };
       expect(afterCrash).toEqual({ crashAt, sessions: LEGACY_SESSIONS, events: LEGACY_EVENTS });
-      expect(userVersion() === 0 || userVersion() === 7).toBe(true);
+      expect(userVersion() === 0 || userVersion() === 8).toBe(true);
 
       await startOnce();
 
@@ -398,7 +406,7 @@ describe('legacy database from before versioning (user version 0)', () => {
       };
       expect(restarted).toEqual({
         crashAt,
-        version: 7,
+        version: 8,
         sessions: LEGACY_SESSIONS,
         events: LEGACY_EVENTS,
         idTypes: ['text', 'text'],
@@ -445,8 +453,8 @@ describe('older versioned databases', () => {
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([4, 5, 6, 7]);
-    expect(userVersion()).toBe(7);
+    expect(migrationsRun()).toEqual([4, 5, 6, 7, 8]);
+    expect(userVersion()).toBe(8);
     expect(columns('ir_tests')).toEqual(CURRENT_COLUMNS.ir_tests);
     expect(columns('batteries')).toEqual(MIGRATED_BATTERY_COLUMNS);
     expect(rows('SELECT id, ir_epoch, fw_version, cell_ir_json FROM ir_tests ORDER BY id')).toEqual(
@@ -459,6 +467,63 @@ describe('older versioned databases', () => {
       { id: 'BAT_1', ir_epoch: 1, tag_uid: 'VX-000042', c_rating: 75 },
       { id: 'BAT_2', ir_epoch: null, tag_uid: null, c_rating: null },
     ]);
+  });
+
+  test("version 7 (the previous release's file) runs migration 8 only and loses nothing", async () => {
+    // The previous release's file: everything of today's schema but the live readings table.
+    await startOnce();
+    const fresh = catalogue();
+    const db = new Database(dbFile());
+    db.exec(`
+      DROP TABLE live_readings;
+      INSERT INTO batteries (id, name, cells, capacity, chemistry, internal_resistance, last_used,
+          tag_uid, c_rating, ir_epoch)
+        VALUES ('BAT_9', 'Race 4S 2200', 4, 2200, 'LiPo', 3.1, 1700000000000, 'VX-000101', 60, 2);
+      INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, ir_epoch, fw_version)
+        VALUES ('BAT_9', 1700000000000, '[3,3.2]', 3.1, 2, '2.1.0');
+      INSERT INTO sessions (battery_id, start_time) VALUES ('BAT_9', 1700000000000);
+      INSERT INTO events (battery_id, event_type, severity, message, timestamp)
+        VALUES ('BAT_9', 'note', 'info', 'Bought', 1700000000);
+      INSERT INTO app_settings (key, value, updated_at) VALUES ('battery-list.sort', 'name', 1);
+      INSERT INTO printed_codes (code, printed_at, battery_id) VALUES ('VX-000101', 5, 'BAT_9');
+    `);
+    db.pragma('user_version = 7');
+    db.close();
+    const kept = ['batteries', 'ir_tests', 'sessions', 'events', 'app_settings', 'printed_codes'];
+    const before = kept.map((table) => ({ table, rows: rows(`SELECT * FROM ${table}`) }));
+    logs = [];
+
+    await startOnce();
+
+    expect(migrationsRun()).toEqual([8]);
+    expect(userVersion()).toBe(8);
+    expect(kept.map((table) => ({ table, rows: rows(`SELECT * FROM ${table}`) }))).toEqual(before);
+    expect(columns('live_readings')).toEqual(CURRENT_COLUMNS.live_readings);
+    expect(rows('SELECT * FROM live_readings')).toEqual([]);
+    expect(catalogue()).toEqual(fresh);
+
+    // The upgraded file takes a pack's live reading at once.
+    const service = new DatabaseService(createNodeSqliteDriver(dir));
+    await service.initialize();
+    try {
+      await service.recordLiveReading({
+        batteryId: 'BAT_9',
+        readAt: 1700000100000,
+        cellVoltages: [4.18, 4.18, 4.18, 4.18],
+        chemistry: 'LiPo',
+      });
+      expect(await service.getLiveReadings()).toEqual([
+        {
+          batteryId: 'BAT_9',
+          readAt: 1700000100000,
+          cellVoltages: [4.18, 4.18, 4.18, 4.18],
+          chemistry: 'LiPo',
+          fullSince: 1700000100000,
+        },
+      ]);
+    } finally {
+      await service.close();
+    }
   });
 
   /** Version 5 as an earlier app wrote it: everything but the settings and printed-code tables. */
@@ -497,7 +562,7 @@ describe('older versioned databases', () => {
     ['ir_tests.fw_version', 'ALTER TABLE ir_tests DROP COLUMN fw_version'],
     ['the sticker index', 'DROP INDEX idx_batteries_tag_uid'],
   ])(
-    'version 5 without %s runs migrations 6 and 7 and gets it back before it is marked 7',
+    'version 5 without %s runs migrations 6 to 8 and gets it back before it is marked 8',
     async (_, damage) => {
       writeFixture(
         `${V5_SQL}
@@ -530,8 +595,8 @@ ${damage};`,
         await service.close();
       }
 
-      expect(migrationsRun()).toEqual([6, 7]);
-      expect(userVersion()).toBe(7);
+      expect(migrationsRun()).toEqual([6, 7, 8]);
+      expect(userVersion()).toBe(8);
       for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
         expect({ table, columns: columns(table).sort() }).toEqual({
           table,
@@ -563,8 +628,8 @@ ${damage};`,
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(userVersion()).toBe(7);
+    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(userVersion()).toBe(8);
     expect(catalogue()).toEqual(fresh);
   });
 });
@@ -587,6 +652,7 @@ describe('current or newer database', () => {
     ['ir_tests.fw_version', 'ALTER TABLE ir_tests DROP COLUMN fw_version'],
     ['the reading index', 'DROP INDEX idx_ir_tests_battery'],
     ['the events table', 'DROP TABLE events'],
+    ['the live readings table', 'DROP TABLE live_readings'],
   ])(
     'version 5 without %s gets it back, with no backfill and no version change',
     async (_, damage) => {
@@ -600,7 +666,7 @@ describe('current or newer database', () => {
       await startOnce();
 
       expect(migrationsRun()).toEqual([]);
-      expect(userVersion()).toBe(7);
+      expect(userVersion()).toBe(8);
       // A column added back goes to the end of its table; the set of columns is what counts.
       for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
         expect({ table, columns: columns(table).sort() }).toEqual({
@@ -616,17 +682,17 @@ describe('current or newer database', () => {
     },
   );
 
-  test('version 8 (a later app) is opened as current and keeps its version', async () => {
+  test('version 9 (a later app) is opened as current and keeps its version', async () => {
     await currentWithNullEpochs();
     const db = new Database(dbFile());
     db.exec('ALTER TABLE ir_tests DROP COLUMN ir_epoch');
-    db.pragma('user_version = 8');
+    db.pragma('user_version = 9');
     db.close();
 
     await startOnce();
 
     expect(migrationsRun()).toEqual([]);
-    expect(userVersion()).toBe(8);
+    expect(userVersion()).toBe(9);
     expect(columns('ir_tests').sort()).toEqual([...CURRENT_COLUMNS.ir_tests].sort());
     expect(rows('SELECT ir_epoch FROM ir_tests')).toEqual([{ ir_epoch: null }]);
   });
@@ -703,7 +769,7 @@ describe('open and close', () => {
     expect(opened).toHaveLength(2);
     expect(service.db).toBe(opened[1]);
     await expect(opened[0].get('SELECT 1')).rejects.toThrow('Database connection is closed');
-    expect(userVersion()).toBe(7);
+    expect(userVersion()).toBe(8);
     await service.close();
   });
 

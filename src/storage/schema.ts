@@ -1,5 +1,5 @@
 /**
- * The database schema (version 7, kept in SQLite's user version) and the steps that bring an
+ * The database schema (version 8, kept in SQLite's user version) and the steps that bring an
  * older database to it. Every step is safe to run again on a database that already has it.
  */
 import { createLogger } from '../platform/logger';
@@ -7,7 +7,7 @@ import type { SqlConnection, SqlExecutor } from '../platform/sqlite';
 
 const log = createLogger('storage');
 
-export const LATEST_DB_VERSION = 7;
+export const LATEST_DB_VERSION = 8;
 export const DATABASE_NAME = 'BatteryVexmora.db';
 
 /** The database clock in whole seconds since the Unix epoch. */
@@ -103,6 +103,18 @@ const PRINTED_CODES_COLUMNS = `(
   battery_id TEXT
 )`;
 
+/**
+ * Per pack, the last live reading the board showed while the pack was bound for testing, with
+ * the time since which its readings have shown it full (NULL when the last one did not).
+ */
+const LIVE_READINGS_COLUMNS = `(
+  battery_id TEXT PRIMARY KEY,
+  read_at INTEGER NOT NULL,
+  cell_voltages_json TEXT NOT NULL,
+  chemistry TEXT,
+  full_since INTEGER
+)`;
+
 export const CREATE_BATTERIES_SQL = `CREATE TABLE IF NOT EXISTS batteries ${BATTERIES_COLUMNS}`;
 export const CREATE_SESSIONS_SQL = `CREATE TABLE IF NOT EXISTS sessions ${SESSIONS_COLUMNS}`;
 export const CREATE_MEASUREMENTS_SQL = `CREATE TABLE IF NOT EXISTS measurements ${MEASUREMENTS_COLUMNS}`;
@@ -110,6 +122,7 @@ export const CREATE_EVENTS_SQL = `CREATE TABLE IF NOT EXISTS events ${EVENTS_COL
 export const CREATE_IR_TESTS_SQL = `CREATE TABLE IF NOT EXISTS ir_tests ${IR_TESTS_COLUMNS}`;
 export const CREATE_APP_SETTINGS_SQL = `CREATE TABLE IF NOT EXISTS app_settings ${APP_SETTINGS_COLUMNS}`;
 export const CREATE_PRINTED_CODES_SQL = `CREATE TABLE IF NOT EXISTS printed_codes ${PRINTED_CODES_COLUMNS}`;
+export const CREATE_LIVE_READINGS_SQL = `CREATE TABLE IF NOT EXISTS live_readings ${LIVE_READINGS_COLUMNS}`;
 
 /** Any number of packs may be without a sticker; no two may hold the same code. */
 export const CREATE_IDX_BATTERIES_TAG_UID =
@@ -181,6 +194,11 @@ export async function applyV7Schema(db: SqlExecutor): Promise<void> {
   await db.exec(CREATE_PRINTED_CODES_SQL);
 }
 
+/** The last live reading of each pack. */
+export async function applyV8Schema(db: SqlExecutor): Promise<void> {
+  await db.exec(CREATE_LIVE_READINGS_SQL);
+}
+
 /**
  * Every schema step from 2 on, in order: on a database that claims a version, this puts back any
  * table, index or column that has gone missing, and adds nothing that is already there.
@@ -192,6 +210,7 @@ export async function repairSchema(db: SqlExecutor): Promise<void> {
   await applyV5Schema(db);
   await applyV6Schema(db);
   await applyV7Schema(db);
+  await applyV8Schema(db);
 }
 
 /**
@@ -301,5 +320,10 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 7,
     name: 'add printed_codes table',
     apply: (db) => applyV7Schema(db),
+  },
+  {
+    version: 8,
+    name: 'add live_readings table',
+    apply: (db) => applyV8Schema(db),
   },
 ];

@@ -14,6 +14,9 @@ const SET_SETTING_SQL =
 export const SETTING_KEYS = Object.freeze({
   batteryListSort: 'battery-list.sort',
   detailCellLines: 'battery-detail.cell-lines',
+  storageReminderDays: 'storage-reminder.days',
+  /** Set once the user has been asked about notifications for the reminder. */
+  storageReminderAsked: 'storage-reminder.asked',
 });
 
 export class SettingsStore {

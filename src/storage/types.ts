@@ -3,6 +3,7 @@
  * column's own name and in the table's column order; a NULL column comes back as `null`.
  * "Nothing" (no such row) is `null` as well.
  */
+import type { KeptChargeReading } from '../domain/storageCharge';
 
 /** One row of `batteries`. Times: `last_used` epoch ms, `created_at` epoch seconds. */
 export interface BatteryRecord {
@@ -188,6 +189,8 @@ export interface BatteryStats {
 export interface ImportPack {
   battery: BatteryRecord;
   tests: IrTestRecord[];
+  /** The pack's last live reading, when the file carries one. */
+  liveReading?: KeptChargeReading;
 }
 
 /**

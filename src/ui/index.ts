@@ -26,3 +26,5 @@ export type { SwitchTrackProps } from './SwitchTrack';
 export { ModalLayer } from './ModalLayer';
 export { LIST_FIRST_WINDOW, LIST_PAGE, useListWindow } from './useListWindow';
 export type { ListWindow, ListWindowOptions, ListWindowProps } from './useListWindow';
+export { LeftFullMark } from './LeftFullMark';
+export type { LeftFullMarkProps } from './LeftFullMark';

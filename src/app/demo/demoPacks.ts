@@ -4,7 +4,8 @@ import type { DatabaseService } from '../../storage/DatabaseService';
  * Packs the web demo starts with, so a visitor has something to bind and test. One carries a
  * sticker the simulator panel can show to the camera; the panel also offers a sticker no pack owns.
  * Two more come with a history: one ageing over months, which the list puts first and whose chart
- * projects when it reaches the next band, and one healthy pack not tested for a long time.
+ * projects when it reaches the next band, and one healthy pack not tested for a long time. The
+ * race pack was left full a few days ago.
  */
 export const DEMO_PACKS = [
   {
@@ -126,6 +127,24 @@ export const DEMO_READINGS: readonly {
   { batteryId: 'demo-2s-800-glider', daysAgo: 240, cellIr: [7.7, 8.0], irEpoch: 2 },
 ];
 
+/**
+ * The race pack was charged four days ago for a flying day that was rained off, and has sat full
+ * since: the list marks it "Left full since ...".
+ */
+export const DEMO_LIVE_READINGS: readonly {
+  batteryId: string;
+  daysAgo: number;
+  cellVoltages: number[];
+  chemistry: string;
+}[] = [
+  {
+    batteryId: 'demo-4s-2200',
+    daysAgo: 4,
+    cellVoltages: [4.18, 4.19, 4.17, 4.18],
+    chemistry: 'LiPo',
+  },
+];
+
 export const DEMO_UNASSIGNED_TAG = 'VX-000999';
 
 /** Adds the demo packs once, on a logbook that holds nothing but the placeholder pack. */
@@ -154,6 +173,14 @@ export async function seedDemoPacks(database: DatabaseService): Promise<void> {
       chemistry: 'LiPo',
       irEpoch: reading.irEpoch,
       fwVersion: reading.irEpoch === 1 ? '1.4.0' : '2.1.0',
+    });
+  }
+  for (const live of DEMO_LIVE_READINGS) {
+    await database.recordLiveReading({
+      batteryId: live.batteryId,
+      readAt: now - live.daysAgo * DAY_MS,
+      cellVoltages: live.cellVoltages,
+      chemistry: live.chemistry,
     });
   }
 }

@@ -21,7 +21,13 @@ import {
 import { createNodeFilesAdapter, type NodeFilesAdapter } from '../../platform/files/node';
 import { createMemoryFilePicker, type MemoryFilePicker } from '../../platform/picker';
 import type { ShareFileOptions } from '../../platform/files/types';
+import {
+  createRecordingNotifier,
+  type RecordingNotifier,
+} from '../../platform/notifications/recording';
+import type { NotificationPermission } from '../../platform/notifications/types';
 import { createRecordingPrinter, type RecordingPrinter } from '../../platform/print/recording';
+import { LiveReadingRecorder, StorageReminders } from '../../reminders';
 import { createNodeSqliteDriver, type NodeSqliteOptions } from '../../platform/sqlite/node';
 import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
 import { DatabaseService } from '../../storage/DatabaseService';
@@ -115,6 +121,8 @@ export interface TestAppOptions extends SimulatorOptions {
   sqlite?: NodeSqliteOptions;
   /** The sticker codes' space and random source (all codes and a seeded source by default). */
   stickers?: StickerPrintOptions;
+  /** What the user has allowed for notifications before the app starts ("undetermined"). */
+  notificationPermission?: NotificationPermission;
 }
 
 export interface TestApp {
@@ -135,6 +143,12 @@ export interface TestApp {
   printer: RecordingPrinter;
   stickers: StickerPrintService;
   reports: PackReportService;
+  /** The phone's notifications: reminders set, cancelled and tapped. */
+  notifier: RecordingNotifier;
+  reminders: StorageReminders;
+  liveReadings: LiveReadingRecorder;
+  /** How the user answers the app's own "why notifications" prompt (true: "Continue"). */
+  reminderPrompt: { answer: boolean; shown: number };
   /** The directory holding the database file. */
   dir: string;
   /** Alerts raised through `AppRoot`, in order. */
@@ -153,6 +167,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     camera: cameraOptions,
     sqlite: sqliteOptions,
     stickers: stickerOptions,
+    notificationPermission,
     ...simOptions
   } = options;
   const dir = mkdtempSync(join(tmpdir(), 'vexmora-app-'));
@@ -169,6 +184,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const printer = createRecordingPrinter();
   const stickers = new StickerPrintService(database, printer, stickerOptions);
   const reports = new PackReportService(database, printer);
+  const notifier = createRecordingNotifier({ permission: notificationPermission });
+  const reminderPrompt = { answer: true, shown: 0 };
+  const reminders = new StorageReminders(database, notifier, async () => {
+    reminderPrompt.shown += 1;
+    return reminderPrompt.answer;
+  });
+  const liveReadings = new LiveReadingRecorder(ble, coordinator, database, reminders);
   const alerts: TestApp['alerts'] = [];
   const services: AppServices = {
     database,
@@ -179,6 +201,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     picker,
     stickers,
     reports,
+    reminders,
+    liveReadings,
   };
   return {
     services,
@@ -195,6 +219,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     printer,
     stickers,
     reports,
+    notifier,
+    reminders,
+    liveReadings,
+    reminderPrompt,
     dir,
     alerts,
     alert: (title, message, buttons) => alerts.push({ title, message, buttons }),

@@ -12,6 +12,7 @@ import {
   selectTrendGroup,
   packTrendSentence,
 } from '../../grading';
+import { leftFullText } from '../../domain/storageCharge';
 import type { IrTestRecord } from '../../storage/types';
 import { colors, useListWindow } from '../../ui';
 import { QrScanModal } from '../qr';
@@ -86,6 +87,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           record={data.record}
           health={view.health}
           divergence={view.divergence}
+          leftFull={data.leftFullSince === undefined ? undefined : leftFullText(data.leftFullSince)}
           onEdit={detail.handleEdit}
           onShareReport={detail.openReport}
         />

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
+import { leftFullByPack } from '../../domain/storageCharge';
 import { createLogger } from '../../platform/logger';
 import { SETTING_KEYS } from '../../storage/settingsStore';
 import type { BatteryRecord, EventRecord, IrTestRecord } from '../../storage/types';
@@ -23,6 +24,8 @@ export interface DetailData {
   events: EventRecord[];
   /** Newest first. */
   readings: IrTestRecord[];
+  /** Set when the pack was left full: since when (epoch ms). */
+  leftFullSince?: number;
 }
 
 /**
@@ -77,12 +80,16 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     const seq = ++loadSeq.current;
     const current = () => mounted.current && seq === loadSeq.current;
     try {
-      const [record, events, readings, storedCellLines] = await Promise.all([
+      const [record, events, readings, storedCellLines, live] = await Promise.all([
         database.getBattery(batteryId),
         database.getRecentEvents(batteryId, RECENT_EVENTS_LIMIT),
         database.getIrTestsForBattery(batteryId),
         database.getSetting(SETTING_KEYS.detailCellLines).catch((error: unknown) => {
           log.error('>>> Failed to read the chart preference', error);
+          return null;
+        }),
+        database.getLiveReading(batteryId).catch((error: unknown) => {
+          log.error('>>> Failed to read the last live reading', error);
           return null;
         }),
       ]);
@@ -95,7 +102,8 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
         navigation.goBack();
         return;
       }
-      setData({ record, events, readings });
+      const leftFullSince = live ? leftFullByPack([live]).get(live.batteryId) : undefined;
+      setData({ record, events, readings, leftFullSince });
       offerPendingCode(record, pendingAssignCode);
     } catch (error) {
       if (!current()) return;

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { leftFullText } from '../../domain/storageCharge';
 import type { PackHealth } from '../../grading';
 import type { BatteryRecord } from '../../storage';
-import { cardStyle, colors, MIN_TOUCH, spacing } from '../../ui';
+import { cardStyle, colors, LeftFullMark, MIN_TOUCH, spacing } from '../../ui';
 import { lastIrText, lastUsedText, packLine } from './batteryListText';
 
 export interface BatteryCardProps {
@@ -13,6 +14,8 @@ export interface BatteryCardProps {
   health: PackHealth;
   /** A cell of the pack ages faster than the others. */
   cellDrift?: boolean;
+  /** The pack was left full since this time (epoch ms). */
+  leftFullSince?: number;
   onOpen: (battery: BatteryRecord) => void;
   onDelete: (battery: BatteryRecord) => void;
 }
@@ -25,12 +28,14 @@ export const BatteryCard = memo(function BatteryCard({
   battery,
   health,
   cellDrift = false,
+  leftFullSince,
   onOpen,
   onDelete,
 }: BatteryCardProps) {
   const pack = packLine(battery);
   const lastIr = lastIrText(battery);
   const lastUsed = lastUsedText(battery.last_used);
+  const leftFull = leftFullSince === undefined ? null : leftFullText(leftFullSince);
   return (
     <View style={styles.card} testID={`battery-card-${battery.id}`}>
       <Pressable
@@ -39,7 +44,8 @@ export const BatteryCard = memo(function BatteryCard({
         accessibilityRole="button"
         accessibilityLabel={
           `${battery.name}, ${pack}, Last IR ${lastIr}, Health ${health.word}` +
-          `${cellDrift ? ', cell drift' : ''}, Last Used ${lastUsed}`
+          `${cellDrift ? ', cell drift' : ''}, Last Used ${lastUsed}` +
+          `${leftFull ? `, ${leftFull}` : ''}`
         }
         accessibilityHint="Opens this battery's details"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
@@ -82,6 +88,7 @@ export const BatteryCard = memo(function BatteryCard({
             </Text>
           </View>
         </View>
+        {leftFull ? <LeftFullMark text={leftFull} /> : null}
       </Pressable>
       <Pressable
         testID={`delete-battery-${battery.id}`}

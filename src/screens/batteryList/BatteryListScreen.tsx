@@ -35,6 +35,7 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
         battery={item.record}
         health={item.health}
         cellDrift={item.cellDrift}
+        leftFullSince={item.leftFullSince}
         onOpen={openBattery}
         onDelete={handleDelete}
       />

@@ -1,4 +1,4 @@
-import { packLine as recordPackLine, usableDateMs } from '../../domain';
+import { leftFullCountText, packLine as recordPackLine, usableDateMs } from '../../domain';
 import { cachedIrLabel, type PackHealthStatus } from '../../grading';
 import type { BatteryRecord } from '../../storage';
 
@@ -56,17 +56,22 @@ export function parseListSort(stored: string | null | undefined): ListSort {
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /**
- * "8 packs · 1 to retire · 2 aging · 1 cell drift · 3 not tested": the fleet in one line, counts
+ * "8 packs · 1 to retire · 2 left full · 2 aging · 1 cell drift · 3 not tested": the fleet in one line, counts
  * of zero left out (the pack count always shown). `cellDrift` counts the packs marked with a
- * drifting cell, whatever their word.
+ * drifting cell, whatever their word; `leftFull` the packs left full.
  */
-export function fleetSummary(statuses: readonly PackHealthStatus[], cellDrift = 0): string {
+export function fleetSummary(
+  statuses: readonly PackHealthStatus[],
+  cellDrift = 0,
+  leftFull = 0,
+): string {
   const tally = (status: PackHealthStatus) => statuses.filter((s) => s === status).length;
   const parts = [count(statuses.length, 'pack', 'packs')];
   const retire = tally('retire-consideration');
   const aging = tally('aging');
   const untested = tally('not-tested');
   if (retire > 0) parts.push(`${retire} to retire`);
+  if (leftFull > 0) parts.push(leftFullCountText(leftFull));
   if (aging > 0) parts.push(`${aging} aging`);
   if (cellDrift > 0) parts.push(`${cellDrift} cell drift`);
   if (untested > 0) parts.push(`${untested} not tested`);

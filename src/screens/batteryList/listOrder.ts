@@ -9,6 +9,8 @@ export interface ListItem {
   health: PackHealth;
   /** A cell of the pack ages faster than the others. */
   cellDrift: boolean;
+  /** Set when the pack was left full: since when. */
+  leftFullSince?: number;
 }
 
 /** The cards in the store's order (most recently used first), each with its health. */
@@ -16,16 +18,20 @@ export function listItems(
   records: readonly BatteryRecord[],
   latest: ReadonlyMap<string, IrTestRecord>,
   drifting: ReadonlySet<string> = new Set(),
+  leftFull: ReadonlyMap<string, number> = new Map(),
 ): ListItem[] {
   return records.map((record) => {
     const id = String(record.id);
     const reading = latest.get(id);
-    return {
+    const item: ListItem = {
       record,
       latest: reading,
       health: packHealth(record, reading),
       cellDrift: drifting.has(id),
     };
+    const since = leftFull.get(id);
+    if (since !== undefined) item.leftFullSince = since;
+    return item;
   });
 }
 
@@ -36,25 +42,29 @@ const byName = (a: ListItem, b: ListItem) =>
   }) || String(a.record.id).localeCompare(String(b.record.id));
 
 const AGING_RANK = HEALTH_NEED_ORDER.indexOf('aging');
+const RETIRE_RANK = HEALTH_NEED_ORDER.indexOf('retire-consideration');
 
 /**
- * A pack's place in the need order. One with a drifting cell comes after the aging packs and
- * before the fair ones, whatever its own word below aging: one cell is going first, though the
- * pack as a whole still grades well.
+ * A pack's place in the need order. One left full comes right after the packs to retire. One
+ * with a drifting cell comes after the aging packs and before the fair ones, whatever its own
+ * word below aging: one cell is going first, though the pack as a whole still grades well.
  */
 const needRank = (item: ListItem) => {
   const rank = HEALTH_NEED_ORDER.indexOf(item.health.status);
+  if (item.leftFullSince !== undefined && rank > RETIRE_RANK) return RETIRE_RANK + 0.5;
   if (rank <= AGING_RANK) return rank;
   return item.cellDrift ? AGING_RANK + 0.5 : rank;
 };
 
 /**
- * Most urgent first (to retire, aging, a drifting cell, fair, healthy, not graded, never
- * tested); within a group the pack tested longest ago first, as it is the one whose word is the
- * most out of date.
+ * Most urgent first (to retire, left full, aging, a drifting cell, fair, healthy, not graded,
+ * never tested); within a group the pack left full longest, then the one tested longest ago,
+ * first, as it is the one whose word is the most out of date.
  */
 const byNeed = (a: ListItem, b: ListItem) =>
   needRank(a) - needRank(b) ||
+  // Among packs left full, the one left longest first.
+  (a.leftFullSince ?? 0) - (b.leftFullSince ?? 0) ||
   (a.latest?.testedAt ?? 0) - (b.latest?.testedAt ?? 0) ||
   byName(a, b);
 

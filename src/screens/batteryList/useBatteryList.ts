@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Alert } from 'react-native';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
+import { leftFullByPack } from '../../domain/storageCharge';
 import { createLogger } from '../../platform/logger';
 import {
   SETTING_KEYS,
@@ -36,6 +37,7 @@ export type BatteryListDatabase = Pick<
   | 'getReadingCounts'
   | 'getSetting'
   | 'setSetting'
+  | 'getLiveReadings'
 >;
 
 export interface BatteryListModel {
@@ -69,6 +71,8 @@ export function useBatteryList(
 ): BatteryListModel {
   const [records, setRecords] = useState<BatteryRecord[]>([]);
   const [latest, setLatest] = useState<ReadonlyMap<string, IrTestRecord>>(new Map());
+  /** Packs left full, by id, with the time since when. */
+  const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
   const [loading, setLoading] = useState(true);
   const [drifting, setDrifting] = useState<ReadonlySet<string>>(new Set());
@@ -99,10 +103,11 @@ export function useBatteryList(
     try {
       const readSort = !sortRead.current;
       sortRead.current = true;
-      const [rows, readings, storedSort] = await Promise.all([
+      const [rows, readings, storedSort, full] = await Promise.all([
         database.getAllBatteries(),
         database.getLatestIrTests(),
         readSort ? readStoredSort(database) : Promise.resolve(null),
+        readLeftFull(database),
       ]);
       // Judged before the cards are shown, so that they come in their final order.
       const drifts = await readDrifts(database, readings, driftJudged.current);
@@ -110,6 +115,7 @@ export function useBatteryList(
       if (mounted.current && load === lastLoad.current) {
         setRecords(rows);
         setLatest(readings);
+        setLeftFull(full);
         if (drifts) setDrifting(drifts);
         if (storedSort && !sortChosen.current) setSortState(storedSort);
       }
@@ -195,8 +201,8 @@ export function useBatteryList(
   );
 
   const ordered = useMemo(
-    () => sortItems(listItems(records, latest, drifting), sort),
-    [records, latest, drifting, sort],
+    () => sortItems(listItems(records, latest, drifting, leftFull), sort),
+    [records, latest, drifting, leftFull, sort],
   );
   const items = useMemo(
     () => (query.trim() ? ordered.filter((item) => packMatches(item.record, query)) : ordered),
@@ -207,6 +213,7 @@ export function useBatteryList(
       fleetSummary(
         items.map((item) => item.health.status),
         items.filter((item) => item.cellDrift).length,
+        items.filter((item) => item.leftFullSince !== undefined).length,
       ),
     [items],
   );
@@ -225,6 +232,16 @@ export function useBatteryList(
     handleDelete,
     openAddBattery,
   };
+}
+
+/** Packs whose last live reading shows them full; a failed read is logged and marks none. */
+async function readLeftFull(database: BatteryListDatabase): Promise<Map<string, number>> {
+  try {
+    return leftFullByPack(await database.getLiveReadings());
+  } catch (error) {
+    log.error('>>> Failed to read the packs left full:', error);
+    return new Map();
+  }
 }
 
 /** The stored order; a failed read is logged and the list keeps its default order. */

@@ -6,6 +6,7 @@ import type { SettingsStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
 import { ActionRow, Card, SectionTitle, colors, spacing, type ActionRowProps } from '../../ui';
 import { StickerPrintModal } from '../stickerPrint';
+import { StorageReminderSetting } from './StorageReminderSetting';
 import {
   CELL_IMBALANCE_MAX_V,
   LOW_VOLTAGE_WARNING_V,
@@ -129,7 +130,7 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
  * itself.
  */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
-  const { exporter, database, picker } = useServices();
+  const { exporter, database, picker, reminders } = useServices();
   const insets = useSafeAreaInsets();
   const actions = useSettingsScreen(exporter, () => navigation.navigate('UserManual'));
   const importData = useImportData(picker, database);
@@ -161,6 +162,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         ]}
       >
         <Section title="Alert Thresholds" rows={thresholdRows} testID="settings-thresholds" />
+        <StorageReminderSetting reminders={reminders} />
         <Section
           title="Data Management"
           rows={dataRows(actions, importData, () => setPrintingStickers(true))}

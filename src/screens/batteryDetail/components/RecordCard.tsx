@@ -2,20 +2,29 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BatteryRecord } from '../../../storage/types';
-import { Card, colors, MIN_TOUCH, PrimaryButton, SecondaryButton } from '../../../ui';
+import { Card, colors, LeftFullMark, MIN_TOUCH, PrimaryButton, SecondaryButton } from '../../../ui';
 import { packLine, voltageRangeText, type HealthView } from '../detailLogic';
 
 export interface RecordCardProps {
   record: BatteryRecord;
   health: HealthView;
   divergence?: string;
+  /** "Left full since Dec 20", when the pack was left full. */
+  leftFull?: string;
   onEdit: () => void;
   /** Opens the pack's report to print or share. */
   onShareReport?: () => void;
 }
 
 /** The pack's record: name, make-up, voltage range, health word and notes. */
-export function RecordCard({ record, health, divergence, onEdit, onShareReport }: RecordCardProps) {
+export function RecordCard({
+  record,
+  health,
+  divergence,
+  leftFull,
+  onEdit,
+  onShareReport,
+}: RecordCardProps) {
   const notes = record.notes?.trim() ? record.notes : null;
   return (
     <Card testID="battery-record-card">
@@ -66,6 +75,7 @@ export function RecordCard({ record, health, divergence, onEdit, onShareReport }
           style={styles.addCRating}
         />
       ) : null}
+      {leftFull ? <LeftFullMark text={leftFull} /> : null}
       {divergence ? (
         <Text testID="chemistry-divergence" style={styles.divergence}>
           {divergence}
