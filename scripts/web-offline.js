@@ -95,6 +95,13 @@ walk('web offline', { dist, out, port, context: { serviceWorkers: 'allow' } }, a
     await w.tab('Batteries').click();
     await page.getByText(SEEDED[0]).first().waitFor({ timeout: 15000 });
   };
+  // The list reads the logbook again when its tab gains focus: give that read its time.
+  const appears = (name) =>
+    page
+      .getByText(name)
+      .first()
+      .waitFor({ timeout: 15000 })
+      .catch(() => undefined);
   const listed = async (names) => {
     const found = [];
     for (const name of names) if ((await page.getByText(name).count()) > 0) found.push(name);
@@ -228,6 +235,7 @@ walk('web offline', { dist, out, port, context: { serviceWorkers: 'allow' } }, a
     'the import code came from the service worker',
   );
   await openBatteries();
+  await appears('Offline 3S');
   check((await listed(['Offline 3S'])).length === 1, 'the imported pack is on the Batteries tab');
   await shot('04-offline-imported');
 
@@ -235,6 +243,7 @@ walk('web offline', { dist, out, port, context: { serviceWorkers: 'allow' } }, a
   await page.reload();
   await w.tab('Home').waitFor({ timeout: 30000 });
   await openBatteries();
+  await appears('Offline 3S');
   check(
     (await listed(['Offline 3S', ...SEEDED])).length === SEEDED.length + 1,
     'after a second offline reload the imported and the stored packs are listed',
