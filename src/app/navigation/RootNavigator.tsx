@@ -48,7 +48,12 @@ function WebBackButton({ canGoBack, label, tintColor, onPress }: WebBackProps) {
 }
 
 const stackOptions: NativeStackNavigationOptions =
-  Platform.OS === 'web' ? { headerLeft: (props) => <WebBackButton {...props} /> } : {};
+  Platform.OS === 'web'
+    ? {
+        // Nothing at all where there is no way back, so the title keeps its usual place.
+        headerLeft: (props) => (props.canGoBack ? <WebBackButton {...props} /> : undefined),
+      }
+    : {};
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
