@@ -152,7 +152,7 @@ body { font-family: "DejaVu Sans", Roboto, Helvetica, Arial, sans-serif; color: 
 .brand { font-size: 8pt; letter-spacing: 0.6pt; text-transform: uppercase; color: ${colors.textMuted}; }
 .top { display: flex; justify-content: space-between; gap: 6mm; }
 h1 { font-size: 18pt; line-height: 8mm; margin: 1mm 0 0; overflow-wrap: anywhere; }
-.spec { color: ${colors.textMuted}; }
+.pack-line { color: ${colors.textMuted}; }
 .sticker { text-align: center; flex: none; width: ${mm(QR_SIDE_MM + 4)}; }
 .sticker .qr { width: ${mm(QR_SIDE_MM)}; height: ${mm(QR_SIDE_MM)}; margin: 0 auto; }
 .sticker .qr svg { display: block; width: 100%; height: 100%; }
@@ -238,18 +238,18 @@ export async function buildPackReport(input: PackReportInput): Promise<PackRepor
 
   // The first page: the pack, its health and its chart, then as many rows as fit.
   const blocks: { html: string; heightMm: number }[] = [];
-  const spec = `${packLine(record)}${typeof record.c_rating === 'number' ? ` · ${formatShortest(record.c_rating)}C` : ''} · ${voltageRangeText(record)}`;
+  const packDescription = `${packLine(record)}${typeof record.c_rating === 'number' ? ` · ${formatShortest(record.c_rating)}C` : ''} · ${voltageRangeText(record)}`;
   const code = record.tag_uid;
   const sticker = code
     ? `<div class="sticker" data-code="${escapeHtml(code)}"><div class="qr" role="img" ` +
       `aria-label="QR code ${escapeHtml(code)}">${(await (await import('./qrSvg')).stickerQrSvg(code)).trim()}</div>` +
       `<div class="code">${escapeHtml(code)}</div></div>`
-    : '<div class="sticker"><div class="spec">No sticker assigned</div></div>';
+    : '<div class="sticker"><div class="pack-line">No sticker assigned</div></div>';
   const nameLines = linesOf(record.name, Math.floor((bodyWidth - QR_SIDE_MM - 10) * 0.28));
   blocks.push({
     html:
       `<div class="top"><div><div class="brand">Battery Vexmora · Pack report</div>` +
-      `<h1>${escapeHtml(record.name)}</h1><div class="spec">${escapeHtml(spec)}</div></div>` +
+      `<h1>${escapeHtml(record.name)}</h1><div class="pack-line">${escapeHtml(packDescription)}</div></div>` +
       `${sticker}</div>`,
     heightMm: Math.max(5 + nameLines * 8 + 1 + TEXT_LINE_MM * 2, QR_SIDE_MM + 10),
   });
