@@ -1,7 +1,16 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import {
+  useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentType,
@@ -17,6 +26,14 @@ import {
 
 import { QrCameraProvider } from '../platform/camera';
 import { createLogger } from '../platform/logger';
+import { SETTING_KEYS } from '../storage';
+import {
+  ThemeProvider,
+  isAppearancePreference,
+  useTheme,
+  type AppearancePreference,
+  type Theme,
+} from '../ui';
 
 import { InitializingScreen } from './InitializingScreen';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -61,6 +78,52 @@ function FullWindow({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** Headers and the tab bar in the scheme's colours. */
+function navigationThemeFor(theme: Theme): NavigationTheme {
+  const base = theme.scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const c = theme.colors;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: c.accent,
+      background: c.screen,
+      card: c.card,
+      text: c.text,
+      border: c.border,
+      notification: c.danger,
+    },
+  };
+}
+
+/** The status bar, and the window behind the screens, follow the scheme in force. */
+function SystemBars({ ready }: { ready: boolean }) {
+  const theme = useTheme();
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(theme.colors.screen).catch((error: unknown) =>
+      log.warn('>>> Could not set the window colour', error),
+    );
+  }, [theme]);
+  // The initializing screen is dark in both schemes.
+  return <StatusBar style={!ready || theme.scheme === 'dark' ? 'light' : 'dark'} />;
+}
+
+function ThemedNavigation({
+  navigation,
+  onReady,
+}: {
+  navigation: RefObject<NavigationContainerRef<ReactNavigation.RootParamList> | null>;
+  onReady: () => void;
+}) {
+  const theme = useTheme();
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+  return (
+    <NavigationContainer ref={navigation} theme={navigationTheme} onReady={onReady}>
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
+
 /** Runs start-up once, shows the initializing screen until it ends, then the screen tree. */
 export function AppRoot({
   services,
@@ -73,17 +136,32 @@ export function AppRoot({
 }: AppRootProps) {
   const [ready, setReady] = useState(false);
   const [navigationReady, setNavigationReady] = useState(false);
+  const [appearance, setAppearance] = useState<AppearancePreference>('system');
+  /** Set once the user picks a scheme, so a late read of the kept one cannot undo it. */
+  const appearanceChosen = useRef(false);
   const started = useRef(false);
   const ownNavigationRef = useRef<NavigationContainerRef<ReactNavigation.RootParamList>>(null);
   const navigation = navigationRef ?? ownNavigationRef;
+  const onNavigationReady = useCallback(() => setNavigationReady(true), []);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     let mounted = true;
-    initializeApp(services, alert, { onDatabaseSettled: () => splash?.hide() }).finally(() => {
-      if (mounted) setReady(true);
-    });
+    initializeApp(services, alert, { onDatabaseSettled: () => splash?.hide() })
+      // The kept scheme is read before the screens show, so they do not flash the other one.
+      .then(() => services.database.getSetting(SETTING_KEYS.appearance))
+      .then(
+        (kept) => {
+          if (mounted && !appearanceChosen.current && isAppearancePreference(kept)) {
+            setAppearance(kept);
+          }
+        },
+        (error: unknown) => log.warn('>>> Could not read the appearance setting', error),
+      )
+      .finally(() => {
+        if (mounted) setReady(true);
+      });
     return () => {
       mounted = false;
       void teardownApp(services);
@@ -108,23 +186,34 @@ export function AppRoot({
     };
   }, [navigationReady, navigation, services.reminders]);
 
+  const changeAppearance = useCallback(
+    (next: AppearancePreference) => {
+      appearanceChosen.current = true;
+      setAppearance(next);
+      services.database
+        .setSetting(SETTING_KEYS.appearance, next)
+        .catch((error: unknown) => log.warn('>>> Could not keep the appearance setting', error));
+    },
+    [services.database],
+  );
+
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <ServicesProvider services={services}>
-        <QrCameraProvider camera={services.camera}>
-          <StatusBar style={ready ? 'dark' : 'light'} />
-          {ready ? (
-            <Frame>
-              <NavigationContainer ref={navigation} onReady={() => setNavigationReady(true)}>
-                <RootNavigator />
-              </NavigationContainer>
-              {overlay}
-            </Frame>
-          ) : (
-            <InitializingScreen />
-          )}
-        </QrCameraProvider>
-      </ServicesProvider>
-    </SafeAreaProvider>
+    <ThemeProvider preference={appearance} onPreferenceChange={changeAppearance}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <ServicesProvider services={services}>
+          <QrCameraProvider camera={services.camera}>
+            <SystemBars ready={ready} />
+            {ready ? (
+              <Frame>
+                <ThemedNavigation navigation={navigation} onReady={onNavigationReady} />
+                {overlay}
+              </Frame>
+            ) : (
+              <InitializingScreen />
+            )}
+          </QrCameraProvider>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </ThemeProvider>
   );
 }

@@ -17,6 +17,8 @@ export const SETTING_KEYS = Object.freeze({
   storageReminderDays: 'storage-reminder.days',
   /** Set once the user has been asked about notifications for the reminder. */
   storageReminderAsked: 'storage-reminder.asked',
+  /** "system", "light" or "dark". */
+  appearance: 'appearance',
 });
 
 export class SettingsStore {

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, MIN_TOUCH, type IconName } from './theme';
+import { MIN_TOUCH, type IconName } from './theme';
+import { useColors } from './ThemeProvider';
 
 export interface ButtonProps {
   label: string;
@@ -35,6 +36,7 @@ function AppButton({
   textColor,
   style,
 }: ButtonProps & { variant: 'primary' | 'secondary' }) {
+  const colors = useColors();
   const primary = variant === 'primary';
   const tint = color ?? colors.accent;
   const foreground = primary ? colors.onColor : (textColor ?? tint);
@@ -64,7 +66,7 @@ function AppButton({
   );
 }
 
-/** The one main action of a screen or card: white text on the accent (or the given colour). */
+/** The one main action of a screen or card: its text on the accent (or the given colour). */
 export function PrimaryButton(props: ButtonProps) {
   return <AppButton {...props} variant="primary" />;
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { cardStyle } from './theme';
+import { cardStyleFor } from './theme';
+import { makeStyles } from './ThemeProvider';
 
 export interface CardProps {
   children: ReactNode;
@@ -9,8 +10,9 @@ export interface CardProps {
   testID?: string;
 }
 
-/** A raised white card. */
+/** A raised card. */
 export function Card({ children, style, testID }: CardProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, style]} testID={testID}>
       {children}
@@ -18,4 +20,4 @@ export function Card({ children, style, testID }: CardProps) {
   );
 }
 
-const styles = StyleSheet.create({ card: cardStyle });
+const useStyles = makeStyles((c) => ({ card: cardStyleFor(c) }));

@@ -1,5 +1,31 @@
-export { colors, CELL_COLORS, cellColor, MIN_TOUCH, spacing, cardStyle, iconName } from './theme';
-export type { ColorToken, IconName } from './theme';
+export {
+  colors,
+  lightColors,
+  darkColors,
+  CELL_COLORS,
+  DARK_CELL_COLORS,
+  cellColor,
+  MIN_TOUCH,
+  spacing,
+  cardStyle,
+  cardStyleFor,
+  iconName,
+  lightTheme,
+  darkTheme,
+  themeFor,
+} from './theme';
+export type { ColorScheme, ColorToken, IconName, Palette, Theme } from './theme';
+export {
+  APPEARANCE_PREFERENCES,
+  ThemeProvider,
+  isAppearancePreference,
+  makeStyles,
+  schemeFor,
+  useAppearance,
+  useColors,
+  useTheme,
+} from './ThemeProvider';
+export type { AppearancePreference, ThemeProviderProps } from './ThemeProvider';
 export { ICON_NAMES } from './icons';
 export { Card } from './Card';
 export type { CardProps } from './Card';

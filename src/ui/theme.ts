@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
  * The app's colours, named by what they mean. Screens take every colour from here; the signal
  * colours carry the same meaning everywhere (green healthy, orange caution, red retire or error).
  */
-export const colors = {
+export const lightColors = {
   /** Brand orange: primary buttons, highlighted values, the chart line. */
   accent: '#FF6B00',
   /** Pale orange behind a highlighted option or a callout. */
@@ -69,7 +69,68 @@ export const colors = {
   backdrop: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
-export type ColorToken = keyof typeof colors;
+export type ColorToken = keyof typeof lightColors;
+
+/** One colour per token: the light set above, or the dark one below. */
+export type Palette = { readonly [K in ColorToken]: string };
+
+/**
+ * The same roles for the dark theme. A token keeps its light value where that already reads well
+ * on the dark surfaces (the accent, most signal colours); the rest move to dark-safe tones. Text on
+ * a coloured face turns dark, since white on the signal colours is too faint.
+ */
+export const darkColors: Palette = {
+  accent: '#FF6B00',
+  accentPale: '#3A2412',
+  accentDark: '#FFB074',
+  success: '#4CAF50',
+  successLight: '#8BC34A',
+  warning: '#FF9800',
+  danger: '#FF6659',
+  info: '#2196F3',
+  infoPale: '#10283C',
+  infoDark: '#90CAF9',
+  muted: '#999',
+  mutedBadge: '#9E9E9E',
+  disabled: '#5A5A5A',
+  tabInactive: '#A0A0A0',
+  screen: '#121212',
+  card: '#1E1E1E',
+  text: '#E6E6E6',
+  textMuted: '#ABABAB',
+  border: '#3A3A3A',
+  messageBox: '#2A2A2A',
+  onColor: '#121212',
+  shadow: '#000000',
+  holdRing: 'rgba(255, 138, 61, 0.4)',
+  sheetHandle: '#5A5A5A',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.6)',
+  camera: '#000000',
+  cameraSurface: '#1E1E1E',
+  cameraTextMuted: '#BBBBBB',
+  cameraBorder: '#555555',
+  cameraText: '#FFFFFF',
+  cameraScrim: 'rgba(0, 0, 0, 0.6)',
+  backdrop: 'rgba(0, 0, 0, 0.6)',
+};
+
+/**
+ * The light colours, for what is printed (always black on white) and for code not yet given a
+ * theme. Screens take theirs from `useColors()`.
+ */
+export const colors = lightColors;
+
+/**
+ * Status, grade and voltage colours come from the rules as their light values; in the dark these
+ * take a lighter tone of the same hue where the light one is too faint on the dark card.
+ */
+const DARK_TONES: Readonly<Record<string, string>> = {
+  '#F44336': '#FF6659',
+  '#9C27B0': '#CE93D8',
+  '#E91E63': '#F48FB1',
+  '#1976D2': '#90CAF9',
+  '#E65100': '#FFB074',
+};
 
 /**
  * One colour per cell position, cell 1 first (a colour-blind-safe set), so a cell keeps its
@@ -86,9 +147,21 @@ export const CELL_COLORS = [
   '#4D4D4D',
 ] as const;
 
+/** The same set for the dark theme: the two darkest turn light, blue and vermilion brighten. */
+export const DARK_CELL_COLORS = [
+  '#4FA8E8',
+  '#E69F00',
+  '#009E73',
+  '#CC79A7',
+  '#56B4E9',
+  '#F07A2A',
+  '#B98CD0',
+  '#BDBDBD',
+] as const;
+
 /** The colour of cell `index` (0 for cell 1). */
-export function cellColor(index: number): string {
-  return CELL_COLORS[index % CELL_COLORS.length];
+export function cellColor(index: number, set: readonly string[] = CELL_COLORS): string {
+  return set[index % set.length];
 }
 
 /** Smallest side of anything the user taps, in dp (Android asks for 48). */
@@ -105,15 +178,63 @@ export function iconName(name: string): IconName {
   return name as IconName;
 }
 
-/** The raised white card every screen stacks its content in. */
+/** The raised card every screen stacks its content in. */
+export function cardStyleFor(c: Palette) {
+  return {
+    backgroundColor: c.card,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+    elevation: 2,
+    shadowColor: c.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  } as const;
+}
+
+/** The light card, for code not yet given a theme. */
 export const cardStyle = {
-  backgroundColor: colors.card,
+  backgroundColor: lightColors.card,
   borderRadius: 12,
   padding: 16,
   marginBottom: 16,
   elevation: 2,
-  shadowColor: colors.shadow,
+  shadowColor: lightColors.shadow,
   shadowOpacity: 0.08,
   shadowRadius: 4,
   shadowOffset: { width: 0, height: 2 },
 } as const;
+
+export type ColorScheme = 'light' | 'dark';
+
+/** Everything a screen draws in one scheme. */
+export interface Theme {
+  scheme: ColorScheme;
+  colors: Palette;
+  cellColors: readonly string[];
+  /** The colour of cell `index` (0 for cell 1) in this scheme. */
+  cellColor(index: number): string;
+  /** A status, grade or voltage colour from the rules, in this scheme's tone. */
+  tone(color: string): string;
+}
+
+export const lightTheme: Theme = {
+  scheme: 'light',
+  colors: lightColors,
+  cellColors: CELL_COLORS,
+  cellColor: (index) => cellColor(index, CELL_COLORS),
+  tone: (color) => color,
+};
+
+export const darkTheme: Theme = {
+  scheme: 'dark',
+  colors: darkColors,
+  cellColors: DARK_CELL_COLORS,
+  cellColor: (index) => cellColor(index, DARK_CELL_COLORS),
+  tone: (color) => DARK_TONES[color.toUpperCase()] ?? color,
+};
+
+export function themeFor(scheme: ColorScheme): Theme {
+  return scheme === 'dark' ? darkTheme : lightTheme;
+}

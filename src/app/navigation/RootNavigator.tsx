@@ -7,7 +7,7 @@ import {
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
-import { colors, MIN_TOUCH, type IconName } from '../../ui';
+import { MIN_TOUCH, useColors, type IconName } from '../../ui';
 import type {
   BatteryStackParamList,
   MainTabParamList,
@@ -33,6 +33,7 @@ interface WebBackProps {
  * it is.
  */
 function WebBackButton({ canGoBack, label, tintColor, onPress }: WebBackProps) {
+  const colors = useColors();
   if (!canGoBack || !onPress) return null;
   return (
     <Pressable
@@ -102,6 +103,7 @@ function SettingsStackNavigator() {
 }
 
 function MainTabs() {
+  const colors = useColors();
   return (
     <Tabs.Navigator
       id="MainTabs"
