@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { darkColors, lightColors, type ColorToken } from '../ui';
 import { drawnPairs, faintPairs, type DrawnPair } from '../ui/testing/contrast';
-import { hold, press, pressTab } from '../screens/batteryTest/testScreenHarness';
+import { hold, press } from '../screens/batteryTest/testScreenHarness';
 import {
   advance,
   connectBoard,
   createTestApp,
   pressBack,
+  pressTab,
   renderApp,
   type TestApp,
 } from './testing';

@@ -35,7 +35,8 @@ import {
 } from '../screens/batteryDetail/detailLogic';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 import type { StickerPaper } from '../storage/stickerPaper';
-import { colors } from '../ui/theme';
+// Printed on white paper: always the light colours, whatever the screen shows.
+import { lightColors as colors } from '../ui/theme';
 import { escapeHtml, htmlDocument, pageStyles } from './html';
 import { mm, PAPER_SIZES } from './paper';
 import { QR_SIDE_MM } from './qr';

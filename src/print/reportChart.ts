@@ -6,7 +6,8 @@
 import { formatFixed } from '../domain/format';
 import { valueAxis } from '../screens/batteryDetail/chartAxis';
 import type { BandLine, ChartPoint } from '../screens/batteryDetail/detailLogic';
-import { colors } from '../ui/theme';
+// Printed on white paper: always the light colours, whatever the screen shows.
+import { lightColors as colors } from '../ui/theme';
 import { escapeHtml } from './html';
 
 /** The chart's size in millimetres; SVG units are millimetres too. */
