@@ -482,3 +482,31 @@ describe('a board that drops the connection', () => {
     expect(lostBanner()).toBeNull();
   });
 });
+
+describe('in the dark theme', () => {
+  test('a critically low pack is drawn on the dark card, its red and purple in their dark tones', async () => {
+    app = createTestApp({ scenario: pack([2.99, 3.02, 3.01]) });
+    // The scheme the user keeps under Settings, read at start-up.
+    await app.database.initialize();
+    await app.database.setSetting('appearance', 'dark');
+    await renderApp(app);
+    await connectFromHome();
+
+    expect(text('home-screen')).toHaveStyle({ backgroundColor: '#121212' });
+    expect(text('home-connected-card')).toHaveStyle({ backgroundColor: '#1E1E1E' });
+    expect(screen.getByText('Battery Vexmora Connected')).toHaveStyle({ color: '#E6E6E6' });
+    expect(text('home-status-card')).toHaveStyle({
+      backgroundColor: '#1E1E1E',
+      borderColor: '#FF6659',
+    });
+    expect(text('home-status-text')).toHaveStyle({ color: '#FF6659' });
+    expect(text('home-status-label')).toHaveStyle({ color: '#ABABAB' });
+    expect(text('home-status-message')).toHaveStyle({ color: '#E6E6E6' });
+    expect(screen.getByText('Minimum cell: 2.99V (CRITICAL)')).toHaveStyle({ color: '#ABABAB' });
+    expect(text('home-stat-total-voltage')).toHaveStyle({ color: '#E6E6E6' });
+
+    fireEvent.press(text('home-advanced-toggle'));
+    expect(text('home-advanced-panel')).toHaveStyle({ backgroundColor: '#1E1E1E' });
+    expect(text('home-cell-voltage-1')).toHaveStyle({ color: '#CE93D8' });
+  });
+});

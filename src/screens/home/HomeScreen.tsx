@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Alert, ScrollView, StyleSheet } from 'react-native';
+import { Alert, ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabScreenProps } from '../../app/navigation/types';
@@ -11,7 +11,7 @@ import { NoBluetoothBanner, useNoBluetooth } from './components/NoBluetoothBanne
 import { QuickStats } from './components/QuickStats';
 import { Shortcuts } from './components/Shortcuts';
 import { StatusCard } from './components/StatusCard';
-import { colors } from '../../ui';
+import { makeStyles } from '../../ui';
 import { useHomeScreen } from './useHomeScreen';
 
 /**
@@ -23,6 +23,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const model = useHomeScreen({ ble, coordinator, database });
   const noBluetooth = useNoBluetooth(bluetoothAvailability);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
 
   const showAction = useCallback((action: string) => Alert.alert(action), []);
   const openTest = useCallback(() => navigation.navigate('Test'), [navigation]);
@@ -74,7 +75,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { paddingBottom: 24 },
-});
+}));

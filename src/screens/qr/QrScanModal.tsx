@@ -7,7 +7,7 @@ import { PermissionCheckingView, PermissionNeededView } from './components/Permi
 import { ResultPanel } from './components/ResultPanel';
 import { ScanFrame } from './components/ScanFrame';
 import { ScanHeader } from './components/ScanHeader';
-import { colors, FullScreenModal } from '../../ui';
+import { FullScreenModal, makeStyles } from '../../ui';
 import type { QrScanModalProps, QrScanModel } from './types';
 import { useQrScanModal } from './useQrScanModal';
 
@@ -35,6 +35,7 @@ function ScanScreen({
   batteryName?: string;
 }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const edges = {
     paddingBottom: insets.bottom + 16,
     paddingLeft: insets.left,
@@ -89,9 +90,9 @@ function ScanScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.camera },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.camera },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   center: { flex: 1, justifyContent: 'center' },
   panelSlot: { paddingHorizontal: 16 },
-});
+}));

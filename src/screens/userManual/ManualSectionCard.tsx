@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ManualSection } from '../../content';
 import { Card, SectionTitle } from '../../ui';
-import { renderBlock } from './renderBlock';
+import { renderBlock, useBlockStyles } from './renderBlock';
 
 export interface ManualSectionCardProps {
   section: ManualSection;
@@ -11,6 +11,7 @@ export interface ManualSectionCardProps {
 
 /** One section of the manual: its title as a heading, then its blocks in order. */
 export function ManualSectionCard({ section, style }: ManualSectionCardProps) {
+  const blockStyles = useBlockStyles();
   return (
     <Card testID={`manual-section-${section.id}`} style={style}>
       <SectionTitle style={styles.title}>{section.title}</SectionTitle>
@@ -18,7 +19,7 @@ export function ManualSectionCard({ section, style }: ManualSectionCardProps) {
         // The gap spaces the blocks; a block that draws nothing leaves no gap behind.
         <View style={styles.blocks}>
           {section.blocks.map((block, index) =>
-            renderBlock(block, `manual-${section.id}-block-${index}`),
+            renderBlock(block, `manual-${section.id}-block-${index}`, blockStyles),
           )}
         </View>
       ) : null}

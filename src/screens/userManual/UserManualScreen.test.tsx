@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance, createTestApp, renderApp, TEST_METRICS, type TestApp } from '../../app/testing';
 import type { ManualBlock, ManualSection } from '../../content';
+import { ThemeProvider } from '../../ui';
 import { ManualPage, ManualSectionCard } from './index';
 
 /**
@@ -122,6 +123,39 @@ describe('blocks', () => {
     });
     const text = StyleSheet.flatten(screen.getByText('Mind this.').props.style);
     expect(text).toMatchObject({ fontWeight: 'bold', color: '#E65100' });
+  });
+
+  test('in the dark theme the blocks keep their look in the dark tones, on the dark card', () => {
+    render(
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        <ThemeProvider preference="dark">
+          <ManualSectionCard
+            section={{
+              id: 'd',
+              title: 'Dark',
+              blocks: [
+                paragraph('Plain.'),
+                { type: 'step', lead: '1. Plug in', text: 'Plug the lead in.' },
+                { type: 'callout', text: 'Mind this.' },
+              ],
+            }}
+          />
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+    expect(styleOf('manual-section-d')).toMatchObject({ backgroundColor: '#1E1E1E' });
+    for (const body of ['Plain.', '1. Plug in', 'Plug the lead in.']) {
+      expect(StyleSheet.flatten(screen.getByText(body).props.style).color).toBe('#E6E6E6');
+    }
+    expect(styleOf('manual-d-block-2')).toMatchObject({
+      backgroundColor: '#3A2412',
+      borderLeftWidth: 4,
+      borderLeftColor: '#FF6B00',
+    });
+    expect(StyleSheet.flatten(screen.getByText('Mind this.').props.style)).toMatchObject({
+      fontWeight: 'bold',
+      color: '#FFB074',
+    });
   });
 });
 

@@ -1,10 +1,10 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useContext } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { USER_MANUAL, type ManualSection } from '../../content';
-import { colors, spacing } from '../../ui';
+import { makeStyles, spacing } from '../../ui';
 import { ManualSectionCard } from './ManualSectionCard';
 
 /** Blank space after the last section, so the page does not end hard on a card. */
@@ -18,6 +18,7 @@ export function UserManualScreen() {
 /** The manual's page for a given list of sections. */
 export function ManualPage({ sections }: { sections: readonly ManualSection[] }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   // Under the tab bar the bar itself keeps clear of the system inset; on its own, the page does.
   const tabBarHeight = useContext(BottomTabBarHeightContext);
   const bottomInset = tabBarHeight === undefined ? insets.bottom : 0;
@@ -45,8 +46,8 @@ export function ManualPage({ sections }: { sections: readonly ManualSection[] })
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   lastCard: { marginBottom: 0 },
   endSpace: { height: MANUAL_END_SPACE },
-});
+}));

@@ -1,3 +1,4 @@
 export { UserManualScreen, ManualPage, MANUAL_END_SPACE } from './UserManualScreen';
 export { ManualSectionCard } from './ManualSectionCard';
-export { renderBlock, CALLOUT_BAR_WIDTH } from './renderBlock';
+export { renderBlock, useBlockStyles, CALLOUT_BAR_WIDTH } from './renderBlock';
+export type { BlockStyles } from './renderBlock';

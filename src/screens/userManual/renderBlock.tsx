@@ -1,14 +1,40 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ManualBlock } from '../../content';
-import { colors } from '../../ui';
+import { makeStyles } from '../../ui';
+
+/** Width of the accent bar along the callout's left edge. */
+export const CALLOUT_BAR_WIDTH = 4;
+
+/** The blocks' look in the scheme in force; the component drawing the blocks calls it once. */
+export const useBlockStyles = makeStyles((c) => ({
+  body: { fontSize: 15, lineHeight: 22, color: c.text },
+  lead: { fontSize: 15, lineHeight: 22, fontWeight: 'bold', color: c.text },
+  stepBody: { marginTop: 2 },
+  callout: {
+    backgroundColor: c.accentPale,
+    borderLeftWidth: CALLOUT_BAR_WIDTH,
+    borderLeftColor: c.accent,
+    borderTopRightRadius: 8,
+    borderBottomRightRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  calloutText: { fontSize: 15, lineHeight: 22, fontWeight: 'bold', color: c.accentDark },
+}));
+
+export type BlockStyles = ReturnType<typeof useBlockStyles>;
 
 /**
- * Draws one block of the manual by its kind. A block of a kind this screen does not know (from a
- * newer manual, say) draws nothing and takes no room.
+ * Draws one block of the manual by its kind, in `styles` from `useBlockStyles()`. A block of a
+ * kind this screen does not know (from a newer manual, say) draws nothing and takes no room.
  */
-export function renderBlock(block: ManualBlock, key: string): ReactElement | null {
+export function renderBlock(
+  block: ManualBlock,
+  key: string,
+  styles: BlockStyles,
+): ReactElement | null {
   switch (block.type) {
     case 'paragraph':
       return (
@@ -33,22 +59,3 @@ export function renderBlock(block: ManualBlock, key: string): ReactElement | nul
       return null;
   }
 }
-
-/** Width of the accent bar along the callout's left edge. */
-export const CALLOUT_BAR_WIDTH = 4;
-
-const styles = StyleSheet.create({
-  body: { fontSize: 15, lineHeight: 22, color: colors.text },
-  lead: { fontSize: 15, lineHeight: 22, fontWeight: 'bold', color: colors.text },
-  stepBody: { marginTop: 2 },
-  callout: {
-    backgroundColor: colors.accentPale,
-    borderLeftWidth: CALLOUT_BAR_WIDTH,
-    borderLeftColor: colors.accent,
-    borderTopRightRadius: 8,
-    borderBottomRightRadius: 8,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-  },
-  calloutText: { fontSize: 15, lineHeight: 22, fontWeight: 'bold', color: colors.accentDark },
-});

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CellRow } from '../homeLogic';
-import { Card, colors, MIN_TOUCH } from '../../../ui';
+import { Card, makeStyles, MIN_TOUCH, useTheme } from '../../../ui';
 
 export interface AdvancedDataProps {
   open: boolean;
@@ -13,6 +13,8 @@ export interface AdvancedDataProps {
 
 /** A toggle that opens every cell's voltage, coloured by the chemistry the pack is judged by. */
 export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps) {
+  const theme = useTheme();
+  const styles = useStyles();
   const toggleText = `${open ? 'Hide' : 'Show'} Advanced Data`;
   return (
     <View>
@@ -28,7 +30,7 @@ export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps)
         <MaterialCommunityIcons
           name={open ? 'chevron-up' : 'chevron-down'}
           size={22}
-          color={colors.accent}
+          color={theme.colors.accent}
         />
       </Pressable>
       {open ? (
@@ -47,7 +49,7 @@ export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps)
               <Text style={styles.cellLabel}>{row.label}</Text>
               <Text
                 testID={`home-cell-voltage-${row.position}`}
-                style={[styles.voltage, { color: row.color }]}
+                style={[styles.voltage, { color: theme.tone(row.color) }]}
               >
                 {row.voltage}
               </Text>
@@ -59,7 +61,7 @@ export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   toggle: {
     minHeight: MIN_TOUCH,
     flexDirection: 'row',
@@ -67,17 +69,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
-  toggleText: { fontSize: 15, fontWeight: '600', color: colors.accent, marginRight: 4 },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  toggleText: { fontSize: 15, fontWeight: '600', color: c.accent, marginRight: 4 },
+  title: { fontSize: 16, fontWeight: '600', color: c.text, marginBottom: 8 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
   lastRow: { borderBottomWidth: 0 },
-  cellLabel: { fontSize: 15, color: colors.text },
+  cellLabel: { fontSize: 15, color: c.text },
   voltage: { fontSize: 15, fontWeight: '600', fontVariant: ['tabular-nums'] },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { ConnectionState } from '../useHomeScreen';
-import { cardStyle, colors, MIN_TOUCH } from '../../../ui';
+import { cardStyleFor, makeStyles, MIN_TOUCH, useColors } from '../../../ui';
 
 /**
  * The icon font has no "bluetooth-search" glyph (it would draw as an empty box), so the search
@@ -18,6 +18,8 @@ export interface ConnectionCardProps {
 
 /** Connect control while not connected, search progress while busy, the link with Disconnect. */
 export function ConnectionCard({ state, onConnect, onDisconnect }: ConnectionCardProps) {
+  const colors = useColors();
+  const styles = useStyles();
   if (state === 'connected') {
     return (
       <View style={[styles.card, styles.row]} testID="home-connected-card">
@@ -67,18 +69,18 @@ export function ConnectionCard({ state, onConnect, onDisconnect }: ConnectionCar
   );
 }
 
-const styles = StyleSheet.create({
-  card: { ...cardStyle, minHeight: MIN_TOUCH + 24 },
+const useStyles = makeStyles((c) => ({
+  card: { ...cardStyleFor(c), minHeight: MIN_TOUCH + 24 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   texts: { marginHorizontal: 12 },
-  title: { fontSize: 17, fontWeight: '600', color: colors.text },
-  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  title: { fontSize: 17, fontWeight: '600', color: c.text },
+  subtitle: { fontSize: 14, color: c.textMuted, marginTop: 2 },
   dot: {
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: colors.success,
+    backgroundColor: c.success,
     marginRight: 12,
   },
   disconnect: {
@@ -87,11 +89,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.danger,
+    borderColor: c.danger,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 8,
   },
-  disconnectText: { color: colors.danger, fontSize: 15, fontWeight: '600' },
+  disconnectText: { color: c.danger, fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { Banner, colors } from '../../../ui';
+import { Banner, useColors } from '../../../ui';
 
 export const LOST_BOARD_MESSAGE = 'Lost the board: it went out of range or was switched off.';
 
 /** Says that the connection ended without the user asking, so the card's return is not a mystery. */
 export function LostBoardBanner() {
+  const colors = useColors();
   return (
     <Banner
       testID="home-lost-board"

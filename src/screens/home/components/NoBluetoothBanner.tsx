@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { BluetoothAvailability } from '../../../platform/ble/types';
-import { Banner, colors } from '../../../ui';
+import { Banner, useColors } from '../../../ui';
 
 export const NO_BLUETOOTH_MESSAGE =
   'This browser cannot use Bluetooth. Use Chrome or Edge on a computer, or the Android app.';
@@ -21,6 +21,7 @@ export function useNoBluetooth(availability: BluetoothAvailability | undefined):
 
 /** Says plainly that this browser cannot reach the board, and what can. */
 export function NoBluetoothBanner() {
+  const colors = useColors();
   return (
     <Banner
       testID="home-no-bluetooth"

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { QuickStatTexts } from '../homeLogic';
-import { Card, colors, type IconName } from '../../../ui';
+import { Card, makeStyles, useColors, type IconName } from '../../../ui';
 
 interface Stat {
   key: keyof QuickStatTexts;
@@ -34,6 +34,8 @@ const STATS: readonly Stat[] = [
 
 /** The pack's total voltage, state of charge and cell delta side by side. */
 export function QuickStats({ stats }: { stats: QuickStatTexts }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Card testID="home-quick-stats" style={styles.row}>
       {STATS.map((stat) => (
@@ -54,9 +56,9 @@ export function QuickStats({ stats }: { stats: QuickStatTexts }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   stat: { flex: 1, alignItems: 'center' },
-  value: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: 6 },
-  caption: { fontSize: 12, color: colors.textMuted, marginTop: 2, textAlign: 'center' },
-});
+  value: { fontSize: 20, fontWeight: '700', color: c.text, marginTop: 6 },
+  caption: { fontSize: 12, color: c.textMuted, marginTop: 2, textAlign: 'center' },
+}));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { cardStyle, colors, MIN_TOUCH, type IconName } from '../../../ui';
+import { cardStyleFor, makeStyles, MIN_TOUCH, useColors, type IconName } from '../../../ui';
 
 export interface ShortcutsProps {
   testEnabled: boolean;
@@ -11,6 +11,7 @@ export interface ShortcutsProps {
 
 /** Buttons to the Test tab (only with a board connected) and to the battery list. */
 export function Shortcuts({ testEnabled, onOpenTest, onOpenBatteries }: ShortcutsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Shortcut
@@ -49,6 +50,8 @@ function Shortcut({
   enabled: boolean;
   onPress: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -70,17 +73,17 @@ function Shortcut({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row' },
   gap: { width: 12 },
   card: {
-    ...cardStyle,
+    ...cardStyleFor(c),
     flex: 1,
     minHeight: MIN_TOUCH * 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 8 },
+  label: { fontSize: 15, fontWeight: '600', color: c.text, marginTop: 8 },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   NO_BUTTON_ACTIONS,
@@ -7,7 +7,7 @@ import {
 } from '../../../domain/status';
 import { PulsingIcon } from './PulsingIcon';
 import { StatusDetails } from './StatusDetails';
-import { cardStyle, colors, PrimaryButton } from '../../../ui';
+import { cardStyleFor, makeStyles, PrimaryButton, useTheme } from '../../../ui';
 
 export interface StatusCardProps {
   status: BatteryStatus;
@@ -19,13 +19,16 @@ export interface StatusCardProps {
 
 /** The verdict on the live pack, framed in its colour, with its explanation and suggested action. */
 export function StatusCard({ status, connected, details, onAction }: StatusCardProps) {
+  const theme = useTheme();
+  const styles = useStyles();
+  const statusColor = theme.tone(status.color);
   const showAction = connected && !NO_BUTTON_ACTIONS.includes(status.action);
   return (
-    <View testID="home-status-card" style={[styles.card, { borderColor: status.color }]}>
-      <PulsingIcon testID="home-status-icon" name={status.icon} color={status.color} size={72} />
+    <View testID="home-status-card" style={[styles.card, { borderColor: statusColor }]}>
+      <PulsingIcon testID="home-status-icon" name={status.icon} color={statusColor} size={72} />
       <Text
         testID="home-status-text"
-        style={[styles.status, { color: status.color }]}
+        style={[styles.status, { color: statusColor }]}
         accessibilityRole="header"
       >
         {status.status}
@@ -45,7 +48,7 @@ export function StatusCard({ status, connected, details, onAction }: StatusCardP
           testID="home-status-action-button"
           label={status.action}
           onPress={() => onAction(status.action)}
-          color={status.color}
+          color={statusColor}
           style={styles.action}
         />
       ) : null}
@@ -54,17 +57,17 @@ export function StatusCard({ status, connected, details, onAction }: StatusCardP
   );
 }
 
-const styles = StyleSheet.create({
-  card: { ...cardStyle, alignItems: 'center', borderWidth: 2, paddingVertical: 24 },
+const useStyles = makeStyles((c) => ({
+  card: { ...cardStyleFor(c), alignItems: 'center', borderWidth: 2, paddingVertical: 24 },
   status: { fontSize: 24, fontWeight: '700', marginTop: 16, textAlign: 'center' },
-  label: { fontSize: 15, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
+  label: { fontSize: 15, color: c.textMuted, marginTop: 4, textAlign: 'center' },
   messageBox: {
     alignSelf: 'stretch',
-    backgroundColor: colors.messageBox,
+    backgroundColor: c.messageBox,
     borderRadius: 8,
     padding: 12,
     marginTop: 16,
   },
-  message: { fontSize: 14, color: colors.text, lineHeight: 20, textAlign: 'center' },
+  message: { fontSize: 14, color: c.text, lineHeight: 20, textAlign: 'center' },
   action: { alignSelf: 'stretch', marginTop: 16 },
-});
+}));

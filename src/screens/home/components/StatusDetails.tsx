@@ -2,10 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BatteryStatusDetails } from '../../../domain/status';
-import { colors, iconName } from '../../../ui';
+import { iconName, makeStyles, useTheme } from '../../../ui';
 
 /** The "Why?" breakdown under the status: the two checks behind the verdict. */
 export function StatusDetails({ details }: { details: BatteryStatusDetails }) {
+  const theme = useTheme();
+  const styles = useStyles();
   return (
     <View testID="home-status-details" style={styles.container}>
       <View style={styles.dividerRow}>
@@ -24,7 +26,7 @@ export function StatusDetails({ details }: { details: BatteryStatusDetails }) {
             accessible
             accessibilityLabel={`${item.label}. ${item.detail}`}
           >
-            <MaterialCommunityIcons name={iconName(item.icon)} size={22} color={item.color} />
+            <MaterialCommunityIcons name={iconName(item.icon)} size={22} color={theme.tone(item.color)} />
             <View style={styles.itemTexts}>
               <Text style={styles.itemLabel}>{item.label}</Text>
               <Text style={styles.itemDetail}>{item.detail}</Text>
@@ -36,19 +38,19 @@ export function StatusDetails({ details }: { details: BatteryStatusDetails }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   container: { alignSelf: 'stretch', marginTop: 16 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.border },
   dividerText: {
     marginHorizontal: 8,
     fontSize: 13,
     fontWeight: '600',
-    color: colors.textMuted,
+    color: c.textMuted,
   },
-  noData: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  noData: { fontSize: 14, color: c.textMuted, textAlign: 'center' },
   item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   itemTexts: { flex: 1, marginLeft: 10 },
-  itemLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
-  itemDetail: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
-});
+  itemLabel: { fontSize: 15, fontWeight: '600', color: c.text },
+  itemDetail: { fontSize: 14, color: c.textMuted, marginTop: 2 },
+}));

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, PrimaryButton, SecondaryButton } from '../../../ui';
-import { SECONDARY_ON_CAMERA } from './cameraButton';
+import { makeStyles, PrimaryButton, SecondaryButton, useColors } from '../../../ui';
+import { secondaryOnCamera } from './cameraButton';
 
 /** Asks whether a code scanned elsewhere should go on this pack. */
 export function ConfirmView({
@@ -16,6 +16,8 @@ export function ConfirmView({
   onCancel: () => void;
   onAssign: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.container} testID="qr-confirm">
       <MaterialCommunityIcons
@@ -38,7 +40,7 @@ export function ConfirmView({
           testID="qr-confirm-cancel"
           onPress={onCancel}
           fill
-          {...SECONDARY_ON_CAMERA}
+          {...secondaryOnCamera(colors)}
         />
         <PrimaryButton
           label="Assign"
@@ -52,16 +54,16 @@ export function ConfirmView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   container: { alignItems: 'center', gap: 12, padding: 24 },
-  question: { color: colors.cameraText, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  question: { color: c.cameraText, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   code: {
-    color: colors.cameraText,
+    color: c.cameraText,
     fontSize: 24,
     fontWeight: '700',
     letterSpacing: 1,
     fontFamily: 'monospace',
   },
-  target: { color: colors.cameraTextMuted, fontSize: 16, textAlign: 'center' },
+  target: { color: c.cameraTextMuted, fontSize: 16, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16, alignSelf: 'stretch' },
-});
+}));

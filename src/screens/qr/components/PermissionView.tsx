@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-import { colors, PrimaryButton, SecondaryButton } from '../../../ui';
-import { SECONDARY_ON_CAMERA } from './cameraButton';
+import { makeStyles, PrimaryButton, SecondaryButton, useColors } from '../../../ui';
+import { secondaryOnCamera } from './cameraButton';
 
 /** Shown while the camera permission is not granted. */
 export function PermissionNeededView({
@@ -14,6 +14,8 @@ export function PermissionNeededView({
   onRequest: () => void;
   onOpenSettings: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.container} testID="qr-permission-needed">
       <MaterialCommunityIcons
@@ -44,7 +46,7 @@ export function PermissionNeededView({
           testID="qr-permission-settings"
           onPress={onOpenSettings}
           accessibilityLabel="Open app settings"
-          {...SECONDARY_ON_CAMERA}
+          {...secondaryOnCamera(colors)}
         />
       </View>
     </View>
@@ -53,6 +55,8 @@ export function PermissionNeededView({
 
 /** Shown until the platform has said whether the camera may be used. */
 export function PermissionCheckingView() {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.container} testID="qr-permission-checking">
       <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Checking" />
@@ -61,9 +65,9 @@ export function PermissionCheckingView() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   container: { alignItems: 'center', gap: 12, padding: 24 },
-  title: { color: colors.cameraText, fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  body: { color: colors.cameraTextMuted, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  title: { color: c.cameraText, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  body: { color: c.cameraTextMuted, fontSize: 15, textAlign: 'center', lineHeight: 22 },
   buttons: { alignSelf: 'stretch', gap: 12, marginTop: 12 },
-});
+}));

@@ -1,9 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { QrScanModel, QrScanScreenState } from '../types';
-import { colors, PrimaryButton, SecondaryButton, type IconName } from '../../../ui';
-import { SECONDARY_ON_CAMERA } from './cameraButton';
+import {
+  makeStyles,
+  PrimaryButton,
+  SecondaryButton,
+  useColors,
+  type ColorToken,
+  type IconName,
+} from '../../../ui';
+import { secondaryOnCamera } from './cameraButton';
 
 interface PanelButton {
   label: string;
@@ -16,7 +23,8 @@ type PanelState = Exclude<QrScanScreenState, 'scanning' | 'confirm'>;
 
 interface PanelContent {
   icon: IconName;
-  color: string;
+  /** The signal colour of the icon, by role. */
+  color: ColorToken;
   testID: string;
   title: (model: QrScanModel) => string;
   detail?: (model: QrScanModel) => string;
@@ -27,7 +35,7 @@ interface PanelContent {
 const PANELS: Record<PanelState, PanelContent> = {
   unassigned: {
     icon: 'help-circle-outline',
-    color: colors.warning,
+    color: 'warning',
     testID: 'qr-unassigned',
     title: () => 'This tag is not assigned yet',
     detail: (model) => `Code: ${model.code}`,
@@ -43,7 +51,7 @@ const PANELS: Record<PanelState, PanelContent> = {
   },
   'not-a-tag': {
     icon: 'qrcode-remove',
-    color: colors.danger,
+    color: 'danger',
     testID: 'qr-not-a-tag',
     title: () => 'Not a Battery Vexmora tag',
     detail: () => 'Scan a Battery Vexmora sticker.',
@@ -59,7 +67,7 @@ const PANELS: Record<PanelState, PanelContent> = {
   },
   taken: {
     icon: 'alert-circle',
-    color: colors.danger,
+    color: 'danger',
     testID: 'qr-taken',
     title: (model) => `Already assigned to ${model.ownerName}`,
     buttons: (model) => [
@@ -74,14 +82,14 @@ const PANELS: Record<PanelState, PanelContent> = {
   },
   success: {
     icon: 'check-circle',
-    color: colors.success,
+    color: 'success',
     testID: 'qr-success',
     title: () => 'Sticker assigned',
     buttons: () => [],
   },
   error: {
     icon: 'alert-circle',
-    color: colors.danger,
+    color: 'danger',
     testID: 'qr-error',
     title: (model) => model.errorMessage,
     buttons: (model) => [{ label: 'Close', testID: 'qr-error-close', onPress: model.close }],
@@ -90,6 +98,8 @@ const PANELS: Record<PanelState, PanelContent> = {
 
 /** The panel for the scanner's current result; nothing while scanning or confirming. */
 export function ResultPanel({ model }: { model: QrScanModel }) {
+  const colors = useColors();
+  const styles = useStyles();
   if (model.screen === 'scanning' || model.screen === 'confirm') return null;
   const panel = PANELS[model.screen];
   const buttons = panel.buttons(model);
@@ -98,7 +108,7 @@ export function ResultPanel({ model }: { model: QrScanModel }) {
       <MaterialCommunityIcons
         name={panel.icon}
         size={48}
-        color={panel.color}
+        color={colors[panel.color]}
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
@@ -110,7 +120,7 @@ export function ResultPanel({ model }: { model: QrScanModel }) {
             primary ? (
               <PrimaryButton key={button.testID} {...button} fill />
             ) : (
-              <SecondaryButton key={button.testID} {...button} fill {...SECONDARY_ON_CAMERA} />
+              <SecondaryButton key={button.testID} {...button} fill {...secondaryOnCamera(colors)} />
             ),
           )}
         </View>
@@ -119,15 +129,15 @@ export function ResultPanel({ model }: { model: QrScanModel }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   panel: {
-    backgroundColor: colors.cameraSurface,
+    backgroundColor: c.cameraSurface,
     borderRadius: 12,
     padding: 20,
     alignItems: 'center',
     gap: 8,
   },
-  title: { color: colors.cameraText, fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  detail: { color: colors.cameraTextMuted, fontSize: 15, textAlign: 'center' },
+  title: { color: c.cameraText, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  detail: { color: c.cameraTextMuted, fontSize: 15, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12, alignSelf: 'stretch' },
-});
+}));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, MIN_TOUCH } from '../../../ui';
+import { makeStyles, MIN_TOUCH, useColors } from '../../../ui';
 
 export function ScanHeader({
   title,
@@ -12,6 +12,8 @@ export function ScanHeader({
   topInset: number;
   onClose: () => void;
 }) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={[styles.header, { paddingTop: topInset + 8 }]}>
       <Pressable
@@ -36,13 +38,13 @@ export function ScanHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
     paddingBottom: 8,
-    backgroundColor: colors.cameraScrim,
+    backgroundColor: c.cameraScrim,
   },
   close: {
     width: MIN_TOUCH,
@@ -52,5 +54,5 @@ const styles = StyleSheet.create({
     borderRadius: MIN_TOUCH / 2,
   },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, marginLeft: 8, color: colors.cameraText, fontSize: 18, fontWeight: '600' },
-});
+  title: { flex: 1, marginLeft: 8, color: c.cameraText, fontSize: 18, fontWeight: '600' },
+}));

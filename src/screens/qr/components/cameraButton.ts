@@ -1,7 +1,6 @@
-import { colors } from '../../../ui';
+import type { Palette } from '../../../ui';
 
 /** A secondary button on the dark scanner: a grey outline with white text. */
-export const SECONDARY_ON_CAMERA = {
-  color: colors.cameraBorder,
-  textColor: colors.cameraText,
-} as const;
+export function secondaryOnCamera(c: Palette) {
+  return { color: c.cameraBorder, textColor: c.cameraText } as const;
+}
