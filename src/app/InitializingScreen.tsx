@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../ui';
+import { makeStyles } from '../ui';
 
 export function InitializingScreen() {
+  const styles = useStyles();
   return (
     <View style={styles.container} testID="initializing-screen">
       <Text style={styles.text}>Initializing Battery Vexmora...</Text>
@@ -10,12 +11,12 @@ export function InitializingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   container: {
     flex: 1,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.onColor, fontSize: 18, fontWeight: '600', textAlign: 'center' },
-});
+  text: { color: c.onColor, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+}));

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, MIN_TOUCH, type IconName } from './theme';
+import { MIN_TOUCH, type IconName } from './theme';
+import { makeStyles, useColors } from './ThemeProvider';
 
 export interface ActionRowProps {
   icon: IconName;
@@ -29,7 +30,7 @@ export function ActionRow({
   title,
   subtitle,
   onPress,
-  iconColor = colors.accent,
+  iconColor,
   value,
   chevron,
   disabled = false,
@@ -37,10 +38,12 @@ export function ActionRow({
   accessibilityLabel,
   accessibilityHint,
 }: ActionRowProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const showChevron = chevron ?? (onPress !== undefined && value === undefined);
   const content = (
     <>
-      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <MaterialCommunityIcons name={icon} size={24} color={iconColor ?? colors.accent} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -75,19 +78,19 @@ export function ActionRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: MIN_TOUCH + 12,
     paddingVertical: 10,
     paddingHorizontal: 16,
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
   },
   texts: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 16, color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
-  value: { fontSize: 15, color: colors.textMuted, marginRight: 4 },
+  title: { fontSize: 16, color: c.text },
+  subtitle: { fontSize: 13, color: c.textMuted, marginTop: 2 },
+  value: { fontSize: 15, color: c.textMuted, marginRight: 4 },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
-});
+}));

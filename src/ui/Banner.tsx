@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, type IconName } from './theme';
+import { withAlpha, type IconName } from './theme';
+import { makeStyles, useColors } from './ThemeProvider';
 
 export interface BannerProps {
   icon: IconName;
@@ -13,7 +14,10 @@ export interface BannerProps {
 }
 
 /** A tinted strip with an icon and one message, announced to screen readers when it appears. */
-export function Banner({ icon, text, color = colors.info, testID, style }: BannerProps) {
+export function Banner({ icon, text, color: given, testID, style }: BannerProps) {
+  const colors = useColors();
+  const styles = useStyles();
+  const color = given ?? colors.info;
   return (
     <View
       testID={testID}
@@ -21,7 +25,11 @@ export function Banner({ icon, text, color = colors.info, testID, style }: Banne
       accessibilityLiveRegion="polite"
       accessible
       accessibilityLabel={text}
-      style={[styles.banner, { borderLeftColor: color, backgroundColor: `${color}1A` }, style]}
+      style={[
+        styles.banner,
+        { borderLeftColor: color, backgroundColor: withAlpha(color, 0.1) },
+        style,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={20} color={color} style={styles.icon} />
       <Text style={styles.text} testID={testID ? `${testID}-text` : undefined}>
@@ -31,7 +39,7 @@ export function Banner({ icon, text, color = colors.info, testID, style }: Banne
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -42,5 +50,5 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   icon: { marginRight: 8 },
-  text: { flex: 1, fontSize: 14, fontWeight: '500', color: colors.text },
-});
+  text: { flex: 1, fontSize: 14, fontWeight: '500', color: c.text },
+}));

@@ -1,15 +1,9 @@
 import { useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ModalLayer } from './ModalLayer';
-import { colors, MIN_TOUCH } from './theme';
+import { MIN_TOUCH } from './theme';
+import { makeStyles } from './ThemeProvider';
 
 export type DropdownValue = number | string;
 
@@ -64,6 +58,7 @@ export function Dropdown<V extends DropdownValue>({
   accessibilityLabel,
   testID,
 }: DropdownProps<V>) {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const { width, height } = useWindowDimensions();
   const shown = dropdownText(options, selectedValue, placeholder);
@@ -137,32 +132,32 @@ export function Dropdown<V extends DropdownValue>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: MIN_TOUCH + 4,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 8,
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
   },
-  buttonText: { flex: 1, fontSize: 16, color: colors.text },
-  arrow: { fontSize: 12, color: colors.textMuted, marginLeft: 8 },
+  buttonText: { flex: 1, fontSize: 16, color: c.text },
+  arrow: { fontSize: 12, color: c.textMuted, marginLeft: 8 },
   overlay: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.backdrop,
+    backgroundColor: c.backdrop,
   },
   panel: {
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
     borderRadius: 12,
     paddingVertical: 8,
     overflow: 'hidden',
     elevation: 8,
-    shadowColor: colors.shadow,
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
@@ -173,8 +168,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  rowSelected: { backgroundColor: colors.accentPale },
-  rowText: { fontSize: 16, color: colors.text },
-  rowTextSelected: { color: colors.accent, fontWeight: '600' },
+  rowSelected: { backgroundColor: c.accentPale },
+  rowText: { fontSize: 16, color: c.text },
+  rowTextSelected: { color: c.accent, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-});
+}));

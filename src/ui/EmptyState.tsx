@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, type IconName } from './theme';
+import { type IconName } from './theme';
+import { makeStyles, useColors } from './ThemeProvider';
 
 export interface EmptyStateProps {
   icon: IconName;
@@ -15,6 +16,8 @@ export interface EmptyStateProps {
 
 /** What a list shows when it has nothing in it: a large grey icon, a title and a hint. */
 export function EmptyState({ icon, title, message, children, testID }: EmptyStateProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.container} testID={testID}>
       <MaterialCommunityIcons name={icon} size={64} color={colors.muted} />
@@ -25,14 +28,14 @@ export function EmptyState({ icon, title, message, children, testID }: EmptyStat
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   container: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   title: {
     fontSize: 18,
     fontWeight: '600',
-    color: colors.text,
+    color: c.text,
     marginTop: 16,
     textAlign: 'center',
   },
-  message: { fontSize: 14, color: colors.textMuted, marginTop: 8, textAlign: 'center' },
-});
+  message: { fontSize: 14, color: c.textMuted, marginTop: 8, textAlign: 'center' },
+}));

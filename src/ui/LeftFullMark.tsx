@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { spacing } from './theme';
+import { makeStyles, useColors } from './ThemeProvider';
 
 export interface LeftFullMarkProps {
   /** "Left full since Dec 20". */
@@ -11,6 +12,8 @@ export interface LeftFullMarkProps {
 
 /** The warning that a pack was left charged: an orange-edged strip with a battery icon. */
 export function LeftFullMark({ text, testID = 'left-full-mark' }: LeftFullMarkProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.mark} testID={testID} accessible accessibilityLabel={text}>
       <MaterialCommunityIcons name="battery-alert" size={16} color={colors.warning} />
@@ -21,7 +24,7 @@ export function LeftFullMark({ text, testID = 'left-full-mark' }: LeftFullMarkPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   mark: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -32,8 +35,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 8,
     borderLeftWidth: 3,
-    borderLeftColor: colors.warning,
-    backgroundColor: colors.accentPale,
+    borderLeftColor: c.warning,
+    backgroundColor: c.accentPale,
   },
-  text: { fontSize: 13, fontWeight: '700', color: colors.accentDark },
-});
+  text: { fontSize: 13, fontWeight: '700', color: c.accentDark },
+}));

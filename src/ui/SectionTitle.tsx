@@ -1,6 +1,6 @@
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors } from './theme';
+import { makeStyles } from './ThemeProvider';
 
 export interface SectionTitleProps {
   children: string;
@@ -12,6 +12,7 @@ export interface SectionTitleProps {
 
 /** The title of a card, or the small capital heading over a group of rows. */
 export function SectionTitle({ children, variant = 'card', style, testID }: SectionTitleProps) {
+  const styles = useStyles();
   return (
     <Text
       accessibilityRole="header"
@@ -23,15 +24,15 @@ export function SectionTitle({ children, variant = 'card', style, testID }: Sect
   );
 }
 
-const styles = StyleSheet.create({
-  card: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 12 },
+const useStyles = makeStyles((c) => ({
+  card: { fontSize: 18, fontWeight: '600', color: c.text, marginBottom: 12 },
   group: {
     fontSize: 13,
     fontWeight: '600',
-    color: colors.textMuted,
+    color: c.textMuted,
     letterSpacing: 0.5,
     marginTop: 8,
     marginBottom: 8,
     marginHorizontal: 4,
   },
-});
+}));

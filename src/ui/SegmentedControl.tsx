@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, MIN_TOUCH } from './theme';
+import { MIN_TOUCH } from './theme';
+import { makeStyles } from './ThemeProvider';
 
 export interface SegmentedOption<V extends string> {
   value: V;
@@ -25,6 +26,7 @@ export function SegmentedControl<V extends string>({
   accessibilityLabel,
   testID,
 }: SegmentedControlProps<V>) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={accessibilityLabel}>
       {options.map((option) => {
@@ -53,13 +55,13 @@ export function SegmentedControl<V extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: {
     flexDirection: 'row',
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    borderColor: c.border,
+    backgroundColor: c.card,
     overflow: 'hidden',
   },
   option: {
@@ -69,8 +71,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { backgroundColor: colors.accent },
+  selected: { backgroundColor: c.accent },
   pressed: { opacity: 0.7 },
-  label: { fontSize: 14, fontWeight: '500', color: colors.text },
-  selectedLabel: { color: colors.onColor, fontWeight: '700' },
-});
+  label: { fontSize: 14, fontWeight: '500', color: c.text },
+  selectedLabel: { color: c.onColor, fontWeight: '700' },
+}));

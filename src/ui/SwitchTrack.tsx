@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from './theme';
+import { makeStyles, useColors } from './ThemeProvider';
 
 export interface SwitchTrackProps {
   on: boolean;
@@ -17,6 +17,8 @@ const THUMB = 16;
  * inside a named one.
  */
 export function SwitchTrack({ on, testID }: SwitchTrackProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View
       testID={testID}
@@ -30,7 +32,7 @@ export function SwitchTrack({ on, testID }: SwitchTrackProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
@@ -42,8 +44,8 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
   },
   thumbOn: { alignSelf: 'flex-end' },
   thumbOff: { alignSelf: 'flex-start' },
-});
+}));

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, MIN_TOUCH } from './theme';
+import { MIN_TOUCH } from './theme';
+import { makeStyles, useColors } from './ThemeProvider';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   /** The caption above the input; also its spoken name unless one is given. */
@@ -17,6 +18,8 @@ export function TextField({
   accessibilityLabel,
   ...input
 }: TextFieldProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <FieldLabel>{label}</FieldLabel>
@@ -34,11 +37,13 @@ export function TextField({
 
 /** The caption over a form control (an input or a picker). */
 export function FieldLabel({ children }: { children: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{children}</Text>;
 }
 
 /** Wraps a form control that is not a text input under its caption, spaced like a text field. */
 export function FormRow({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <FieldLabel>{label}</FieldLabel>
@@ -47,19 +52,19 @@ export function FormRow({ label, children }: { label: string; children: ReactNod
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   field: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  label: { fontSize: 14, fontWeight: '600', color: c.text, marginBottom: 6 },
   input: {
     minHeight: MIN_TOUCH + 4,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.card,
+    color: c.text,
+    backgroundColor: c.card,
   },
   multiline: { minHeight: 100 },
-});
+}));

@@ -13,6 +13,7 @@ export {
   lightTheme,
   darkTheme,
   themeFor,
+  withAlpha,
 } from './theme';
 export type { ColorScheme, ColorToken, IconName, Palette, Theme } from './theme';
 export {

@@ -67,6 +67,11 @@ export const lightColors = {
   cameraScrim: 'rgba(0, 0, 0, 0.6)',
   /** Dimmed layer behind a modal list (black at 50 %). */
   backdrop: 'rgba(0, 0, 0, 0.5)',
+  /** The web demo's desk around the phone and its simulator. */
+  demoDesk: '#DADDE2',
+  /** The web demo's slim simulator bar above the app at phone width, and its text. */
+  demoBar: '#333333',
+  demoBarText: '#EEEEEE',
 } as const;
 
 export type ColorToken = keyof typeof lightColors;
@@ -112,6 +117,9 @@ export const darkColors: Palette = {
   cameraText: '#FFFFFF',
   cameraScrim: 'rgba(0, 0, 0, 0.6)',
   backdrop: 'rgba(0, 0, 0, 0.6)',
+  demoDesk: '#2B2E33',
+  demoBar: '#333333',
+  demoBarText: '#EEEEEE',
 };
 
 /**
@@ -162,6 +170,34 @@ export const DARK_CELL_COLORS = [
 /** The colour of cell `index` (0 for cell 1). */
 export function cellColor(index: number, set: readonly string[] = CELL_COLORS): string {
   return set[index % set.length];
+}
+
+/**
+ * `color` at `alpha` (0 to 1), for a light tint of a signal colour behind text: `#RGB`, `#RRGGBB`
+ * and `rgb()` colours are understood; anything else gives no tint at all rather than a solid face.
+ */
+export function withAlpha(color: string, alpha: number): string {
+  const a = Math.min(1, Math.max(0, alpha));
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (hex) {
+    const digits =
+      hex[1].length === 3
+        ? hex[1]
+            .split('')
+            .map((d) => d + d)
+            .join('')
+        : hex[1];
+    const byte = Math.round(a * 255)
+      .toString(16)
+      .toUpperCase()
+      .padStart(2, '0');
+    return `#${digits}${byte}`;
+  }
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(
+    color.trim(),
+  );
+  if (rgb) return `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${a})`;
+  return 'transparent';
 }
 
 /** Smallest side of anything the user taps, in dp (Android asks for 48). */

@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { createSimulatedQrCamera } from '../../platform/camera';
 import { createSimulator, type Simulator } from '../../sim';
+import { darkColors, lightColors, ThemeProvider, type AppearancePreference } from '../../ui';
 import { createDemoFrame } from './DemoFrame';
 
 let sim: Simulator;
@@ -18,14 +19,16 @@ function setWindow(width: number, height: number) {
   });
 }
 
-function renderFrame() {
+function renderFrame(appearance: AppearancePreference = 'light') {
   sim = createSimulator();
   const { controller } = createSimulatedQrCamera();
   const DemoFrame = createDemoFrame(sim.controls, controller);
   render(
-    <DemoFrame>
-      <Text testID="app-content">app</Text>
-    </DemoFrame>,
+    <ThemeProvider preference={appearance}>
+      <DemoFrame>
+        <Text testID="app-content">app</Text>
+      </DemoFrame>
+    </ThemeProvider>,
   );
 }
 
@@ -71,5 +74,42 @@ describe('the web demo layout', () => {
     fireEvent.press(screen.getByTestId('sim-panel-close'));
     expect(screen.queryByTestId('sim-panel')).toBeNull();
     expect(screen.getByTestId('app-content')).toBeTruthy();
+  });
+
+  test.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ] as const)(
+    'in the %s scheme the desk, the phone and the simulator take its colours',
+    (scheme, c) => {
+      setWindow(1280, 800);
+      renderFrame(scheme);
+      const around = stylesUp(screen.getByTestId('demo-phone')).map((s) => s.backgroundColor);
+      expect(around.filter((color) => color && color !== c.screen)[0]).toBe(c.demoDesk);
+      expect(StyleSheet.flatten(screen.getByTestId('demo-phone').props.style).backgroundColor).toBe(
+        c.screen,
+      );
+      expect(StyleSheet.flatten(screen.getByTestId('sim-panel').props.style).backgroundColor).toBe(
+        c.card,
+      );
+      expect(StyleSheet.flatten(screen.getByText('Board simulator').props.style).color).toBe(
+        c.text,
+      );
+    },
+  );
+
+  test('at phone width in the dark the bar keeps its light text on its dark strip', () => {
+    setWindow(412, 915);
+    renderFrame('dark');
+    fireEvent.press(screen.getByTestId('sim-panel-open'));
+    expect(
+      StyleSheet.flatten(screen.getByText('Demo with a simulated board').props.style).color,
+    ).toBe(darkColors.demoBarText);
+    expect(StyleSheet.flatten(screen.getByTestId('sim-panel').props.style).backgroundColor).toBe(
+      darkColors.card,
+    );
+    expect(StyleSheet.flatten(screen.getByText('Close').props.style).color).toBe(
+      darkColors.onColor,
+    );
   });
 });

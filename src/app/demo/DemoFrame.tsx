@@ -1,10 +1,9 @@
-import type { ComponentType, ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useWindowDimensions, View } from 'react-native';
 
 import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
-import { colors } from '../../ui';
-import { DEMO_COLORS } from './palette';
+import { makeStyles, useTheme, type ColorScheme } from '../../ui';
 import { DockedSimulatorPanel, SimulatorBar, type BoardLinkSwitch } from './SimulatorPanel';
 
 /** The phone the demo stands in for, in CSS pixels. */
@@ -18,6 +17,14 @@ export const WIDE_WINDOW_MIN = PHONE_WIDTH + PANEL_WIDTH + GAP + 2 * MARGIN;
 /** From this width on there is room to keep the phone in the middle of the window. */
 const CENTRED_MIN = PHONE_WIDTH + 2 * (PANEL_WIDTH + GAP) + 2 * MARGIN;
 
+/** The browser's own parts of the page (scroll bars, the page behind the app) in the scheme too. */
+function usePageScheme(scheme: ColorScheme): void {
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    document.documentElement.style.colorScheme = scheme;
+  }, [scheme]);
+}
+
 /**
  * The web demo's layout around the screen tree. On a window wider than a phone the app runs in a
  * phone-sized column with the simulator docked beside it; at phone width the simulator is a bar
@@ -29,6 +36,8 @@ export function createDemoFrame(
   boardLink?: BoardLinkSwitch,
 ): ComponentType<{ children: ReactNode }> {
   function DemoFrame({ children }: { children: ReactNode }) {
+    const styles = useStyles();
+    usePageScheme(useTheme().scheme);
     const { width, height } = useWindowDimensions();
     if (width < WIDE_WINDOW_MIN) {
       return (
@@ -54,7 +63,7 @@ export function createDemoFrame(
   return DemoFrame;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   narrow: { flex: 1 },
   app: { flex: 1 },
   wide: {
@@ -63,19 +72,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: MARGIN,
-    backgroundColor: DEMO_COLORS.desk,
+    backgroundColor: c.demoDesk,
   },
   balance: { width: PANEL_WIDTH + GAP },
   phone: {
     width: PHONE_WIDTH,
     borderRadius: 18,
     overflow: 'hidden',
-    backgroundColor: colors.screen,
+    backgroundColor: c.screen,
     elevation: 8,
-    shadowColor: colors.shadow,
+    shadowColor: c.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
   side: { width: PANEL_WIDTH, marginLeft: GAP },
-});
+}));

@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { SimulatedQrCameraController } from '../../platform/camera';
 import type { SimulatorControls } from '../../sim';
+import { makeStyles, useColors } from '../../ui';
 import { DEMO_STICKERS } from './demoPacks';
-import { DEMO_COLORS } from './palette';
 import type { DemoBoardMode } from './webBoard';
 
 /** Height of the bar above the app at phone width. */
@@ -37,6 +37,7 @@ function PanelButton({
   disabled?: boolean;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -62,6 +63,7 @@ const BLUETOOTH_STATUS =
 
 /** Simulated board or a real one over the browser's Bluetooth. */
 function BoardLinkChoice({ boardLink }: { boardLink: BoardLinkSwitch }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.section}>Board link</Text>
@@ -115,6 +117,8 @@ const HOLD_FOCUS_MS = 300;
  * blanks or in lower case, which the app must still recognise.
  */
 function TypedCode({ camera }: { camera: SimulatedQrCameraController }) {
+  const colors = useColors();
+  const styles = useStyles();
   const [code, setCode] = useState('');
   const [held, setHeld] = useState<string | null>(null);
   const empty = code.trim() === '';
@@ -130,7 +134,7 @@ function TypedCode({ camera }: { camera: SimulatedQrCameraController }) {
           value={code}
           onChangeText={setCode}
           placeholder="VX-000000"
-          placeholderTextColor={DEMO_COLORS.sectionTitle}
+          placeholderTextColor={colors.muted}
           accessibilityLabel="Code to show to the camera"
           autoCapitalize="characters"
           autoCorrect={false}
@@ -155,6 +159,7 @@ function TypedCode({ camera }: { camera: SimulatedQrCameraController }) {
 }
 
 function StickerButtons({ camera }: { camera: SimulatedQrCameraController }) {
+  const styles = useStyles();
   const previewLive = useSyncExternalStore(camera.subscribe, () => camera.isPreviewLive());
   return (
     <>
@@ -177,6 +182,7 @@ function StickerButtons({ camera }: { camera: SimulatedQrCameraController }) {
 
 /** Status line and every control of the simulated bench, or the switch back from a real board. */
 function SimulatorControlsList({ controls, camera, boardLink }: SimulatorPanelProps) {
+  const styles = useStyles();
   if (boardLink?.mode === 'bluetooth') {
     return (
       <>
@@ -190,6 +196,7 @@ function SimulatorControlsList({ controls, camera, boardLink }: SimulatorPanelPr
 }
 
 function SimulatedBenchControls({ controls, camera, boardLink }: SimulatorPanelProps) {
+  const styles = useStyles();
   const state = useSyncExternalStore(controls.subscribe, controls.getSnapshot);
   return (
     <>
@@ -244,10 +251,12 @@ function SimulatedBenchControls({ controls, camera, boardLink }: SimulatorPanelP
 
 /** The simulator as a card of its own, beside the app on a wide window. Always open. */
 export function DockedSimulatorPanel(props: SimulatorPanelProps) {
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <View testID="sim-panel" style={styles.docked}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="developer-board" size={20} color={DEMO_COLORS.accent} />
+        <MaterialCommunityIcons name="developer-board" size={20} color={colors.accent} />
         <Text style={styles.title}>
           {props.boardLink?.mode === 'bluetooth' ? 'Board over Web Bluetooth' : 'Board simulator'}
         </Text>
@@ -264,11 +273,13 @@ export function DockedSimulatorPanel(props: SimulatorPanelProps) {
  * content; the panel opens from it over the app and closes again.
  */
 export function SimulatorBar(props: SimulatorPanelProps) {
+  const colors = useColors();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.barWrap}>
       <View style={styles.bar}>
-        <MaterialCommunityIcons name="developer-board" size={18} color={DEMO_COLORS.accent} />
+        <MaterialCommunityIcons name="developer-board" size={18} color={colors.accent} />
         <Text style={styles.barTitle}>
           {props.boardLink?.mode === 'bluetooth'
             ? 'Demo with a real board (Web Bluetooth)'
@@ -285,7 +296,7 @@ export function SimulatorBar(props: SimulatorPanelProps) {
           <MaterialCommunityIcons
             name={open ? 'chevron-up' : 'chevron-down'}
             size={18}
-            color={DEMO_COLORS.onAccent}
+            color={colors.onColor}
           />
         </Pressable>
       </View>
@@ -300,13 +311,13 @@ export function SimulatorBar(props: SimulatorPanelProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   docked: {
     flex: 1,
-    backgroundColor: DEMO_COLORS.panel,
+    backgroundColor: c.card,
     borderRadius: 12,
     elevation: 4,
-    shadowColor: DEMO_COLORS.shadow,
+    shadowColor: c.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -321,9 +332,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 12,
     paddingRight: 6,
-    backgroundColor: DEMO_COLORS.bar,
+    backgroundColor: c.demoBar,
   },
-  barTitle: { flex: 1, marginLeft: 8, fontSize: 13, color: DEMO_COLORS.barText },
+  barTitle: { flex: 1, marginLeft: 8, fontSize: 13, color: c.demoBarText },
   barButton: {
     minHeight: 36,
     minWidth: 44,
@@ -331,20 +342,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     borderRadius: 18,
-    backgroundColor: DEMO_COLORS.accent,
+    backgroundColor: c.accent,
   },
-  barButtonText: { color: DEMO_COLORS.onAccent, fontSize: 13, fontWeight: '600', marginRight: 2 },
+  barButtonText: { color: c.onColor, fontSize: 13, fontWeight: '600', marginRight: 2 },
   dropdown: {
     position: 'absolute',
     top: SIMULATOR_BAR_HEIGHT,
     left: 8,
     right: 8,
     maxHeight: 520,
-    backgroundColor: DEMO_COLORS.panel,
+    backgroundColor: c.card,
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 12,
     elevation: 8,
-    shadowColor: DEMO_COLORS.shadow,
+    shadowColor: c.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -355,24 +366,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: DEMO_COLORS.divider,
+    borderBottomColor: c.border,
   },
   title: {
     flex: 1,
     marginLeft: 8,
     fontSize: 15,
     fontWeight: '600',
-    color: DEMO_COLORS.text,
+    color: c.text,
     paddingVertical: 12,
   },
   body: { flexGrow: 0 },
   bodyContent: { padding: 12, gap: 6 },
-  status: { fontSize: 12, color: DEMO_COLORS.status },
+  status: { fontSize: 12, color: c.textMuted },
   section: {
     marginTop: 8,
     fontSize: 12,
     fontWeight: '600',
-    color: DEMO_COLORS.sectionTitle,
+    color: c.muted,
     textTransform: 'uppercase',
   },
   row: { flexDirection: 'row', gap: 6 },
@@ -384,9 +395,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: DEMO_COLORS.divider,
-    backgroundColor: DEMO_COLORS.panel,
-    color: DEMO_COLORS.text,
+    borderColor: c.border,
+    backgroundColor: c.card,
+    color: c.text,
     fontSize: 14,
     fontFamily: 'monospace',
   },
@@ -397,12 +408,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: DEMO_COLORS.divider,
-    backgroundColor: DEMO_COLORS.button,
+    borderColor: c.border,
+    backgroundColor: c.messageBox,
   },
-  buttonActive: { borderColor: DEMO_COLORS.accent, backgroundColor: DEMO_COLORS.buttonActive },
+  buttonActive: { borderColor: c.accent, backgroundColor: c.accentPale },
   buttonDisabled: { opacity: 0.45 },
   buttonPressed: { opacity: 0.7 },
-  buttonText: { fontSize: 13, color: DEMO_COLORS.text },
-  buttonTextActive: { color: DEMO_COLORS.accent, fontWeight: '600' },
-});
+  buttonText: { fontSize: 13, color: c.text },
+  buttonTextActive: { color: c.accent, fontWeight: '600' },
+}));

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { makeStyles } from '../../ui';
 import type {
   CameraPermissionControl,
   CameraPermissionState,
@@ -117,6 +118,7 @@ export function createSimulatedQrCamera(options: SimulatedQrCameraOptions = {}):
   }
 
   function Preview({ onScan, style, testID }: QrCameraPreviewProps) {
+    const styles = useStyles();
     const onScanRef = useRef(onScan);
     useEffect(() => {
       onScanRef.current = onScan;
@@ -183,23 +185,24 @@ export function createSimulatedQrCamera(options: SimulatedQrCameraOptions = {}):
   return { camera: { Preview, usePermission }, controller };
 }
 
-const styles = StyleSheet.create({
+/** The dark camera view; the stickers are white with black print. */
+const useStyles = makeStyles((c) => ({
   preview: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#1a1a1a',
+    backgroundColor: c.cameraSurface,
     alignItems: 'center',
     justifyContent: 'flex-end',
     paddingBottom: 24,
   },
-  caption: { color: '#777', fontSize: 12 },
+  caption: { color: c.cameraTextMuted, fontSize: 12 },
   stickers: { alignSelf: 'stretch', paddingHorizontal: 24, marginBottom: 12, gap: 8 },
   sticker: {
     minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 8,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: c.cameraText,
   },
   stickerPressed: { opacity: 0.7 },
-  stickerText: { color: '#222', fontSize: 14, fontWeight: '600' },
-});
+  stickerText: { color: c.camera, fontSize: 14, fontWeight: '600' },
+}));
