@@ -178,6 +178,16 @@ walk(
         (await background('settings-screen')) === DARK_SCREEN,
         'System follows the browser again',
       );
+      // The browser's own setting changed while the app is open.
+      await page.emulateMedia({ colorScheme: 'light' });
+      await page.waitForTimeout(500);
+      check(
+        (await background('settings-screen')) === LIGHT_SCREEN,
+        'a browser turned light turns the open app light',
+      );
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.waitForTimeout(500);
+      check((await background('settings-screen')) === DARK_SCREEN, 'and dark again');
     }
   },
 );
