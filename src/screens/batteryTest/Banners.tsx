@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, type IconName } from '../../ui';
+import { makeStyles, useColors, type IconName } from '../../ui';
 import { IR_AWAITING_CONFIRM_MESSAGE } from './messages';
 
 interface BannerProps {
@@ -14,6 +14,7 @@ interface BannerProps {
 
 /** A tinted strip with an icon and one message, announced to screen readers when it appears. */
 function Banner({ icon, color, text, testID, textTestID }: BannerProps) {
+  const styles = useStyles();
   return (
     <View
       testID={testID}
@@ -31,6 +32,7 @@ function Banner({ icon, color, text, testID, textTestID }: BannerProps) {
 
 /** Shown while the link is down. */
 export function ConnectionBanner() {
+  const colors = useColors();
   return (
     <Banner
       testID="ir-connect-banner"
@@ -49,6 +51,7 @@ export interface TestBannersProps {
 
 /** The test section's messages, in their fixed order; each shows only while it is set. */
 export function TestBanners({ awaitingConfirm, errorMessage, savedBanner }: TestBannersProps) {
+  const colors = useColors();
   return (
     <>
       {awaitingConfirm ? (
@@ -80,7 +83,7 @@ export function TestBanners({ awaitingConfirm, errorMessage, savedBanner }: Test
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -91,5 +94,5 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   icon: { marginRight: 10, marginTop: 1 },
-  text: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
-});
+  text: { flex: 1, color: c.text, fontSize: 14, lineHeight: 20 },
+}));

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, MIN_TOUCH, ModalLayer, type IconName } from '../../ui';
+import { makeStyles, MIN_TOUCH, ModalLayer, useColors, type IconName } from '../../ui';
 import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
 import type { BatteryChoice } from './types';
 
@@ -37,6 +37,8 @@ function SheetAction({
   tone?: 'plain' | 'accent';
   disabled?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const color = tone === 'accent' ? colors.accent : colors.text;
   return (
     <Pressable
@@ -62,6 +64,7 @@ function SheetAction({
 
 /** The bottom sheet in which the user picks the pack the next test is filed under. */
 export function BatterySheet(props: BatterySheetProps) {
+  const styles = useStyles();
   const { visible, batteries, skipConfirmOpen, onCancel, locked = false } = props;
   const insets = useSafeAreaInsets();
   return (
@@ -183,15 +186,15 @@ export function BatterySheet(props: BatterySheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   overlay: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.sheetBackdrop },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: c.sheetBackdrop },
   // A phone's width at most, also on a tablet or a wide browser window.
   sheet: {
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     paddingHorizontal: 16,
@@ -203,29 +206,29 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: colors.sheetHandle,
+    backgroundColor: c.sheetHandle,
     marginBottom: 12,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 4, marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: c.text },
+  subtitle: { fontSize: 14, color: c.textMuted, marginTop: 4, marginBottom: 8 },
   list: { flexGrow: 0 },
   listContent: { paddingVertical: 4 },
-  empty: { color: colors.muted, fontSize: 14, paddingVertical: 16, textAlign: 'center' },
+  empty: { color: c.muted, fontSize: 14, paddingVertical: 16, textAlign: 'center' },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
   icon: { marginRight: 12 },
   actionText: { fontSize: 16, flexShrink: 1 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
-  locked: { fontSize: 14, color: colors.info, marginBottom: 8 },
-  confirm: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: colors.screen },
-  consequence: { fontSize: 14, color: colors.text, lineHeight: 20 },
+  locked: { fontSize: 14, color: c.info, marginBottom: 8 },
+  confirm: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: c.screen },
+  consequence: { fontSize: 14, color: c.text, lineHeight: 20 },
   confirmButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, gap: 8 },
   confirmButton: {
     minHeight: MIN_TOUCH,
@@ -234,9 +237,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  confirmAccept: { backgroundColor: colors.accent },
-  confirmBackText: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  confirmAcceptText: { color: colors.onColor, fontSize: 15, fontWeight: '600' },
+  confirmAccept: { backgroundColor: c.accent },
+  confirmBackText: { color: c.text, fontSize: 15, fontWeight: '600' },
+  confirmAcceptText: { color: c.onColor, fontSize: 15, fontWeight: '600' },
   cancel: { minHeight: 48, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
-  cancelText: { color: colors.textMuted, fontSize: 16, fontWeight: '600' },
-});
+  cancelText: { color: c.textMuted, fontSize: 16, fontWeight: '600' },
+}));

@@ -1,9 +1,9 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { cardStyle, colors } from '../../ui';
+import { cardStyleFor, makeStyles } from '../../ui';
 import { QrScanModal } from '../qr';
 import { ConnectionBanner, TestBanners } from './Banners';
 import { BatterySheet } from './BatterySheet';
@@ -18,6 +18,7 @@ import { useBatteryTest } from './useBatteryTest';
  * every reading the board reports, whoever started it.
  */
 export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Test'>) {
+  const styles = useStyles();
   const services = useServices();
   const { state, controller, mismatch, contextLabel } = useBatteryTest(services, navigation, route);
   const insets = useSafeAreaInsets();
@@ -105,18 +106,18 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { paddingBottom: 32 },
   header: { marginHorizontal: 16, marginBottom: 4 },
   inset: { marginHorizontal: 16 },
-  title: { fontSize: 28, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: 15, color: colors.textMuted, marginTop: 2 },
+  title: { fontSize: 28, fontWeight: '700', color: c.text },
+  subtitle: { fontSize: 15, color: c.textMuted, marginTop: 2 },
   // A card like the result cards below it, its shadow a little closer.
   section: {
-    ...cardStyle,
+    ...cardStyleFor(c),
     marginHorizontal: 16,
     marginTop: 12,
     shadowOffset: { width: 0, height: 1 },
   },
-});
+}));

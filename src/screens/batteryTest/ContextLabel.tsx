@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, MIN_TOUCH } from '../../ui';
+import { makeStyles, MIN_TOUCH, useColors } from '../../ui';
 import type { ContextLabel as ContextLabelValue } from './types';
 
 export interface ContextLabelProps {
@@ -14,6 +14,8 @@ export interface ContextLabelProps {
 
 /** The line under the test button: which pack the next test is filed under, if any. */
 export function ContextLabel({ label, onOpenSheet, disabled = false }: ContextLabelProps) {
+  const styles = useStyles();
+  const colors = useColors();
   if (label.kind === 'bound') {
     return (
       <Pressable
@@ -70,7 +72,7 @@ export function ContextLabel({ label, onOpenSheet, disabled = false }: ContextLa
   return <View />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: {
     minHeight: MIN_TOUCH,
     flexDirection: 'row',
@@ -78,7 +80,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  bound: { fontSize: 16, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  bound: { fontSize: 16, fontWeight: '600', color: c.text, textAlign: 'center' },
   swap: { marginLeft: 6 },
   skip: {
     minHeight: MIN_TOUCH,
@@ -86,8 +88,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  skipTitle: { fontSize: 16, fontWeight: '600', color: colors.warning },
-  skipHint: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  skipTitle: { fontSize: 16, fontWeight: '600', color: c.warning },
+  skipHint: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.5 },
-});
+}));

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
 import { formatFixed } from '../../domain/format';
-import { colors, type IconName } from '../../ui';
+import { makeStyles, useColors, type IconName, type Palette } from '../../ui';
 
 /** How long the button must be held to start a test, ms. */
 export const HOLD_DURATION_MS = 3000;
@@ -27,7 +27,13 @@ interface Face {
 
 const HOLD_HINT = '3 seconds to start';
 
-function faceFor(connected: boolean, testing: boolean, holding: boolean, progress: number): Face {
+function faceFor(
+  colors: Palette,
+  connected: boolean,
+  testing: boolean,
+  holding: boolean,
+  progress: number,
+): Face {
   if (!connected) {
     return {
       color: colors.disabled,
@@ -79,6 +85,8 @@ export interface HoldButtonProps {
  * under way when that happens is dropped.
  */
 export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const disabled = !connected || testing;
   const [holding, setHolding] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -190,7 +198,7 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
     return () => loop.stop();
   }, [testing, spinner]);
 
-  const face = faceFor(connected, testing, holding, progress);
+  const face = faceFor(colors, connected, testing, holding, progress);
   const spin = spinner.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const rotate = ring.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
@@ -237,7 +245,7 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   container: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   frame: {
     width: RING_SIZE,
@@ -251,14 +259,14 @@ const styles = StyleSheet.create({
     height: RING_SIZE,
     borderRadius: RING_SIZE / 2,
     borderWidth: 3,
-    borderColor: colors.holdRing,
+    borderColor: c.holdRing,
     alignItems: 'center',
   },
   marker: {
     width: MARKER_SIZE,
     height: MARKER_SIZE,
     borderRadius: MARKER_SIZE / 2,
-    backgroundColor: colors.accentDark,
+    backgroundColor: c.accentDark,
     marginTop: -MARKER_SIZE / 2 - 1.5,
   },
   button: {
@@ -268,18 +276,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: colors.shadow,
+    shadowColor: c.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  label: { color: colors.onColor, fontSize: 22, fontWeight: '700', marginTop: 6 },
+  label: { color: c.onColor, fontSize: 22, fontWeight: '700', marginTop: 6 },
   hint: {
-    color: colors.onColor,
+    color: c.onColor,
     fontSize: 13,
     opacity: 0.9,
     marginTop: 4,
     paddingHorizontal: 24,
     textAlign: 'center',
   },
-});
+}));

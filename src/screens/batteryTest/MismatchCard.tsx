@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors, MIN_TOUCH } from '../../ui';
+import { makeStyles, MIN_TOUCH, useColors } from '../../ui';
 import type { ChemistryMismatch } from './types';
 
 export interface MismatchCardProps {
@@ -17,6 +17,8 @@ export interface MismatchCardProps {
  * disagrees and offers to bring either side into line.
  */
 export function MismatchCard({ mismatch, onAdoptBoard, onPushRecord }: MismatchCardProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { boardChemistry, recordChemistry } = mismatch;
   const adoptText = `Save this battery as ${boardChemistry}`;
   const pushText = `Set the board to ${recordChemistry}`;
@@ -59,29 +61,29 @@ export function MismatchCard({ mismatch, onAdoptBoard, onPushRecord }: MismatchC
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: {
     marginTop: 10,
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.warning,
-    backgroundColor: colors.accentPale,
+    borderColor: c.warning,
+    backgroundColor: c.accentPale,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { marginRight: 10, marginTop: 1 },
-  text: { flex: 1, color: colors.text, fontSize: 14, lineHeight: 20 },
+  text: { flex: 1, color: c.text, fontSize: 14, lineHeight: 20 },
   button: {
     marginTop: 10,
     minHeight: MIN_TOUCH,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.warning,
-    backgroundColor: colors.card,
+    borderColor: c.warning,
+    backgroundColor: c.card,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { color: colors.accentDark, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-});
+  buttonText: { color: c.accentDark, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+}));

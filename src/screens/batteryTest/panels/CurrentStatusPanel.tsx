@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getChemistryConfig } from '../../../domain/chemistry';
 import { formatFixed, formatShortest } from '../../../domain/format';
-import { colors } from '../../../ui';
+import { makeStyles, useColors } from '../../../ui';
 import { PanelCard } from './PanelCard';
 import type { PanelLiveData } from './types';
 
@@ -26,6 +26,7 @@ interface TileProps {
 }
 
 function StatusTile({ label, value, color, testID }: TileProps) {
+  const styles = useStyles();
   return (
     <View style={styles.tile} testID={testID} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.tileLabel}>{label}</Text>
@@ -43,6 +44,8 @@ function chemistryText(boardChemistry: string | null | undefined): string {
 
 /** The pack as the board last reported it: voltage, charge, balance and chemistry. */
 export function CurrentStatusPanel({ liveData, boardChemistry }: CurrentStatusPanelProps) {
+  const styles = useStyles();
+  const colors = useColors();
   if (!liveData) return null;
   const { voltageTotal, stateOfCharge, cellBalance } = liveData;
   return (
@@ -76,16 +79,16 @@ export function CurrentStatusPanel({ liveData, boardChemistry }: CurrentStatusPa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: {
     flexBasis: '45%',
     flexGrow: 1,
-    backgroundColor: colors.screen,
+    backgroundColor: c.screen,
     borderRadius: 8,
     padding: 12,
     gap: 4,
   },
-  tileLabel: { fontSize: 13, color: colors.textMuted },
-  tileValue: { fontSize: 20, fontWeight: '700', color: colors.text },
-});
+  tileLabel: { fontSize: 13, color: c.textMuted },
+  tileValue: { fontSize: 20, fontWeight: '700', color: c.text },
+}));

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { OverallBand } from '../../../grading';
-import { colors, MIN_TOUCH, type IconName } from '../../../ui';
+import { makeStyles, MIN_TOUCH, useColors, useTheme, type IconName } from '../../../ui';
 import { OVERALL_BAND_LOOK } from './theme';
 import type { AddCRatingHandler, PanelResult } from './types';
 
@@ -25,6 +25,8 @@ interface BadgeFaceProps {
 }
 
 function BadgeFace({ color, icon, label, baseTestID }: BadgeFaceProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[styles.badge, { backgroundColor: color }]} testID={`${baseTestID}-face`}>
       <MaterialCommunityIcons
@@ -45,13 +47,20 @@ function BadgeFace({ color, icon, label, baseTestID }: BadgeFaceProps) {
  * rating, a button that opens the pack's record to add it; otherwise "Not graded".
  */
 export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   const { healthRating, withholdReason, batteryId } = result;
   if (healthRating) {
     const look = OVERALL_BAND_LOOK[healthRating];
     const word = bandWord(healthRating);
     return (
       <View testID="ir-health-badge" accessible accessibilityLabel={`Grade: ${word}`}>
-        <BadgeFace color={look.color} icon={look.icon} label={word} baseTestID="ir-health-badge" />
+        <BadgeFace
+          color={theme.tone(look.color)}
+          icon={look.icon}
+          label={word}
+          baseTestID="ir-health-badge"
+        />
       </View>
     );
   }
@@ -67,7 +76,7 @@ export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
         style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
       >
         <BadgeFace
-          color={colors.mutedBadge}
+          color={theme.colors.mutedBadge}
           icon="pencil"
           label="Add C rating"
           baseTestID="withheld-add-crating"
@@ -78,7 +87,7 @@ export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
   return (
     <View testID="withheld-badge" accessible accessibilityLabel="Not graded">
       <BadgeFace
-        color={colors.mutedBadge}
+        color={theme.colors.mutedBadge}
         icon="help-circle-outline"
         label="Not graded"
         baseTestID="withheld-badge"
@@ -87,7 +96,7 @@ export function GradeBadge({ result, onAddCRating }: GradeBadgeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -96,8 +105,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 12,
   },
-  label: { color: colors.onColor, fontSize: 13, fontWeight: '700' },
+  label: { color: c.onColor, fontSize: 13, fontWeight: '700' },
   // The badge itself is small; the pressable area around it meets the minimum touch size.
   touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatFixed } from '../../../domain/format';
 import { WITHHOLD_MESSAGES, worstCellNumber, type CellClass } from '../../../grading';
-import { cellColor, colors, SecondaryButton } from '../../../ui';
+import { makeStyles, SecondaryButton, useColors, useTheme } from '../../../ui';
 import { unsavedMessage } from '../messages';
 import { formatResultTime } from './formatResultTime';
 import { GradeBadge } from './GradeBadge';
@@ -36,6 +36,8 @@ interface UnsavedBannerProps {
 }
 
 function UnsavedBanner({ text, onChooseBattery, onEditBattery }: UnsavedBannerProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.unsaved} testID="ir-unsaved-banner" accessibilityLiveRegion="polite">
       <View style={styles.unsavedRow}>
@@ -78,12 +80,14 @@ function UnsavedBanner({ text, onChooseBattery, onEditBattery }: UnsavedBannerPr
 }
 
 function HealthNoteText({ result }: { result: PanelResult }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const note = healthNoteFor(result);
   if (!note) return null;
   // The word's colour marks the dot; the text stays dark enough to read.
   return (
     <View style={styles.healthNoteRow}>
-      <View style={[styles.healthDot, { backgroundColor: note.color }]} />
+      <View style={[styles.healthDot, { backgroundColor: theme.tone(note.color) }]} />
       <Text style={styles.healthNote} testID="ir-pack-health-note">
         {note.text}
       </Text>
@@ -102,6 +106,8 @@ interface CellRowProps {
 }
 
 function CellRow({ index, valueMohm, cellClass, worst, drifting }: CellRowProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   const n = index + 1;
   const value = resistanceText(valueMohm);
   const look = cellClass ? CELL_CLASS_LOOK[cellClass] : undefined;
@@ -115,7 +121,7 @@ function CellRow({ index, valueMohm, cellClass, worst, drifting }: CellRowProps)
     >
       <View style={styles.cellLabelGroup}>
         {/* The cell's colour on the pack's chart of cell lines. */}
-        <View style={[styles.cellDot, { backgroundColor: cellColor(index) }]} />
+        <View style={[styles.cellDot, { backgroundColor: theme.cellColor(index) }]} />
         <Text style={styles.cellLabel}>{`Cell ${n}`}</Text>
       </View>
       <View style={styles.cellValueGroup}>
@@ -123,7 +129,7 @@ function CellRow({ index, valueMohm, cellClass, worst, drifting }: CellRowProps)
           <MaterialCommunityIcons
             name="trending-up"
             size={18}
-            color={colors.accentDark}
+            color={theme.colors.accentDark}
             testID={`ir-cell-drift-${n}`}
           />
         ) : null}
@@ -131,7 +137,7 @@ function CellRow({ index, valueMohm, cellClass, worst, drifting }: CellRowProps)
           <MaterialCommunityIcons
             name="arrow-up-bold"
             size={16}
-            color={colors.textMuted}
+            color={theme.colors.textMuted}
             testID={`ir-cell-worst-${n}`}
           />
         ) : null}
@@ -140,7 +146,7 @@ function CellRow({ index, valueMohm, cellClass, worst, drifting }: CellRowProps)
           <MaterialCommunityIcons
             name={look.icon}
             size={18}
-            color={look.color}
+            color={theme.tone(look.color)}
             testID={`ir-cell-icon-${n}`}
           />
         ) : null}
@@ -156,6 +162,8 @@ export function LastResultPanel({
   onChooseBattery,
   onEditBattery,
 }: LastResultPanelProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   if (!result) return null;
   const unsaved = unsavedMessage(result);
   const otherPack = result.unsavedReason === 'cell-count-mismatch';
@@ -198,7 +206,7 @@ export function LastResultPanel({
       >
         <Text style={styles.averageLabel}>Average Internal Resistance</Text>
         <Text
-          style={[styles.averageValue, { color: bandValueColor(result.healthRating) }]}
+          style={[styles.averageValue, { color: bandValueColor(result.healthRating, theme) }]}
           testID="ir-average-value"
         >
           {average}
@@ -224,18 +232,18 @@ export function LastResultPanel({
   );
 }
 
-const styles = StyleSheet.create({
-  unsaved: { gap: 10, padding: 12, borderRadius: 8, backgroundColor: colors.accentPale },
+const useStyles = makeStyles((c) => ({
+  unsaved: { gap: 10, padding: 12, borderRadius: 8, backgroundColor: c.accentPale },
   unsavedRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   unsavedActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   accessory: { alignItems: 'flex-end', gap: 4, flexShrink: 1 },
   healthNoteRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   healthDot: { width: 10, height: 10, borderRadius: 5 },
-  healthNote: { fontSize: 13, fontWeight: '600', color: colors.text, textAlign: 'right' },
-  unsavedText: { flex: 1, fontSize: 14, color: colors.text },
-  withhold: { fontSize: 14, color: colors.textMuted, lineHeight: 20 },
+  healthNote: { fontSize: 13, fontWeight: '600', color: c.text, textAlign: 'right' },
+  unsavedText: { flex: 1, fontSize: 14, color: c.text },
+  withhold: { fontSize: 14, color: c.textMuted, lineHeight: 20 },
   averageRow: { gap: 4 },
-  averageLabel: { fontSize: 14, color: colors.textMuted },
+  averageLabel: { fontSize: 14, color: c.textMuted },
   averageValue: { fontSize: 28, fontWeight: '700' },
   cells: { gap: 4 },
   cellRow: {
@@ -244,12 +252,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
   cellLabelGroup: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cellDot: { width: 8, height: 8, borderRadius: 4 },
-  cellLabel: { fontSize: 15, color: colors.text },
+  cellLabel: { fontSize: 15, color: c.text },
   cellValueGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  cellValue: { fontSize: 15, fontWeight: '600', color: colors.text },
-  tested: { fontSize: 13, color: colors.muted },
-});
+  cellValue: { fontSize: 15, fontWeight: '600', color: c.text },
+  tested: { fontSize: 13, color: c.muted },
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Card, colors } from '../../../ui';
+import { Card, makeStyles } from '../../../ui';
 
 interface PanelCardProps {
   title: string;
@@ -13,8 +13,9 @@ interface PanelCardProps {
   children: ReactNode;
 }
 
-/** The white card every result panel sits in, with its title row. */
+/** The card every result panel sits in, with its title row. */
 export function PanelCard({ title, testID, before, accessory, children }: PanelCardProps) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} testID={testID}>
       {before}
@@ -29,7 +30,7 @@ export function PanelCard({ title, testID, before, accessory, children }: PanelC
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: { marginHorizontal: 16, gap: 12 },
   titleRow: {
     flexDirection: 'row',
@@ -38,5 +39,5 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 8,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, flexShrink: 1 },
-});
+  title: { fontSize: 18, fontWeight: '700', color: c.text, flexShrink: 1 },
+}));

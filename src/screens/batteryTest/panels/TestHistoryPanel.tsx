@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { canCompare, epochLabel } from '../../../grading';
-import { colors } from '../../../ui';
+import { lightColors, makeStyles, useTheme } from '../../../ui';
 import { formatResultTime } from './formatResultTime';
 import { resistanceText } from './LastResultPanel';
 import { PanelCard } from './PanelCard';
@@ -22,18 +22,19 @@ export interface TestHistoryPanelProps {
   history: readonly HistoryEntry[];
 }
 
+/** A trend's colour is a light value, drawn through `theme.tone()` like the grade looks. */
 interface Trend extends GradeLook {
   text: string;
 }
 
 const RISING: Trend = {
   icon: 'trending-up',
-  color: colors.warning,
+  color: lightColors.warning,
   text: 'Resistance increasing (normal aging)',
 };
 const STEADY: Trend = {
   icon: 'trending-down',
-  color: colors.success,
+  color: lightColors.success,
   text: 'Resistance stable',
 };
 
@@ -49,6 +50,8 @@ export function historyTrend(history: readonly HistoryEntry[]): Trend | undefine
 }
 
 function HistoryRow({ entry, position }: { entry: HistoryEntry; position: number }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const look = entry.healthRating ? OVERALL_BAND_LOOK[entry.healthRating] : NO_BAND_HISTORY_LOOK;
   const when = formatResultTime(entry.timestamp);
   const system = epochLabel(entry.irEpoch);
@@ -64,7 +67,7 @@ function HistoryRow({ entry, position }: { entry: HistoryEntry; position: number
       <MaterialCommunityIcons
         name={look.icon}
         size={20}
-        color={look.color}
+        color={theme.tone(look.color)}
         testID={`ir-history-icon-${position}`}
       />
       <View style={styles.rowText}>
@@ -74,7 +77,7 @@ function HistoryRow({ entry, position }: { entry: HistoryEntry; position: number
         </Text>
       </View>
       <Text
-        style={[styles.value, { color: bandValueColor(entry.healthRating) }]}
+        style={[styles.value, { color: bandValueColor(entry.healthRating, theme) }]}
         testID={`ir-history-value-${position}`}
       >
         {value}
@@ -85,8 +88,11 @@ function HistoryRow({ entry, position }: { entry: HistoryEntry; position: number
 
 /** The newest readings handled on this screen and whether resistance is rising. */
 export function TestHistoryPanel({ history }: TestHistoryPanelProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   if (history.length < 2) return null;
   const trend = historyTrend(history);
+  const trendColor = trend ? theme.tone(trend.color) : undefined;
   return (
     <PanelCard title="Test History" testID="test-history-panel">
       <Text style={styles.hint}>Track battery aging over time</Text>
@@ -105,30 +111,30 @@ export function TestHistoryPanel({ history }: TestHistoryPanelProps) {
           <MaterialCommunityIcons
             name={trend.icon}
             size={20}
-            color={trend.color}
+            color={trendColor}
             testID="ir-trend-icon"
           />
-          <Text style={[styles.trendText, { color: trend.color }]}>{trend.text}</Text>
+          <Text style={[styles.trendText, { color: trendColor }]}>{trend.text}</Text>
         </View>
       ) : null}
     </PanelCard>
   );
 }
 
-const styles = StyleSheet.create({
-  hint: { fontSize: 13, color: colors.textMuted, marginTop: -8 },
+const useStyles = makeStyles((c) => ({
+  hint: { fontSize: 13, color: c.textMuted, marginTop: -8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
   rowText: { flex: 1, gap: 2 },
-  when: { fontSize: 14, color: colors.text },
-  system: { fontSize: 12, color: colors.muted },
+  when: { fontSize: 14, color: c.text },
+  system: { fontSize: 12, color: c.muted },
   value: { fontSize: 15, fontWeight: '700' },
   trend: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   trendText: { fontSize: 14, fontWeight: '600' },
-});
+}));

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { inlineVerdictText } from '../../../grading';
-import { colors } from '../../../ui';
+import { makeStyles, useColors } from '../../../ui';
 import type { PanelResult } from './types';
 
 export interface VerdictPanelProps {
@@ -18,6 +18,8 @@ export interface VerdictPanelProps {
  * can differ in the last decimal from the board's own average in the results card.
  */
 export function VerdictPanel({ result }: VerdictPanelProps) {
+  const styles = useStyles();
+  const colors = useColors();
   if (!result) return null;
   const text = inlineVerdictText(
     result.cellResistances,
@@ -55,7 +57,7 @@ export function VerdictPanel({ result }: VerdictPanelProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -64,9 +66,9 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: colors.infoPale,
+    backgroundColor: c.infoPale,
   },
   body: { flex: 1, gap: 6 },
-  text: { fontSize: 14, lineHeight: 20, color: colors.text },
-  drift: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: colors.accentDark },
-});
+  text: { fontSize: 14, lineHeight: 20, color: c.text },
+  drift: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: c.accentDark },
+}));
