@@ -13,6 +13,7 @@ import {
   type ActionRowProps,
 } from '../../ui';
 import { StickerPrintModal } from '../stickerPrint';
+import { AppearanceSetting } from './AppearanceSetting';
 import { StorageReminderSetting } from './StorageReminderSetting';
 import {
   CELL_IMBALANCE_MAX_V,
@@ -133,9 +134,9 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
 }
 
 /**
- * The Settings tab's root screen: the fixed alert thresholds, the logbook export and import, and
- * About, the user manual and Support, and the printing of new QR stickers. It stores nothing
- * itself.
+ * The Settings tab's root screen: the fixed alert thresholds, the storage reminder, the app's
+ * appearance, the logbook export and import, and About, the user manual and Support, and the
+ * printing of new QR stickers. It stores nothing itself.
  */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
   const styles = useStyles();
@@ -147,7 +148,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
   const year = new Date().getFullYear();
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="settings-page">
       <View
         style={[
           styles.headerBar,
@@ -172,6 +173,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
       >
         <Section title="Alert Thresholds" rows={thresholdRows} testID="settings-thresholds" />
         <StorageReminderSetting reminders={reminders} />
+        <AppearanceSetting />
         <Section
           title="Data Management"
           rows={dataRows(actions, importData, () => setPrintingStickers(true))}
