@@ -1,10 +1,10 @@
-import { Alert, StyleSheet, Text, View } from 'react-native';
+import { Alert, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
 import { cellCountOptions } from '../../domain';
 import { createLogger } from '../../platform/logger';
-import { colors, spacing } from '../../ui';
+import { makeStyles, spacing } from '../../ui';
 import { BatteryForm } from './BatteryForm';
 import { checkForm, newBatteryFromForm, newBatteryId } from './formValues';
 import { ADD_BATTERY_TIP, FORM_ALERTS } from './messages';
@@ -18,6 +18,7 @@ const ADD_CELL_OPTIONS = cellCountOptions();
  * battery sheet (returns to the Test tab with the new pack's id, which binds it for testing).
  */
 export function AddBatteryScreen({ navigation, route }: RootStackScreenProps<'AddBattery'>) {
+  const styles = useStyles();
   const { database } = useServices();
   const [values, change] = useFormValues();
   const { busy, run, mounted } = useSingleFlight();
@@ -77,14 +78,14 @@ export function AddBatteryScreen({ navigation, route }: RootStackScreenProps<'Ad
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   tip: {
     marginTop: spacing.xl,
     padding: spacing.lg,
     borderRadius: 8,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentPale,
     borderLeftWidth: 4,
-    borderLeftColor: colors.accent,
+    borderLeftColor: c.accent,
   },
-  tipText: { fontSize: 14, lineHeight: 20, color: colors.accentDark },
-});
+  tipText: { fontSize: 14, lineHeight: 20, color: c.accentDark },
+}));

@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getChemistryOptions, type CellCountOption } from '../../domain';
 import {
-  colors,
   Dropdown,
   FormRow,
+  makeStyles,
   PrimaryButton,
   SecondaryButton,
   spacing,
   TextField,
+  useColors,
 } from '../../ui';
 import { FIELD_MAX_LENGTH, type BatteryFormValues } from './formValues';
 
@@ -42,6 +43,8 @@ export function BatteryForm({
   footer,
   testID,
 }: BatteryFormProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const insets = useSafeAreaInsets();
   // A stored text longer than its field allows (an old placeholder keeps a time in the purchase
   // date; an imported file may bring long names and notes) is shown whole and saved whole: a phone
@@ -156,9 +159,9 @@ export function BatteryForm({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { paddingTop: spacing.lg },
   buttons: { flexDirection: 'row', marginTop: spacing.sm },
   gap: { width: spacing.md },
-});
+}));

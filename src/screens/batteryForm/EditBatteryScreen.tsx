@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Alert, StyleSheet, Text, View } from 'react-native';
+import { Alert, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
 import { cellCountOptions } from '../../domain';
 import { createLogger } from '../../platform/logger';
-import { colors } from '../../ui';
+import { makeStyles } from '../../ui';
 import { BatteryForm } from './BatteryForm';
 import { changesFromForm, checkForm, formFromRecord } from './formValues';
 import { FORM_ALERTS } from './messages';
@@ -18,6 +18,7 @@ const log = createLogger('edit-battery');
  * the stored readings stay as they are.
  */
 export function EditBatteryScreen({ navigation, route }: RootStackScreenProps<'EditBattery'>) {
+  const styles = useStyles();
   const { database } = useServices();
   const batteryId = String(route.params?.batteryId ?? '');
   const [values, change, setValues] = useFormValues();
@@ -93,12 +94,12 @@ export function EditBatteryScreen({ navigation, route }: RootStackScreenProps<'E
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   loading: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.screen,
+    backgroundColor: c.screen,
   },
-  loadingText: { fontSize: 16, color: colors.textMuted },
-});
+  loadingText: { fontSize: 16, color: c.textMuted },
+}));

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { leftFullText } from '../../domain/storageCharge';
 import type { PackHealth } from '../../grading';
 import type { BatteryRecord } from '../../storage';
-import { cardStyle, colors, LeftFullMark, MIN_TOUCH, spacing } from '../../ui';
+import { cardStyleFor, LeftFullMark, makeStyles, MIN_TOUCH, spacing, useTheme } from '../../ui';
 import { lastIrText, lastUsedText, packLine } from './batteryListText';
 
 export interface BatteryCardProps {
@@ -32,6 +32,9 @@ export const BatteryCard = memo(function BatteryCard({
   onOpen,
   onDelete,
 }: BatteryCardProps) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const colors = theme.colors;
   const pack = packLine(battery);
   const lastIr = lastIrText(battery);
   const lastUsed = lastUsedText(battery.last_used);
@@ -69,7 +72,7 @@ export const BatteryCard = memo(function BatteryCard({
           <View style={styles.stat}>
             <Text style={styles.caption}>Health</Text>
             <Text
-              style={[styles.value, styles.health, { color: health.color }]}
+              style={[styles.value, styles.health, { color: theme.tone(health.color) }]}
               testID="health-value"
             >
               {health.word}
@@ -103,19 +106,19 @@ export const BatteryCard = memo(function BatteryCard({
   );
 });
 
-const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 0, marginBottom: spacing.md },
-  body: { padding: spacing.lg, borderRadius: cardStyle.borderRadius },
+const useStyles = makeStyles((c) => ({
+  card: { ...cardStyleFor(c), padding: 0, marginBottom: spacing.md },
+  body: { padding: spacing.lg, borderRadius: cardStyleFor(c).borderRadius },
   header: { flexDirection: 'row', alignItems: 'center', paddingRight: MIN_TOUCH },
   titles: { flex: 1, marginLeft: spacing.md },
-  name: { fontSize: 17, fontWeight: '600', color: colors.text },
-  packLine: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  name: { fontSize: 17, fontWeight: '600', color: c.text },
+  packLine: { fontSize: 14, color: c.textMuted, marginTop: 2 },
   stats: {
     flexDirection: 'row',
     marginTop: spacing.md,
     paddingTop: spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
+    borderTopColor: c.border,
   },
   stat: { flex: 1, paddingRight: spacing.sm },
   health: { fontWeight: '700' },
@@ -128,11 +131,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentPale,
   },
-  driftText: { fontSize: 12, fontWeight: '700', color: colors.accentDark },
-  caption: { fontSize: 12, color: colors.muted },
-  value: { fontSize: 15, fontWeight: '500', color: colors.text, marginTop: 2 },
+  driftText: { fontSize: 12, fontWeight: '700', color: c.accentDark },
+  caption: { fontSize: 12, color: c.muted },
+  value: { fontSize: 15, fontWeight: '500', color: c.text, marginTop: 2 },
   delete: {
     position: 'absolute',
     top: spacing.sm,
@@ -144,4 +147,4 @@ const styles = StyleSheet.create({
     borderRadius: MIN_TOUCH / 2,
   },
   pressed: { opacity: 0.7 },
-});
+}));

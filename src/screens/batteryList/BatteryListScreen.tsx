@@ -1,11 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { colors, EmptyState, MIN_TOUCH, SegmentedControl, spacing, useListWindow } from '../../ui';
+import {
+  EmptyState,
+  makeStyles,
+  MIN_TOUCH,
+  SegmentedControl,
+  spacing,
+  useColors,
+  useListWindow,
+} from '../../ui';
 import { BatteryCard } from './BatteryCard';
 import { LIST_SORTS, noMatchText } from './batteryListText';
 import { PackSearchField } from './PackSearchField';
@@ -23,6 +31,8 @@ const keyOf = (item: ListItem) => String(item.record.id);
  * deletes it after a confirmation. The cards are drawn a page at a time as the user scrolls.
  */
 export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps<'BatteryList'>) {
+  const styles = useStyles();
+  const colors = useColors();
   const { database } = useServices();
   const model = useBatteryList(database, navigation, route);
   const insets = useSafeAreaInsets();
@@ -58,7 +68,7 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
         />
       </View>
     ),
-    [summary, sort, setSort],
+    [styles, summary, sort, setSort],
   );
 
   const showEmpty = !model.loading && model.records.length === 0;
@@ -118,14 +128,14 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   header: { marginBottom: spacing.md, gap: spacing.sm },
-  summary: { fontSize: 15, fontWeight: '600', color: colors.text },
+  summary: { fontSize: 15, fontWeight: '600', color: c.text },
   search: { paddingTop: spacing.md, paddingBottom: spacing.sm },
   // Room under the last card for the floating button.
   content: { paddingTop: spacing.sm, paddingBottom: FAB_SIZE + spacing.xxl + spacing.lg },
-  noMatch: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xl },
+  noMatch: { fontSize: 15, color: c.textMuted, textAlign: 'center', marginTop: spacing.xl },
   fab: {
     position: 'absolute',
     bottom: spacing.xl,
@@ -134,12 +144,12 @@ const styles = StyleSheet.create({
     borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     elevation: 6,
-    shadowColor: colors.shadow,
+    shadowColor: c.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
   pressed: { opacity: 0.8 },
-});
+}));

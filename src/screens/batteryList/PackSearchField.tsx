@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
-import { colors, MIN_TOUCH, spacing } from '../../ui';
+import { makeStyles, MIN_TOUCH, spacing, useColors } from '../../ui';
 import { SEARCH_TEXTS } from './batteryListText';
 
 export interface PackSearchFieldProps {
@@ -11,6 +11,8 @@ export interface PackSearchFieldProps {
 
 /** The search over the packs, with a button that clears it while it holds anything. */
 export function PackSearchField({ value, onChange }: PackSearchFieldProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.field}>
       <MaterialCommunityIcons name="magnify" size={22} color={colors.muted} />
@@ -44,23 +46,23 @@ export function PackSearchField({ value, onChange }: PackSearchFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: MIN_TOUCH,
     paddingLeft: spacing.md,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 8,
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
   },
   input: {
     flex: 1,
     minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.sm,
     fontSize: 16,
-    color: colors.text,
+    color: c.text,
   },
   clear: {
     width: MIN_TOUCH,
@@ -69,4 +71,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-});
+}));

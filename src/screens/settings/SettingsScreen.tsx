@@ -4,8 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SettingsStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { ActionRow, Card, SectionTitle, colors, spacing, type ActionRowProps } from '../../ui';
+import {
+  ActionRow,
+  Card,
+  SectionTitle,
+  makeStyles,
+  spacing,
+  type ActionRowProps,
+} from '../../ui';
 import { StickerPrintModal } from '../stickerPrint';
+import { AppearanceSetting } from './AppearanceSetting';
 import { StorageReminderSetting } from './StorageReminderSetting';
 import {
   CELL_IMBALANCE_MAX_V,
@@ -109,6 +117,7 @@ function aboutRows(actions: SettingsActions): Row[] {
 
 /** One titled group of rows in a card, hairlines between the rows. */
 function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.section} testID={testID}>
       <SectionTitle variant="group">{title}</SectionTitle>
@@ -125,11 +134,12 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
 }
 
 /**
- * The Settings tab's root screen: the fixed alert thresholds, the logbook export and import, and
- * About, the user manual and Support, and the printing of new QR stickers. It stores nothing
- * itself.
+ * The Settings tab's root screen: the fixed alert thresholds, the storage reminder, the app's
+ * appearance, the logbook export and import, and About, the user manual and Support, and the
+ * printing of new QR stickers. It stores nothing itself.
  */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
+  const styles = useStyles();
   const { exporter, database, picker, reminders } = useServices();
   const insets = useSafeAreaInsets();
   const actions = useSettingsScreen(exporter, () => navigation.navigate('UserManual'));
@@ -138,7 +148,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
   const year = new Date().getFullYear();
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="settings-page">
       <View
         style={[
           styles.headerBar,
@@ -163,6 +173,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
       >
         <Section title="Alert Thresholds" rows={thresholdRows} testID="settings-thresholds" />
         <StorageReminderSetting reminders={reminders} />
+        <AppearanceSetting />
         <Section
           title="Data Management"
           rows={dataRows(actions, importData, () => setPrintingStickers(true))}
@@ -188,31 +199,31 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   headerBar: {
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
     paddingBottom: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
-  headerTitle: { fontSize: 28, fontWeight: '700', color: colors.text },
+  headerTitle: { fontSize: 28, fontWeight: '700', color: c.text },
   scroll: { flex: 1 },
   content: { paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   section: { marginBottom: spacing.sm },
   card: { padding: 0, overflow: 'hidden' },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.border,
+    backgroundColor: c.border,
     marginLeft: 52,
   },
   progress: {
     fontSize: 13,
-    color: colors.textMuted,
+    color: c.textMuted,
     marginTop: -spacing.xs,
     marginBottom: spacing.sm,
     marginLeft: spacing.xs,
   },
   footer: { alignItems: 'center', marginTop: spacing.lg, gap: spacing.xs },
-  footerText: { fontSize: 13, color: colors.textMuted },
-});
+  footerText: { fontSize: 13, color: c.textMuted },
+}));

@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { STORAGE_REMINDER_DAY_CHOICES, type StorageReminderDays } from '../../domain/storageCharge';
 import { createLogger } from '../../platform/logger';
 import type { ReminderStatus, StorageReminders } from '../../reminders';
-import { Card, colors, SectionTitle, SegmentedControl, spacing } from '../../ui';
+import { Card, makeStyles, SectionTitle, SegmentedControl, spacing } from '../../ui';
 
 const log = createLogger('settings');
 
@@ -32,6 +32,7 @@ const OPTIONS = STORAGE_REMINDER_DAY_CHOICES.map((days) => ({
  * the user may have allowed notifications in the phone's settings meanwhile.
  */
 export function StorageReminderSetting({ reminders }: { reminders: StorageReminders }) {
+  const styles = useStyles();
   const [status, setStatus] = useState<ReminderStatus | null>(null);
   const mounted = useRef(true);
   const seq = useRef(0);
@@ -96,10 +97,10 @@ export function StorageReminderSetting({ reminders }: { reminders: StorageRemind
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   section: { marginBottom: spacing.sm },
   card: { padding: spacing.lg, gap: spacing.sm },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text },
-  subtitle: { fontSize: 13, color: colors.textMuted },
-  note: { fontSize: 13, lineHeight: 18, color: colors.accentDark },
-});
+  title: { fontSize: 16, fontWeight: '600', color: c.text },
+  subtitle: { fontSize: 13, color: c.textMuted },
+  note: { fontSize: 13, lineHeight: 18, color: c.accentDark },
+}));

@@ -3,7 +3,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../../app/services';
-import { Banner, colors, FullScreenModal, PrimaryButton, SecondaryButton, spacing } from '../../ui';
+import {
+  Banner,
+  FullScreenModal,
+  makeStyles,
+  PrimaryButton,
+  SecondaryButton,
+  spacing,
+  useColors,
+} from '../../ui';
 import { PaperChoice } from './PaperChoice';
 import { REPORT_PAPER_HINT, REPORT_PREPARING, REPORT_TITLE, reportIntro } from './reportTexts';
 import { usePackReport, type PackReportProps } from './usePackReport';
@@ -22,6 +30,8 @@ export function PackReportModal(props: PackReportProps) {
 }
 
 function PackReportBody(props: PackReportProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { reports } = useServices();
   const model = usePackReport(reports, props);
   const insets = useSafeAreaInsets();
@@ -114,16 +124,16 @@ function PackReportBody(props: PackReportProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
     paddingBottom: spacing.sm,
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
   close: {
     width: 48,
@@ -133,12 +143,12 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, marginLeft: spacing.sm, fontSize: 18, fontWeight: '600', color: colors.text },
+  title: { flex: 1, marginLeft: spacing.sm, fontSize: 18, fontWeight: '600', color: c.text },
   content: { paddingTop: spacing.lg },
-  intro: { fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: spacing.lg },
-  hint: { fontSize: 14, color: colors.textMuted, marginBottom: spacing.sm },
+  intro: { fontSize: 15, lineHeight: 21, color: c.text, marginBottom: spacing.lg },
+  hint: { fontSize: 14, color: c.textMuted, marginBottom: spacing.sm },
   second: { marginTop: spacing.md },
   busy: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg, gap: spacing.sm },
-  busyText: { fontSize: 14, color: colors.textMuted },
+  busyText: { fontSize: 14, color: c.textMuted },
   message: { marginTop: spacing.lg },
-});
+}));

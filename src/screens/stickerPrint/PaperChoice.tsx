@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { LABEL_GRIDS } from '../../print/paper';
 import type { StickerPaper } from '../../storage/stickerPaper';
-import { colors, MIN_TOUCH, spacing } from '../../ui';
+import { makeStyles, MIN_TOUCH, spacing, useColors } from '../../ui';
 import { FIRST_LABEL_CAPTION, PAPER_CHOICES, PAPER_HINT, firstLabelText } from './texts';
 
 /** The paper, A4 or Letter, as radio choices; the hint shows until one is chosen. */
@@ -17,6 +17,8 @@ export function PaperChoice({
   /** The sticker sheet's hint under the caption until a paper is chosen. */
   showHint?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <>
       <Text style={styles.caption} accessibilityRole="header">
@@ -78,6 +80,7 @@ export function FirstLabelChoice({
   /** A sheet of new codes rather than one sticker. */
   sheet: boolean;
 }) {
+  const styles = useStyles();
   const { columns, rows } = LABEL_GRIDS[paper];
   return (
     <>
@@ -129,9 +132,9 @@ export function FirstLabelChoice({
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { fontSize: 13, fontWeight: '700', color: colors.textMuted, marginBottom: spacing.sm },
-  hint: { fontSize: 14, color: colors.textMuted, marginBottom: spacing.sm },
+const useStyles = makeStyles((c) => ({
+  caption: { fontSize: 13, fontWeight: '700', color: c.textMuted, marginBottom: spacing.sm },
+  hint: { fontSize: 14, color: c.textMuted, marginBottom: spacing.sm },
   choices: { marginBottom: spacing.lg, gap: spacing.sm },
   choice: {
     flexDirection: 'row',
@@ -141,14 +144,14 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    borderColor: c.border,
+    backgroundColor: c.card,
   },
-  choiceSelected: { borderColor: colors.accent, backgroundColor: colors.accentPale },
+  choiceSelected: { borderColor: c.accent, backgroundColor: c.accentPale },
   pressed: { opacity: 0.6 },
   choiceText: { marginLeft: spacing.md, flex: 1 },
-  choiceTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
-  choiceDetail: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  choiceTitle: { fontSize: 16, fontWeight: '600', color: c.text },
+  choiceDetail: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   grid: { marginBottom: spacing.lg, gap: 4, alignSelf: 'center' },
   gridRow: { flexDirection: 'row', gap: 4 },
   cell: {
@@ -158,12 +161,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    borderColor: c.border,
+    backgroundColor: c.card,
   },
-  cellSkipped: { backgroundColor: colors.screen, borderStyle: 'dashed' },
-  cellSelected: { borderColor: colors.accent, borderWidth: 2, backgroundColor: colors.accentPale },
-  cellText: { fontSize: 14, color: colors.text },
-  cellTextSkipped: { color: colors.muted },
-  cellTextSelected: { color: colors.accent, fontWeight: '700' },
-});
+  cellSkipped: { backgroundColor: c.screen, borderStyle: 'dashed' },
+  cellSelected: { borderColor: c.accent, borderWidth: 2, backgroundColor: c.accentPale },
+  cellText: { fontSize: 14, color: c.text },
+  cellTextSkipped: { color: c.muted },
+  cellTextSelected: { color: c.accent, fontWeight: '700' },
+}));

@@ -3,7 +3,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../../app/services';
-import { Banner, colors, FullScreenModal, PrimaryButton, SecondaryButton, spacing } from '../../ui';
+import {
+  Banner,
+  FullScreenModal,
+  makeStyles,
+  PrimaryButton,
+  SecondaryButton,
+  spacing,
+  useColors,
+} from '../../ui';
 import { FirstLabelChoice, PaperChoice } from './PaperChoice';
 import {
   PACK_TITLE,
@@ -30,6 +38,8 @@ export function StickerPrintModal(props: StickerPrintProps) {
 }
 
 function StickerPrintBody(props: StickerPrintProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const { stickers } = useServices();
   const model = useStickerPrint(stickers, props);
   const insets = useSafeAreaInsets();
@@ -126,16 +136,16 @@ function StickerPrintBody(props: StickerPrintProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.sm,
     paddingBottom: spacing.sm,
-    backgroundColor: colors.card,
+    backgroundColor: c.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
   close: {
     width: 48,
@@ -145,11 +155,11 @@ const styles = StyleSheet.create({
     borderRadius: 24,
   },
   pressed: { opacity: 0.6 },
-  title: { flex: 1, marginLeft: spacing.sm, fontSize: 18, fontWeight: '600', color: colors.text },
+  title: { flex: 1, marginLeft: spacing.sm, fontSize: 18, fontWeight: '600', color: c.text },
   content: { paddingTop: spacing.lg },
-  intro: { fontSize: 15, lineHeight: 21, color: colors.text, marginBottom: spacing.lg },
+  intro: { fontSize: 15, lineHeight: 21, color: c.text, marginBottom: spacing.lg },
   pdf: { marginTop: spacing.md },
   busy: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg, gap: spacing.sm },
-  busyText: { fontSize: 14, color: colors.textMuted },
+  busyText: { fontSize: 14, color: c.textMuted },
   message: { marginTop: spacing.lg },
-});
+}));
