@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Walks the exported web demo in a browser whose system setting is dark and saves a screenshot of
 // every screen: the screens open dark by themselves, the ageing demo pack's health word on the list
-// reads against its card, that pack's chart draws its bands in the dark tones, and Settings'
-// "Appearance" turns the app light and keeps that over a reload, then back to following the phone.
+// reads against its card, and that pack's chart draws its bands in the dark tones. (Settings'
+// "Appearance" has its own walk, web-appearance.js.)
 // With `--light` it takes the same screenshots with the browser set light, to compare.
 // Usage: node scripts/web-dark.js [dist] [outdir] [--light]   (PORT overrides 8391)
 const { check, cliPaths, portFrom, walk } = require('./browser');
@@ -15,7 +15,6 @@ const port = portFrom(8391);
 const SPORT = 'demo-3s-2200-sport';
 const DARK_SCREEN = 'rgb(18, 18, 18)';
 const DARK_CARD = 'rgb(30, 30, 30)';
-const LIGHT_SCREEN = 'rgb(245, 245, 245)';
 
 /** What a page element is drawn in and on: its colour and the first painted background under it. */
 function colours(el) {
@@ -53,7 +52,6 @@ walk(
   { dist, out, port, last: true, context: { colorScheme: light ? 'light' : 'dark' } },
   async (w) => {
     const { page, byId, shot, tab } = w;
-    const background = (id) => byId(id).evaluate((el) => getComputedStyle(el).backgroundColor);
     const settled = () => page.waitForTimeout(700);
 
     await w.open();
@@ -150,44 +148,12 @@ walk(
     await page.waitForTimeout(500);
 
     await tab('Settings').click();
-    await byId('settings-screen').waitFor({ timeout: 10000 });
+    await byId('settings-page').waitFor({ timeout: 10000 });
     await settled();
     await shot('14-settings');
     await byId('settings-user-manual').click();
     await page.waitForTimeout(800);
     await shot('15-user-manual');
 
-    if (!light) {
-      await tab('Settings').click();
-      await page.waitForTimeout(400);
-      await byId('appearance-light').click();
-      await page.waitForTimeout(500);
-      check(
-        (await background('settings-screen')) === LIGHT_SCREEN,
-        'Appearance: Light turns the app light in a dark browser',
-      );
-      await shot('16-settings-chosen-light');
-      await page.reload();
-      await tab('Settings').waitFor({ timeout: 30000 });
-      await tab('Settings').click();
-      await byId('settings-screen').waitFor({ timeout: 10000 });
-      check((await background('settings-screen')) === LIGHT_SCREEN, 'and stays light on reload');
-      await byId('appearance-system').click();
-      await page.waitForTimeout(500);
-      check(
-        (await background('settings-screen')) === DARK_SCREEN,
-        'System follows the browser again',
-      );
-      // The browser's own setting changed while the app is open.
-      await page.emulateMedia({ colorScheme: 'light' });
-      await page.waitForTimeout(500);
-      check(
-        (await background('settings-screen')) === LIGHT_SCREEN,
-        'a browser turned light turns the open app light',
-      );
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await page.waitForTimeout(500);
-      check((await background('settings-screen')) === DARK_SCREEN, 'and dark again');
-    }
   },
 );

@@ -38,6 +38,8 @@ export function SegmentedControl<V extends string>({
             onPress={() => onChange(option.value)}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
+            // The browser reads the choice from this; it drops accessibilityState.
+            aria-checked={selected}
             accessibilityLabel={`${accessibilityLabel}: ${option.label}`}
             style={({ pressed }) => [
               styles.option,
