@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
@@ -14,7 +14,7 @@ import {
 } from '../../grading';
 import { leftFullText } from '../../domain/storageCharge';
 import type { IrTestRecord } from '../../storage/types';
-import { colors, useListWindow } from '../../ui';
+import { makeStyles, useListWindow } from '../../ui';
 import { QrScanModal } from '../qr';
 import { PackReportModal, StickerPrintModal } from '../stickerPrint';
 import { EventsCard } from './components/EventsCard';
@@ -45,6 +45,7 @@ const readingKey = (reading: IrTestRecord) => String(reading.id);
  * more to open than a short one. The cards under the history follow its last reading.
  */
 export function BatteryDetailScreen({ navigation, route }: Props) {
+  const styles = useStyles();
   const detail = useBatteryDetail(navigation, route);
   const insets = useSafeAreaInsets();
   const { data } = detail;
@@ -204,14 +205,14 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.screen },
   content: { paddingTop: 16 },
   loading: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.screen,
+    backgroundColor: c.screen,
   },
-  loadingText: { fontSize: 16, color: colors.textMuted },
-});
+  loadingText: { fontSize: 16, color: c.textMuted },
+}));

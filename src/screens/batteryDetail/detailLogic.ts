@@ -21,7 +21,12 @@ import {
   type IrAssessment,
 } from '../../grading';
 import type { BatteryRecord, IrTestRecord } from '../../storage/types';
-import { colors } from '../../ui/theme';
+import { lightColors } from '../../ui/theme';
+
+/**
+ * The colours this file hands out are the light ones, like the grade colours of the rules, so a
+ * printed page takes them as they are; a screen draws them through its theme's `tone`.
+ */
 
 /** The record as the screen reads it; a record without chemistry counts as the default one. */
 export function recordChemistry(record: Pick<BatteryRecord, 'chemistry'>): string {
@@ -95,21 +100,25 @@ export interface ThresholdItem {
 export function thresholdItems(chemistry: string | null): ThresholdItem[] {
   const config = getChemistryConfig(chemistry);
   return [
-    { caption: 'Min', value: `${formatShortest(config.minVoltage)}V`, color: colors.danger },
+    { caption: 'Min', value: `${formatShortest(config.minVoltage)}V`, color: lightColors.danger },
     {
       caption: 'Warning',
       value: `${formatShortest(config.lowVoltageWarning)}V`,
-      color: colors.warning,
+      color: lightColors.warning,
     },
-    { caption: 'Storage', value: `${formatShortest(config.storageVoltage)}V`, color: colors.info },
-    { caption: 'Max', value: `${formatShortest(config.maxVoltage)}V`, color: colors.success },
+    {
+      caption: 'Storage',
+      value: `${formatShortest(config.storageVoltage)}V`,
+      color: lightColors.info,
+    },
+    { caption: 'Max', value: `${formatShortest(config.maxVoltage)}V`, color: lightColors.success },
   ];
 }
 
 export function getSeverityColor(severity: string): string {
-  if (severity === 'critical') return colors.danger;
-  if (severity === 'warning') return colors.warning;
-  return colors.info;
+  if (severity === 'critical') return lightColors.danger;
+  if (severity === 'warning') return lightColors.warning;
+  return lightColors.info;
 }
 
 /** Resistance text: "4.3 mOhm", or "--" without a value. */
@@ -214,7 +223,7 @@ export function chartPoints(
   return drawn.map((reading, i) => ({
     value: reading.irAvg,
     label: labelled.has(i) ? formatAxisDate(reading.testedAt) : '',
-    color: record ? packHealth(record, reading).color : colors.accent,
+    color: record ? packHealth(record, reading).color : lightColors.accent,
     cells: reading.cellIr,
   }));
 }
@@ -226,9 +235,9 @@ export interface BandLine {
 }
 
 const BAND_LINE_COLORS: Readonly<Record<string, string>> = {
-  Fair: colors.successLight,
-  Aging: colors.warning,
-  Retire: colors.danger,
+  Fair: lightColors.successLight,
+  Aging: lightColors.warning,
+  Retire: lightColors.danger,
 };
 
 /**
@@ -239,6 +248,6 @@ export function chartBandLines(assessment: IrAssessment | undefined): BandLine[]
   if (assessment?.verdict !== 'graded') return [];
   return bandLines(assessment.row).map((line) => ({
     ...line,
-    color: BAND_LINE_COLORS[line.label] ?? colors.muted,
+    color: BAND_LINE_COLORS[line.label] ?? lightColors.muted,
   }));
 }

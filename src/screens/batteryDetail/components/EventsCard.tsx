@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { formatDateTime } from '../../../domain';
 import type { EventRecord } from '../../../storage/types';
-import { Card, colors, SectionTitle } from '../../../ui';
+import { Card, makeStyles, SectionTitle, useTheme } from '../../../ui';
 import { getSeverityColor } from '../detailLogic';
 
-function renderEvent(event: EventRecord) {
-  const color = getSeverityColor(event.severity);
+function EventRow({ event }: { event: EventRecord }) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const color = theme.tone(getSeverityColor(event.severity));
   const when = formatDateTime(event.timestamp);
   return (
     <View
-      key={event.id}
       style={styles.row}
       testID="event-item"
       accessible
@@ -41,14 +42,16 @@ export function EventsCard({ events }: { events: readonly EventRecord[] }) {
   return (
     <Card testID="events-card">
       <SectionTitle>Recent Events</SectionTitle>
-      {events.map(renderEvent)}
+      {events.map((event) => (
+        <EventRow key={event.id} event={event} />
+      ))}
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
   texts: { flex: 1, marginLeft: 10 },
-  message: { fontSize: 14, color: colors.text },
-  time: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-});
+  message: { fontSize: 14, color: c.text },
+  time: { fontSize: 12, color: c.textMuted, marginTop: 2 },
+}));

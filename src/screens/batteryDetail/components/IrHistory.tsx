@@ -5,7 +5,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatReadingDateTime } from '../../../domain';
 import { epochLabel, readingChemistryLabel, worstCellNumber } from '../../../grading';
 import type { IrTestRecord } from '../../../storage/types';
-import { cardStyle, cellColor, colors, MIN_TOUCH, SectionTitle, SwitchTrack } from '../../../ui';
+import {
+  cardStyleFor,
+  makeStyles,
+  MIN_TOUCH,
+  SectionTitle,
+  SwitchTrack,
+  useColors,
+  useTheme,
+} from '../../../ui';
 import { formatResistance, type BandLine, type ChartPoint } from '../detailLogic';
 import { IrTrendChart } from './IrTrendChart';
 
@@ -34,6 +42,7 @@ export interface IrHistoryTopProps {
 }
 
 function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID="ir-chart-cells-switch"
@@ -61,6 +70,8 @@ export function IrHistoryTop({
   onCellLinesChange,
   drift,
 }: IrHistoryTopProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[styles.top, empty && styles.whole]} testID="ir-history-card">
       <SectionTitle>Internal Resistance History</SectionTitle>
@@ -148,6 +159,8 @@ export const IrHistoryItem = memo(function IrHistoryItem({
   reading,
   driftingCells,
 }: IrHistoryItemProps) {
+  const styles = useStyles();
+  const theme = useTheme();
   const worst = worstCellNumber(reading.cellIr);
   const when = formatReadingDateTime(reading.testedAt);
   const average = formatResistance(reading.irAvg);
@@ -182,7 +195,7 @@ export const IrHistoryItem = memo(function IrHistoryItem({
                     ', ',
                   )}
                 >
-                  <View style={[styles.cellDot, { backgroundColor: cellColor(i) }]} />
+                  <View style={[styles.cellDot, { backgroundColor: theme.cellColor(i) }]} />
                   <Text style={styles.chipText} testID="ir-cell-chip">
                     {text}
                   </Text>
@@ -191,7 +204,7 @@ export const IrHistoryItem = memo(function IrHistoryItem({
                       <MaterialCommunityIcons
                         name={driftingCells?.has(i + 1) ? 'trending-up' : 'arrow-up-bold'}
                         size={12}
-                        color={colors.accentDark}
+                        color={theme.colors.accentDark}
                       />
                       <Text style={styles.markText} testID="ir-cell-mark">
                         {marks.join(', ')}
@@ -210,86 +223,88 @@ export const IrHistoryItem = memo(function IrHistoryItem({
 
 /** Closes the history card under its last reading. */
 export function IrHistoryBottom() {
+  const styles = useStyles();
   return <View style={styles.bottom} />;
 }
 
 // The card is drawn in pieces, so it goes without the raised cards' shadow, which would fall
 // between its rows.
-const { borderRadius, padding, marginBottom, backgroundColor } = cardStyle;
-
-const styles = StyleSheet.create({
-  top: {
-    backgroundColor,
-    borderTopLeftRadius: borderRadius,
-    borderTopRightRadius: borderRadius,
-    paddingHorizontal: padding,
-    paddingTop: padding,
-    paddingBottom: 4,
-  },
-  whole: { borderRadius, paddingBottom: padding, marginBottom },
-  empty: { alignItems: 'center', paddingVertical: 24 },
-  emptyText: { fontSize: 15, color: colors.textMuted, marginTop: 8 },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: colors.messageBox,
-    borderRadius: 8,
-    padding: 10,
-    marginBottom: 8,
-  },
-  noticeIcon: { marginRight: 8, marginTop: 1 },
-  cellsSwitch: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: MIN_TOUCH,
-    paddingLeft: 12,
-  },
-  cellsLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
-  trend: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  trendText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.text, lineHeight: 20 },
-  noticeText: { flex: 1, fontSize: 13, color: colors.text, lineHeight: 18 },
-  itemOuter: { backgroundColor: colors.card, paddingHorizontal: padding },
-  item: {
-    paddingVertical: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  itemHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  itemDate: { fontSize: 14, color: colors.text, flexShrink: 1, marginRight: 8 },
-  itemAverage: { fontSize: 15, fontWeight: '700', color: colors.accent },
-  label: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: colors.screen,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    marginRight: 6,
-    marginBottom: 4,
-    overflow: 'hidden',
-  },
-  markedChip: { backgroundColor: colors.accentPale },
-  chipText: { fontSize: 12, color: colors.text },
-  cellDot: { width: 8, height: 8, borderRadius: 4 },
-  markText: { fontSize: 11, fontWeight: '700', color: colors.accentDark },
-  drift: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: colors.accentPale,
-    borderRadius: 8,
-    padding: 10,
-    marginBottom: 8,
-  },
-  driftText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.accentDark, lineHeight: 20 },
-  bottom: {
-    backgroundColor: colors.card,
-    height: padding,
-    borderBottomLeftRadius: borderRadius,
-    borderBottomRightRadius: borderRadius,
-    marginBottom,
-  },
+const useStyles = makeStyles((c) => {
+  const { borderRadius, padding, marginBottom, backgroundColor } = cardStyleFor(c);
+  return {
+    top: {
+      backgroundColor,
+      borderTopLeftRadius: borderRadius,
+      borderTopRightRadius: borderRadius,
+      paddingHorizontal: padding,
+      paddingTop: padding,
+      paddingBottom: 4,
+    },
+    whole: { borderRadius, paddingBottom: padding, marginBottom },
+    empty: { alignItems: 'center', paddingVertical: 24 },
+    emptyText: { fontSize: 15, color: c.textMuted, marginTop: 8 },
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      backgroundColor: c.messageBox,
+      borderRadius: 8,
+      padding: 10,
+      marginBottom: 8,
+    },
+    noticeIcon: { marginRight: 8, marginTop: 1 },
+    cellsSwitch: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      minHeight: MIN_TOUCH,
+      paddingLeft: 12,
+    },
+    cellsLabel: { fontSize: 14, fontWeight: '600', color: c.text },
+    trend: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+    trendText: { flex: 1, fontSize: 14, fontWeight: '600', color: c.text, lineHeight: 20 },
+    noticeText: { flex: 1, fontSize: 13, color: c.text, lineHeight: 18 },
+    itemOuter: { backgroundColor: c.card, paddingHorizontal: padding },
+    item: {
+      paddingVertical: 10,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.border,
+    },
+    itemHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+    itemDate: { fontSize: 14, color: c.text, flexShrink: 1, marginRight: 8 },
+    itemAverage: { fontSize: 15, fontWeight: '700', color: c.accent },
+    label: { fontSize: 12, color: c.textMuted, marginTop: 2 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      backgroundColor: c.screen,
+      borderRadius: 10,
+      paddingHorizontal: 8,
+      paddingVertical: 3,
+      marginRight: 6,
+      marginBottom: 4,
+      overflow: 'hidden',
+    },
+    markedChip: { backgroundColor: c.accentPale },
+    chipText: { fontSize: 12, color: c.text },
+    cellDot: { width: 8, height: 8, borderRadius: 4 },
+    markText: { fontSize: 11, fontWeight: '700', color: c.accentDark },
+    drift: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      backgroundColor: c.accentPale,
+      borderRadius: 8,
+      padding: 10,
+      marginBottom: 8,
+    },
+    driftText: { flex: 1, fontSize: 14, fontWeight: '600', color: c.accentDark, lineHeight: 20 },
+    bottom: {
+      backgroundColor: c.card,
+      height: padding,
+      borderBottomLeftRadius: borderRadius,
+      borderBottomRightRadius: borderRadius,
+      marginBottom,
+    },
+  };
 });

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
 import { formatFixed } from '../../../domain';
-import { cellColor, colors } from '../../../ui';
+import { makeStyles, useTheme } from '../../../ui';
 import { valueAxis } from '../chartAxis';
 import type { BandLine, ChartPoint } from '../detailLogic';
 
@@ -66,6 +66,9 @@ export function IrTrendChart({
   cellLines = false,
   headerRight,
 }: IrTrendChartProps) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const colors = theme.colors;
   const { width: windowWidth } = useWindowDimensions();
   const [cardWidth, setCardWidth] = useState<number>();
   const onLayout = (event: LayoutChangeEvent) => setCardWidth(event.nativeEvent.layout.width);
@@ -92,31 +95,38 @@ export function IrTrendChart({
       ? `${nextAbove.label} from ${formatFixed(nextAbove.value, 1)} mOhm, above this chart`
       : undefined;
   const dotRadius = points.length > MAX_POINTS_WITH_DOTS ? 2 : 3;
-  const data = points.map((point) => ({ value: point.value, dataPointColor: point.color }));
+  const data = points.map((point) => ({
+    value: point.value,
+    dataPointColor: theme.tone(point.color),
+  }));
   const dataSet = cellLines
     ? Array.from({ length: cellCount }, (_, cell) => ({
         data: points.map((point) => ({ value: finiteOrUndefined(point.cells[cell]) as number })),
-        color: cellColor(cell),
-        dataPointsColor: cellColor(cell),
+        color: theme.cellColor(cell),
+        dataPointsColor: theme.cellColor(cell),
         dataPointsRadius: 2,
         hideDataPoints: points.length > MAX_POINTS_WITH_DOTS,
         thickness: 2,
         curved: true,
       }))
     : undefined;
+  // The chart draws at most three reference lines; each band's colour in this scheme's tone.
+  const drawnBands = shownBands
+    .slice(0, 3)
+    .map((band) => ({ ...band, tone: theme.tone(band.color) }));
   const referenceLines: Record<string, unknown> = {};
-  shownBands.slice(0, 3).forEach((band, i) => {
+  drawnBands.forEach((band, i) => {
     const n = i + 1;
     referenceLines[`showReferenceLine${n}`] = true;
     referenceLines[`referenceLine${n}Position`] = band.value;
     referenceLines[`referenceLine${n}Config`] = {
-      color: band.color,
+      color: band.tone,
       thickness: 1.5,
       width: plotWidth - 8,
       dashWidth: 6,
       dashGap: 4,
       labelText: `${band.label} ${formatFixed(band.value, 1)}`,
-      labelTextStyle: [styles.bandLabel, { color: band.color }],
+      labelTextStyle: [styles.bandLabel, { color: band.tone }],
     };
   });
 
@@ -144,14 +154,17 @@ export function IrTrendChart({
         <View style={styles.legend} testID="ir-trend-cell-legend">
           {Array.from({ length: cellCount }, (_, cell) => (
             <View key={cell} style={styles.legendItem}>
-              <View style={[styles.legendDot, { backgroundColor: cellColor(cell) }]} />
+              <View style={[styles.legendDot, { backgroundColor: theme.cellColor(cell) }]} />
               <Text style={styles.legendText}>{`C${cell + 1}`}</Text>
             </View>
           ))}
         </View>
       ) : null}
       {aboveText ? (
-        <Text style={[styles.above, { color: nextAbove?.color }]} testID="ir-trend-band-above">
+        <Text
+          style={[styles.above, { color: nextAbove ? theme.tone(nextAbove.color) : undefined }]}
+          testID="ir-trend-band-above"
+        >
           {aboveText}
         </Text>
       ) : null}
@@ -194,6 +207,17 @@ export function IrTrendChart({
           xAxisLabelsHeight={0}
           xAxisLabelTextStyle={styles.hidden}
         />
+        {drawnBands.map((band) => (
+          // The chart's own band lines take no test id: each carries its colour here as well, for
+          // a check of what the chart is given in either scheme.
+          <View
+            key={band.label}
+            testID={`ir-trend-band-line-${band.label.toLowerCase()}`}
+            aria-hidden
+            pointerEvents="none"
+            style={[styles.bandMark, { backgroundColor: band.tone }]}
+          />
+        ))}
         <View
           style={[styles.axisRow, { width: totalWidth, top: lineHeight + 12 }]}
           pointerEvents="none"
@@ -222,8 +246,8 @@ export function IrTrendChart({
   );
 }
 
-const styles = StyleSheet.create({
-  container: { marginHorizontal: -16, backgroundColor: colors.card, marginBottom: 8 },
+const useStyles = makeStyles((c) => ({
+  container: { marginHorizontal: -16, backgroundColor: c.card, marginBottom: 8 },
   captionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -231,7 +255,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 4,
   },
-  caption: { flexShrink: 1, fontSize: 13, color: colors.textMuted },
+  caption: { flexShrink: 1, fontSize: 13, color: c.textMuted },
   legend: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -241,12 +265,13 @@ const styles = StyleSheet.create({
   },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },
-  legendText: { fontSize: 12, color: colors.text },
+  legendText: { fontSize: 12, color: c.text },
   above: { fontSize: 12, fontWeight: '600', marginHorizontal: 16, marginTop: -4, marginBottom: 8 },
-  chart: { backgroundColor: colors.card, overflow: 'hidden' },
-  axisText: { color: colors.textMuted, fontSize: 10 },
+  chart: { backgroundColor: c.card, overflow: 'hidden' },
+  axisText: { color: c.textMuted, fontSize: 10 },
   axisRow: { position: 'absolute', left: 0, height: AXIS_LABEL_HEIGHT },
   axisLabel: { position: 'absolute', top: 0, width: AXIS_LABEL_WIDTH, textAlign: 'center' },
   hidden: { height: 0, fontSize: 1, color: 'transparent' },
   bandLabel: { position: 'absolute', top: -14, left: 4, fontSize: 10, fontWeight: '700' },
-});
+  bandMark: { position: 'absolute', left: 0, top: 0, width: 0, height: 0 },
+}));

@@ -2,7 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BatteryRecord } from '../../../storage/types';
-import { Card, colors, LeftFullMark, MIN_TOUCH, PrimaryButton, SecondaryButton } from '../../../ui';
+import {
+  Card,
+  LeftFullMark,
+  makeStyles,
+  MIN_TOUCH,
+  PrimaryButton,
+  SecondaryButton,
+  useTheme,
+} from '../../../ui';
 import { packLine, voltageRangeText, type HealthView } from '../detailLogic';
 
 export interface RecordCardProps {
@@ -25,6 +33,9 @@ export function RecordCard({
   onEdit,
   onShareReport,
 }: RecordCardProps) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const colors = theme.colors;
   const notes = record.notes?.trim() ? record.notes : null;
   return (
     <Card testID="battery-record-card">
@@ -55,7 +66,10 @@ export function RecordCard({
 
       <View style={styles.healthRow} accessible accessibilityLabel={`Health: ${health.word}`}>
         <Text style={styles.caption}>Health</Text>
-        <Text testID="health-category" style={[styles.healthWord, { color: health.color }]}>
+        <Text
+          testID="health-category"
+          style={[styles.healthWord, { color: theme.tone(health.color) }]}
+        >
           {health.word}
         </Text>
       </View>
@@ -104,18 +118,18 @@ export function RecordCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   titles: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 20, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  name: { fontSize: 20, fontWeight: '700', color: c.text },
+  subtitle: { fontSize: 14, color: c.textMuted, marginTop: 2 },
   edit: {
     width: MIN_TOUCH,
     height: MIN_TOUCH,
     borderRadius: MIN_TOUCH / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentPale,
   },
   pressed: { opacity: 0.7 },
   healthRow: {
@@ -125,14 +139,14 @@ const styles = StyleSheet.create({
     marginTop: 16,
     paddingTop: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
+    borderTopColor: c.border,
   },
-  caption: { fontSize: 14, color: colors.textMuted },
+  caption: { fontSize: 14, color: c.textMuted },
   healthWord: { fontSize: 16, fontWeight: '700', flexShrink: 1, textAlign: 'right' },
-  withheld: { fontSize: 13, color: colors.textMuted, marginTop: 8, lineHeight: 18 },
+  withheld: { fontSize: 13, color: c.textMuted, marginTop: 8, lineHeight: 18 },
   addCRating: { marginTop: 12, alignSelf: 'flex-start' },
-  divergence: { fontSize: 13, color: colors.accentDark, marginTop: 8, lineHeight: 18 },
+  divergence: { fontSize: 13, color: c.accentDark, marginTop: 8, lineHeight: 18 },
   notes: { marginTop: 12 },
   report: { marginTop: 16 },
-  notesText: { fontSize: 14, color: colors.text, marginTop: 4, lineHeight: 20 },
-});
+  notesText: { fontSize: 14, color: c.text, marginTop: 4, lineHeight: 20 },
+}));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Banner, Card, colors, PrimaryButton, SecondaryButton } from '../../../ui';
+import { Banner, Card, makeStyles, PrimaryButton, SecondaryButton, useColors } from '../../../ui';
 
 export interface StickerCardProps {
   tagUid: string | null;
@@ -25,6 +25,8 @@ export function StickerCard({
   onPrint,
   onReprint,
 }: StickerCardProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Card testID="sticker-card">
       <View style={styles.header}>
@@ -107,19 +109,19 @@ export function StickerCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.text, marginLeft: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: c.text, marginLeft: 8 },
   code: {
     fontSize: 24,
     fontWeight: '700',
-    color: colors.success,
+    color: c.success,
     fontFamily: 'monospace',
     letterSpacing: 1,
     marginBottom: 12,
   },
   buttons: { flexDirection: 'row' },
   gap: { width: 12 },
-  none: { fontSize: 14, color: colors.textMuted, marginBottom: 12 },
+  none: { fontSize: 14, color: c.textMuted, marginBottom: 12 },
   print: { marginTop: 12 },
-});
+}));

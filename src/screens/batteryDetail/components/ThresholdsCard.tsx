@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getChemistryConfig } from '../../../domain';
-import { Card, colors, SectionTitle } from '../../../ui';
+import { Card, makeStyles, SectionTitle, useTheme } from '../../../ui';
 import { thresholdItems } from '../detailLogic';
 
 /** The per-cell voltage levels of the pack's chemistry, side by side. */
 export function ThresholdsCard({ chemistry }: { chemistry: string | null }) {
+  const styles = useStyles();
+  const theme = useTheme();
   const config = getChemistryConfig(chemistry);
   return (
     <Card testID="thresholds-card">
@@ -19,7 +21,7 @@ export function ThresholdsCard({ chemistry }: { chemistry: string | null }) {
             accessible
             accessibilityLabel={`${item.caption} ${item.value} per cell`}
           >
-            <View style={[styles.dot, { backgroundColor: item.color }]} />
+            <View style={[styles.dot, { backgroundColor: theme.tone(item.color) }]} />
             <Text style={styles.caption}>{item.caption}</Text>
             <Text style={styles.value}>{item.value}</Text>
           </View>
@@ -29,10 +31,10 @@ export function ThresholdsCard({ chemistry }: { chemistry: string | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   item: { flex: 1, alignItems: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6, marginBottom: 6 },
-  caption: { fontSize: 12, color: colors.textMuted },
-  value: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 2 },
-});
+  caption: { fontSize: 12, color: c.textMuted },
+  value: { fontSize: 15, fontWeight: '600', color: c.text, marginTop: 2 },
+}));
