@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { darkColors, lightColors, type ColorToken } from '../ui';
-import { drawnPairs, faintPairs, type DrawnPair } from '../ui/testing/contrast';
+import { getCellVoltageColor } from '../domain';
+import { HEALTH_LOOK } from '../grading';
+import {
+  CELL_COLORS,
+  DARK_CELL_COLORS,
+  darkColors,
+  darkTheme,
+  lightColors,
+  type ColorToken,
+} from '../ui';
+import { drawnPairs, faintPairs, pairContrast, type DrawnPair } from '../ui/testing/contrast';
 import { hold, press } from '../screens/batteryTest/testScreenHarness';
 import {
   advance,
@@ -157,14 +166,115 @@ test('every text and icon drawn in the dark reads against what lies beneath it',
   expect(faintPairs(drawn)).toEqual([]);
 });
 
-/** Tokens that differ in the dark only for looks, where the light value would still read. */
-const LOOKS_ONLY: ColorToken[] = [];
+type Palette = Record<ColorToken, string>;
+
+/** Text colours a screen may put on any of its dark surfaces, beyond the places the tour saw. */
+const TEXT_COLOURS: ColorToken[] = [
+  'text',
+  'textMuted',
+  'muted',
+  'accent',
+  'accentDark',
+  'success',
+  'warning',
+  'danger',
+  'info',
+  'infoDark',
+];
+const SURFACES: ColorToken[] = ['screen', 'card', 'messageBox'];
+
+function faintOnSurfaces(p: Palette): string[] {
+  return TEXT_COLOURS.flatMap((fg) =>
+    SURFACES.map((bg): DrawnPair => ({
+      where: `${fg} on ${bg}`,
+      kind: 'text',
+      large: false,
+      fg: p[fg],
+      backgrounds: [p[bg]],
+    })),
+  ).flatMap((pair) => faintPairs([pair]));
+}
+
+/**
+ * Faces and lines that carry no text: in the dark they stay quiet on the card (a light one would
+ * glare), yet can still be seen. The desk around the demo's phone stays quiet beside its screen.
+ */
+const QUIET: [ColorToken, ColorToken][] = [
+  ['disabled', 'card'],
+  ['sheetHandle', 'card'],
+  ['border', 'card'],
+  ['demoDesk', 'screen'],
+];
+
+function loudOrLost(p: Palette): string[] {
+  return QUIET.flatMap(([token, on]) => {
+    const ratio = pairContrast({
+      where: token,
+      kind: 'icon',
+      large: true,
+      fg: p[token],
+      backgrounds: [p[on]],
+    });
+    return ratio < 1.15 || ratio >= 4.5 ? [`${token} on ${on}: ${ratio.toFixed(2)}`] : [];
+  });
+}
+
+test('every text colour reads on every dark surface', () => {
+  expect(faintOnSurfaces(darkColors)).toEqual([]);
+});
+
+/** The colours the rules hand out in their light values: health words and cell voltages. */
+const RULE_COLOURS = [
+  ...Object.values(HEALTH_LOOK).map((look) => look.color),
+  // No data, damaged, critical, low, overcharged and OK, for a LiPo cell.
+  ...[0, 2.5, 3.1, 3.4, 4.4, 3.9].map((v) => getCellVoltageColor(v, 'LiPo')),
+];
+
+test.each(RULE_COLOURS)(
+  "the rules' %s, in its dark tone, reads on every dark surface",
+  (colour) => {
+    const faint = SURFACES.flatMap((bg) =>
+      faintPairs([
+        {
+          where: `${colour} on ${bg}`,
+          kind: 'text',
+          large: false,
+          fg: darkTheme.tone(colour),
+          backgrounds: [darkColors[bg]],
+        },
+      ]),
+    );
+    expect(faint).toEqual([]);
+  },
+);
+
+// A cell's line is two points wide and its dot a few more, so it is held to the text's 4.5:1.
+test("each cell's line reads on the dark card; the dark set changes only the colours too faint there", () => {
+  const line = (fg: string): DrawnPair => ({
+    where: fg,
+    kind: 'icon',
+    large: false,
+    fg,
+    backgrounds: [darkColors.card],
+  });
+  expect(faintPairs(DARK_CELL_COLORS.map(line))).toEqual([]);
+  const changedCells = CELL_COLORS.filter((c, i) => c !== DARK_CELL_COLORS[i]);
+  expect(changedCells.length).toBeGreaterThan(0);
+  expect(changedCells.filter((c) => faintPairs([line(c)]).length === 0)).toEqual([]);
+});
+
+test('faces and lines without text stay quiet in the dark, yet visible', () => {
+  expect(loudOrLost(darkColors)).toEqual([]);
+});
+
+/** Dimming layers and the held button's ring: darker in the dark for looks, not for reading. */
+const LOOKS_ONLY: ColorToken[] = ['holdRing', 'sheetBackdrop', 'backdrop'];
 
 const changed = (Object.keys(darkColors) as ColorToken[]).filter(
   (token) => darkColors[token] !== lightColors[token] && !LOOKS_ONLY.includes(token),
 );
 
-test.each(changed)('putting %s back to its light value makes something unreadable', (token) => {
+test.each(changed)('putting %s back to its light value fails a check', (token) => {
   const dark = darkColors[token].toUpperCase();
   const light = lightColors[token];
   const back = (written: string) => {
@@ -174,5 +284,11 @@ test.each(changed)('putting %s back to its light value makes something unreadabl
     if (w.length === 9 && w.startsWith(dark)) return `${light}${w.slice(7)}`;
     return written;
   };
-  expect(faintPairs(drawn, back).length).toBeGreaterThan(0);
+  const palette: Palette = { ...darkColors, [token]: light };
+  const failures = [
+    ...faintPairs(drawn, back),
+    ...faintOnSurfaces(palette),
+    ...loudOrLost(palette),
+  ];
+  expect(failures.length).toBeGreaterThan(0);
 });

@@ -1,5 +1,4 @@
 export {
-  colors,
   lightColors,
   darkColors,
   CELL_COLORS,
@@ -7,7 +6,6 @@ export {
   cellColor,
   MIN_TOUCH,
   spacing,
-  cardStyle,
   cardStyleFor,
   iconName,
   lightTheme,

@@ -97,7 +97,7 @@ export const darkColors: Palette = {
   infoDark: '#90CAF9',
   muted: '#999',
   mutedBadge: '#9E9E9E',
-  disabled: '#5A5A5A',
+  disabled: '#707070',
   tabInactive: '#A0A0A0',
   screen: '#121212',
   card: '#1E1E1E',
@@ -121,12 +121,6 @@ export const darkColors: Palette = {
   demoBar: '#333333',
   demoBarText: '#EEEEEE',
 };
-
-/**
- * The light colours, for what is printed (always black on white) and for code not yet given a
- * theme. Screens take theirs from `useColors()`.
- */
-export const colors = lightColors;
 
 /**
  * Status, grade and voltage colours come from the rules as their light values; in the dark these
@@ -229,18 +223,6 @@ export function cardStyleFor(c: Palette) {
   } as const;
 }
 
-/** The light card, for code not yet given a theme. */
-export const cardStyle = {
-  backgroundColor: lightColors.card,
-  borderRadius: 12,
-  padding: 16,
-  marginBottom: 16,
-  elevation: 2,
-  shadowColor: lightColors.shadow,
-  shadowOpacity: 0.08,
-  shadowRadius: 4,
-  shadowOffset: { width: 0, height: 2 },
-} as const;
 
 export type ColorScheme = 'light' | 'dark';
 
