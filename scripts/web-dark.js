@@ -13,6 +13,8 @@ const { dist, out } = cliPaths(light ? 'screenshots/light' : 'screenshots/dark')
 const port = portFrom(8391);
 
 const SPORT = 'demo-3s-2200-sport';
+/** A 4S pack, as the simulated board's default pack is. */
+const RACE = 'demo-4s-2200';
 const DARK_SCREEN = 'rgb(18, 18, 18)';
 const DARK_CARD = 'rgb(30, 30, 30)';
 
@@ -85,7 +87,7 @@ walk(
     await byId('qr-scan-close').click();
     await page.waitForTimeout(500);
     if (!(await byId('battery-select-sheet').isVisible())) await w.hold();
-    await byId(`battery-option-${SPORT}`).click();
+    await byId(`battery-option-${RACE}`).click();
     await page.waitForTimeout(800);
     const autoRan = await byId('ir-saved-banner')
       .waitFor({ timeout: 6000 })
@@ -144,8 +146,9 @@ walk(
     await page.waitForTimeout(500);
     await shot('13-add-battery-cells-list');
     await page.keyboard.press('Escape');
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(300);
+    await byId('battery-form-cancel').click();
+    await page.waitForTimeout(600);
 
     await tab('Settings').click();
     await byId('settings-page').waitFor({ timeout: 10000 });
@@ -154,6 +157,11 @@ walk(
     await byId('settings-user-manual').click();
     await page.waitForTimeout(800);
     await shot('15-user-manual');
+
+    // The demo at desktop size, its simulator panel open beside the phone.
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.waitForTimeout(600);
+    await shot('16-desktop-simulator');
 
   },
 );
