@@ -15,7 +15,8 @@ const focused = (page) =>
   page.evaluate(() => {
     const el = document.activeElement;
     const ids = [];
-    for (let n = el; n; n = n.parentElement) if (n.dataset && n.dataset.testid) ids.push(n.dataset.testid);
+    for (let n = el; n; n = n.parentElement)
+      if (n.dataset && n.dataset.testid) ids.push(n.dataset.testid);
     return { name: el.getAttribute('aria-label') || el.textContent.trim().slice(0, 40), ids };
   });
 
@@ -55,7 +56,10 @@ walk('web a11y walk', { dist, out, port }, async (w) => {
   const hiddenScreens = ['home-screen', 'battery-list-screen', 'settings-screen'];
   const walked = await tabWalk(page, 30);
   const strays = walked.filter((f) => f.ids.some((id) => hiddenScreens.includes(id)));
-  check(strays.length === 0, `Tab from the Test tab stays out of the hidden tabs (${strays.length} strays)`);
+  check(
+    strays.length === 0,
+    `Tab from the Test tab stays out of the hidden tabs (${strays.length} strays)`,
+  );
   check(
     walked.some((f) => f.ids.includes('battery-test-screen')),
     'Tab reaches the Test screen’s own controls',
@@ -71,10 +75,14 @@ walk('web a11y walk', { dist, out, port }, async (w) => {
   await byId('battery-select-sheet').waitFor({ timeout: 10000 });
   await page.waitForTimeout(600);
   await shot('01-sheet');
-  const inSheet = (f) => f.ids.includes('battery-select-sheet') || f.name === 'Close the battery picker';
+  const inSheet = (f) =>
+    f.ids.includes('battery-select-sheet') || f.name === 'Close the battery picker';
   const forward = await tabWalk(page, 25);
   const back = await tabWalk(page, 25, 'Shift+Tab');
-  check(forward.every(inSheet) && back.every(inSheet), 'Tab and Shift+Tab stay inside the pack sheet');
+  check(
+    forward.every(inSheet) && back.every(inSheet),
+    'Tab and Shift+Tab stay inside the pack sheet',
+  );
   const behind = await axNames(page, ['button', 'tab', 'heading']);
   check(
     behind.includes('heading: Choose a battery to test') &&
@@ -82,11 +90,16 @@ walk('web a11y walk', { dist, out, port }, async (w) => {
     'behind the pack sheet nothing is in the accessibility tree',
   );
   await page.keyboard.press('Escape');
-  await byId('battery-select-sheet').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+  await byId('battery-select-sheet')
+    .waitFor({ state: 'detached', timeout: 5000 })
+    .catch(() => {});
   await page.waitForTimeout(500);
   check(!(await byId('battery-select-sheet').isVisible()), 'Escape closes the pack sheet');
   const after = await axNames(page, ['button']);
-  check(after.includes('button: Hold to test'), 'the Test screen is back in the accessibility tree');
+  check(
+    after.includes('button: Hold to test'),
+    'the Test screen is back in the accessibility tree',
+  );
 
   // A pack's detail screen: every control is named and big enough for a finger.
   await tab('Batteries').click();
@@ -96,7 +109,8 @@ walk('web a11y walk', { dist, out, port }, async (w) => {
   await shot('02-detail');
   const controls = await page.evaluate(() => {
     const root = document.getElementById('root');
-    const sel = 'button, a, input, select, textarea, [role=button], [role=switch], [role=tab], [tabindex="0"]';
+    const sel =
+      'button, a, input, select, textarea, [role=button], [role=switch], [role=tab], [tabindex="0"]';
     return [...root.querySelectorAll(sel)]
       .filter((e) => e.offsetParent !== null && !e.closest('[data-testid^="sim-"]'))
       .map((e) => {
@@ -106,9 +120,15 @@ walk('web a11y walk', { dist, out, port }, async (w) => {
       });
   });
   const nameless = controls.filter((c) => !c.name);
-  check(nameless.length === 0, `every control on the detail screen has a name (${JSON.stringify(nameless)})`);
+  check(
+    nameless.length === 0,
+    `every control on the detail screen has a name (${JSON.stringify(nameless)})`,
+  );
   const small = controls.filter((c) => c.w < 47.5 || c.h < 47.5);
-  check(small.length === 0, `every control on the detail screen is at least 48 x 48 (${JSON.stringify(small)})`);
+  check(
+    small.length === 0,
+    `every control on the detail screen is at least 48 x 48 (${JSON.stringify(small)})`,
+  );
   const switches = controls.filter((c) => c.role === 'switch');
   check(switches.length === 1 && switches[0].name === 'Cells', 'one switch, named "Cells"');
   const backButton = controls.find((c) => c.name === 'My Batteries, back');

@@ -162,6 +162,5 @@ walk(
     await page.setViewportSize({ width: 1280, height: 860 });
     await page.waitForTimeout(600);
     await shot('16-desktop-simulator');
-
   },
 );

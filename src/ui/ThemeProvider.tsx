@@ -9,9 +9,7 @@ export type AppearancePreference = 'system' | 'light' | 'dark';
 export const APPEARANCE_PREFERENCES: readonly AppearancePreference[] = ['system', 'light', 'dark'];
 
 export function isAppearancePreference(value: unknown): value is AppearancePreference {
-  return (
-    typeof value === 'string' && (APPEARANCE_PREFERENCES as readonly string[]).includes(value)
-  );
+  return typeof value === 'string' && (APPEARANCE_PREFERENCES as readonly string[]).includes(value);
 }
 
 /** The scheme to draw: the user's choice, or the phone's when the choice is to follow it. */

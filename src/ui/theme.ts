@@ -223,7 +223,6 @@ export function cardStyleFor(c: Palette) {
   } as const;
 }
 
-
 export type ColorScheme = 'light' | 'dark';
 
 /** Everything a screen draws in one scheme. */

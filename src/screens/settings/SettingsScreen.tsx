@@ -4,14 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SettingsStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import {
-  ActionRow,
-  Card,
-  SectionTitle,
-  makeStyles,
-  spacing,
-  type ActionRowProps,
-} from '../../ui';
+import { ActionRow, Card, SectionTitle, makeStyles, spacing, type ActionRowProps } from '../../ui';
 import { StickerPrintModal } from '../stickerPrint';
 import { AppearanceSetting } from './AppearanceSetting';
 import { StorageReminderSetting } from './StorageReminderSetting';

@@ -26,7 +26,11 @@ export function StatusDetails({ details }: { details: BatteryStatusDetails }) {
             accessible
             accessibilityLabel={`${item.label}. ${item.detail}`}
           >
-            <MaterialCommunityIcons name={iconName(item.icon)} size={22} color={theme.tone(item.color)} />
+            <MaterialCommunityIcons
+              name={iconName(item.icon)}
+              size={22}
+              color={theme.tone(item.color)}
+            />
             <View style={styles.itemTexts}>
               <Text style={styles.itemLabel}>{item.label}</Text>
               <Text style={styles.itemDetail}>{item.detail}</Text>

@@ -120,7 +120,12 @@ export function ResultPanel({ model }: { model: QrScanModel }) {
             primary ? (
               <PrimaryButton key={button.testID} {...button} fill />
             ) : (
-              <SecondaryButton key={button.testID} {...button} fill {...secondaryOnCamera(colors)} />
+              <SecondaryButton
+                key={button.testID}
+                {...button}
+                fill
+                {...secondaryOnCamera(colors)}
+              />
             ),
           )}
         </View>
