@@ -86,17 +86,10 @@ walk(
     await shot('05-qr-scanner');
     await byId('qr-scan-close').click();
     await page.waitForTimeout(500);
-    if (!(await byId('battery-select-sheet').isVisible())) await w.hold();
-    await byId(`battery-option-${RACE}`).click();
-    await page.waitForTimeout(800);
-    const autoRan = await byId('ir-saved-banner')
-      .waitFor({ timeout: 6000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!autoRan) await w.hold();
-    await byId('ir-saved-banner').waitFor({ timeout: 15000 });
+    // Back to the bare Test tab (Escape closes the sheet if the scanner left it open), then a test.
+    if (await byId('battery-select-sheet').isVisible()) await page.keyboard.press('Escape');
+    await byId('battery-select-sheet').waitFor({ state: 'hidden', timeout: 5000 });
+    await w.testPack(RACE);
     await settled();
     await shot('06-test-result');
 
