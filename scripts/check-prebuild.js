@@ -3,8 +3,8 @@
 // offline, into a temporary copy of the repository, so no android/ folder is left behind) and reads
 // what came out: launcher and round icons in every density, none of them the template's stock
 // icon, the adaptive icon's background, foreground and monochrome layers, the splash screen, the
-// permissions asked for and the ones removed, backups on with the logbook's backup rules, and the
-// version from app.json.
+// permissions asked for and the ones removed, backups on with the logbook's backup rules, the
+// day-and-night theme with its dark window, and the version from app.json.
 // Usage: node scripts/check-prebuild.js [keep-dir]   (keep-dir keeps the generated copy there)
 const { execFileSync } = require('node:child_process');
 const crypto = require('node:crypto');
@@ -17,6 +17,7 @@ const root = path.join(__dirname, '..');
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const ACCENT = '#FF6B00';
 const SCREEN = '#F5F5F5';
+const DARK_SCREEN = '#121212';
 const DATABASE = 'BatteryVexmora.db';
 
 const failures = [];
@@ -162,6 +163,26 @@ async function inspect(android, stock) {
     appTheme.get('android:windowBackground') === '@color/activityBackground' &&
       colour('activityBackground') === SCREEN,
     `the window background is the screens' ${SCREEN}`,
+  );
+  // A dark phone: the app's theme follows the night mode, and so does the window behind it.
+  check(
+    (styles.resources.style || []).find((s) => s.$.name === 'AppTheme')?.$.parent ===
+      'Theme.AppCompat.DayNight.NoActionBar',
+    'the app theme follows the phone between day and night',
+  );
+  const strings = await XML.readXMLAsync({ path: path.join(res, 'values', 'strings.xml') });
+  check(
+    items(strings, 'string').find((s) => s.name === 'expo_system_ui_user_interface_style')
+      ?.value === 'automatic',
+    'the interface style is "automatic"',
+  );
+  const nightColors = await XML.readXMLAsync({
+    path: path.join(res, 'values-night', 'colors.xml'),
+  });
+  const nightColour = items(nightColors, 'color').find((c) => c.name === 'activityBackground');
+  check(
+    nightColour?.value === DARK_SCREEN,
+    `in night mode the window background is the dark screens' ${DARK_SCREEN}`,
   );
 
   // Permissions: the ones the app asks for, and the ones taken out of the libraries' manifests.
