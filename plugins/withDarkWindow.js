@@ -14,3 +14,4 @@ module.exports = function withDarkWindow(config, { screen = DARK_SCREEN } = {}) 
     return mod;
   });
 };
+module.exports.DARK_SCREEN = DARK_SCREEN;

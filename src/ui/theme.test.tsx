@@ -104,3 +104,15 @@ describe('the shared parts in each scheme', () => {
     expect(textColor('Not graded yet')).toBe(darkColors.text);
   });
 });
+
+describe('the colours Android draws before the first screen', () => {
+  const appConfig = jest.requireActual('../../app.json').expo;
+  const { DARK_SCREEN } = jest.requireActual('../../plugins/withDarkWindow');
+
+  test("are the screens' own, light and dark", () => {
+    expect(appConfig.backgroundColor).toBe(lightColors.screen);
+    expect(appConfig.web.backgroundColor).toBe(lightColors.screen);
+    expect(appConfig.plugins).toContain('./plugins/withDarkWindow');
+    expect(DARK_SCREEN).toBe(darkColors.screen);
+  });
+});
