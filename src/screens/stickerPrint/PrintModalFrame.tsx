@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Banner, makeStyles, spacing, useColors } from '../../ui';
-import type { StickerMessage } from './useStickerPrint';
+import type { StickerMessage } from './usePrintJob';
 
 export interface PrintModalFrameProps {
   /**

@@ -180,6 +180,33 @@ describe('Print a sticker for this pack', () => {
       `Sticker ${code} is assigned, but printing failed. Print again for a new code.`,
     );
   });
+  test('a print that ends after the modal was closed leaves the one opened since alone', async () => {
+    await start();
+    await app.database.addBattery(RACE_4S);
+    await app.stickers.setPaper('a4');
+    await openDetail(RACE_4S.id);
+    let finish = () => undefined as void;
+    const print = jest
+      .spyOn(app.printer, 'print')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await tap('sticker-print');
+    await tap('sticker-print-run', 500);
+    expect(screen.getByTestId('sticker-print-busy')).toBeTruthy();
+
+    // Closed while the print dialog is still up; the code is on the pack, so it offers a reprint.
+    await tap('sticker-print-close', 300);
+    await tap('sticker-reprint', 300);
+    expect(screen.getByTestId('sticker-print-title').props.children).toBe(
+      "Print this pack's sticker again",
+    );
+    await act(async () => finish());
+    await advance(300);
+
+    expect(screen.getByTestId('sticker-print-modal')).toBeTruthy();
+    expect(screen.queryByTestId('sticker-print-done')).toBeNull();
+    expect(screen.queryByTestId('sticker-print-busy')).toBeNull();
+    print.mockRestore();
+  });
 });
 
 describe("Print this pack's sticker again", () => {

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { createLogger } from '../../platform/logger';
 import type { PackReportService, ReportOutput } from '../../print';
-import type { StickerPaper } from '../../storage/stickerPaper';
 import {
   REPORT_FAILED,
   REPORT_GONE,
@@ -10,8 +9,7 @@ import {
   reportPrinted,
   reportShared,
 } from './reportTexts';
-import { PAPER_SAVE_FAILED } from './texts';
-import type { StickerMessage } from './useStickerPrint';
+import { usePrintJob } from './usePrintJob';
 
 const log = createLogger('PackReport');
 
@@ -21,66 +19,20 @@ export interface PackReportProps {
   pack: { id: string; name: string };
 }
 
-/**
- * State and actions of the report modal's body: the remembered paper and the PDF offer are read at
- * each opening; a report in progress takes no second one, and nothing that completes after the
- * modal was closed or reopened lands in it.
- */
+/** State and actions of the report modal's body: the report shared as a PDF, or printed. */
 export function usePackReport(reports: PackReportService, props: PackReportProps) {
   const { visible, pack } = props;
-  const [paper, setPaperState] = useState<StickerPaper | null>(null);
-  const [pdfAvailable, setPdfAvailable] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<StickerMessage | null>(null);
-
-  const busyRef = useRef(false);
-  const opening = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    const seq = ++opening.current;
-    if (!visible) return;
-    const current = () => mounted.current && seq === opening.current;
-    void reports.getPaper().then(
-      (stored) => current() && setPaperState(stored),
-      (error) => log.error('>>> Could not read the paper choice', error),
-    );
-    void reports.canSavePdf().then(
-      (available) => current() && setPdfAvailable(available),
-      () => current() && setPdfAvailable(false),
-    );
-  }, [visible, reports]);
-
-  const choosePaper = useCallback(
-    (choice: StickerPaper) => {
-      const seq = opening.current;
-      setPaperState(choice);
-      void reports.setPaper(choice).catch((error) => {
-        log.error('>>> Could not store the paper choice', error);
-        if (mounted.current && seq === opening.current) {
-          setMessage({ kind: 'error', text: PAPER_SAVE_FAILED });
-        }
-      });
-    },
-    [reports],
+  const { paper, pdfAvailable, busy, message, setMessage, choosePaper, job } = usePrintJob(
+    reports,
+    visible,
+    log,
   );
 
   const run = useCallback(
-    async (output: ReportOutput) => {
-      if (!paper || busyRef.current) return;
-      busyRef.current = true;
-      const seq = opening.current;
-      setBusy(true);
-      setMessage(null);
-      try {
+    (output: ReportOutput) =>
+      job(async (paper, current) => {
         const result = await reports.share(pack.id, paper, output);
-        if (!mounted.current || seq !== opening.current) return;
+        if (!current()) return;
         if (result.status === 'done') {
           setMessage({
             kind: 'success',
@@ -96,12 +48,8 @@ export function usePackReport(reports: PackReportService, props: PackReportProps
         } else {
           setMessage({ kind: 'error', text: REPORT_FAILED });
         }
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [paper, pack.id, reports],
+      }),
+    [job, setMessage, pack.id, reports],
   );
 
   const print = useCallback(() => void run('print'), [run]);

@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { StickerOutput, StickerPrintService } from '../../print';
 import { createLogger } from '../../platform/logger';
-import type { StickerPaper } from '../../storage/stickerPaper';
 import type { AssignmentSuccess } from '../qr/types';
 import {
   ASSIGN_FAILED,
   CODES_FULL,
   PACK_GONE,
-  PAPER_SAVE_FAILED,
   PDF_UNAVAILABLE,
   PRINT_FAILED,
   REPRINT_NO_CODE,
@@ -17,6 +15,9 @@ import {
   reprinted,
   sheetPrinted,
 } from './texts';
+import { usePrintJob } from './usePrintJob';
+
+export type { StickerMessage } from './usePrintJob';
 
 const log = createLogger('StickerPrint');
 
@@ -31,74 +32,20 @@ export interface StickerPrintProps {
   onAssigned?: (result: AssignmentSuccess) => void;
 }
 
-export interface StickerMessage {
-  kind: 'success' | 'error';
-  text: string;
-}
-
 /**
- * State and actions of the sticker print modal's body. Each opening reads the remembered paper;
- * a print in progress takes no second one (a double tap prints once), and nothing that completes
- * after the modal was closed or reopened lands in it.
+ * State and actions of the sticker print modal's body: a sheet of new codes, a new code for a
+ * pack, or a pack's own code again, from the chosen label on.
  */
 export function useStickerPrint(stickers: StickerPrintService, props: StickerPrintProps) {
   const { visible, pack, reprintCode, onAssigned, onClose } = props;
-  const [paper, setPaperState] = useState<StickerPaper | null>(null);
+  const { paper, pdfAvailable, busy, message, setMessage, choosePaper, job, isMounted } =
+    usePrintJob(stickers, visible, log);
   /** The label the print starts at; each opening starts again at the first. */
   const [firstLabel, setFirstLabel] = useState(1);
-  const [pdfAvailable, setPdfAvailable] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<StickerMessage | null>(null);
-
-  const busyRef = useRef(false);
-  const opening = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // The modal's body mounts afresh at each opening (a hidden modal renders nothing), so the state
-  // starts empty; the remembered paper and the PDF offer are read each time.
-  useEffect(() => {
-    const seq = ++opening.current;
-    if (!visible) return;
-    const current = () => mounted.current && seq === opening.current;
-    void stickers.getPaper().then(
-      (stored) => current() && setPaperState(stored),
-      (error) => log.error('>>> Could not read the paper choice', error),
-    );
-    void stickers.canSavePdf().then(
-      (available) => current() && setPdfAvailable(available),
-      () => current() && setPdfAvailable(false),
-    );
-  }, [visible, stickers]);
-
-  const choosePaper = useCallback(
-    (choice: StickerPaper) => {
-      const seq = opening.current;
-      setPaperState(choice);
-      void stickers.setPaper(choice).catch((error) => {
-        log.error('>>> Could not store the paper choice', error);
-        if (mounted.current && seq === opening.current) {
-          setMessage({ kind: 'error', text: PAPER_SAVE_FAILED });
-        }
-      });
-    },
-    [stickers],
-  );
 
   const run = useCallback(
-    async (output: StickerOutput) => {
-      if (!paper || busyRef.current) return;
-      busyRef.current = true;
-      const seq = opening.current;
-      const current = () => mounted.current && seq === opening.current;
-      setBusy(true);
-      setMessage(null);
-      try {
+    (output: StickerOutput) =>
+      job(async (paper, current) => {
         if (pack && reprintCode) {
           const result = await stickers.reprintForPack(pack.id, paper, output, firstLabel);
           if (!current()) return;
@@ -117,7 +64,7 @@ export function useStickerPrint(stickers: StickerPrintService, props: StickerPri
             paper,
             output,
             (assignment) => {
-              if (mounted.current) onAssigned?.(assignment);
+              if (isMounted()) onAssigned?.(assignment);
             },
             firstLabel,
           );
@@ -145,12 +92,8 @@ export function useStickerPrint(stickers: StickerPrintService, props: StickerPri
         } else {
           setMessage({ kind: 'error', text: failureText(result.status) });
         }
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [paper, pack, reprintCode, firstLabel, stickers, onAssigned, onClose],
+      }),
+    [job, setMessage, isMounted, pack, reprintCode, firstLabel, stickers, onAssigned, onClose],
   );
 
   const print = useCallback(() => void run('print'), [run]);
