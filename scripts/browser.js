@@ -3,7 +3,7 @@
 // and the small steps every walk takes (locate by testID, screenshot, hold the test button,
 // connect the simulated board). A walk is `walk(name, options, async (w) => { ... })`; it fails
 // the process when a step throws, a check fails or the page reported an error.
-const { execSync, spawn } = require('node:child_process');
+const { execFileSync, execSync, spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
@@ -43,9 +43,22 @@ function cliPaths(defaultOut) {
   return { dist, out };
 }
 
-/** The port to serve on: PORT from the environment, else the walk's own default. */
+/**
+ * The port to serve on: PORT from the environment, else one the system says is free now. The
+ * argument (a walk's old fixed port) is kept only as a last resort when no free port can be asked.
+ */
 function portFrom(fallback) {
-  return String(process.env.PORT || fallback);
+  if (process.env.PORT) return String(process.env.PORT);
+  try {
+    const probe =
+      "const s=require('node:net').createServer();" +
+      "s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
+    const free = execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
+    if (/^\d+$/.test(free)) return free;
+  } catch (error) {
+    process.stderr.write(`no free port from the system (${error.message}); using ${fallback}\n`);
+  }
+  return String(fallback);
 }
 
 function check(condition, message) {

@@ -4,3 +4,5 @@ export * from './history';
 export * from './health';
 export * from './trend';
 export * from './drift';
+export * from './packView';
+export * from './chartAxis';

@@ -32,7 +32,7 @@ import {
   latestAssessment,
   packLine,
   voltageRangeText,
-} from '../screens/batteryDetail/detailLogic';
+} from '../grading/packView';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 import type { StickerPaper } from '../storage/stickerPaper';
 // Printed on white paper: always the light colours, whatever the screen shows.

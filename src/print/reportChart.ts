@@ -4,8 +4,8 @@
  * paper and screen show the same chart. Vector graphics, sharp at any print resolution.
  */
 import { formatFixed } from '../domain/format';
-import { valueAxis } from '../screens/batteryDetail/chartAxis';
-import type { BandLine, ChartPoint } from '../screens/batteryDetail/detailLogic';
+import { valueAxis } from '../grading/chartAxis';
+import type { BandLine, ChartPoint } from '../grading/packView';
 // Printed on white paper: always the light colours, whatever the screen shows.
 import { lightColors as colors } from '../ui/theme';
 import { escapeHtml } from './html';

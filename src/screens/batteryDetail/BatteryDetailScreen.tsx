@@ -29,7 +29,7 @@ import {
   healthView,
   latestAssessment,
   recordChemistry,
-} from './detailLogic';
+} from '../../grading/packView';
 import { useBatteryDetail } from './useBatteryDetail';
 
 type Props = BatteryStackScreenProps<'BatteryDetail'>;

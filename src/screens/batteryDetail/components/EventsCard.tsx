@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { formatDateTime } from '../../../domain';
 import type { EventRecord } from '../../../storage/types';
 import { Card, makeStyles, SectionTitle, useTheme } from '../../../ui';
-import { getSeverityColor } from '../detailLogic';
+import { getSeverityColor } from '../../../grading/packView';
 
 function EventRow({ event }: { event: EventRecord }) {
   const styles = useStyles();

@@ -14,7 +14,7 @@ import {
   useColors,
   useTheme,
 } from '../../../ui';
-import { formatResistance, type BandLine, type ChartPoint } from '../detailLogic';
+import { formatResistance, type BandLine, type ChartPoint } from '../../../grading/packView';
 import { IrTrendChart } from './IrTrendChart';
 
 /**

@@ -4,8 +4,8 @@ import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
 import { formatFixed } from '../../../domain';
 import { makeStyles, useTheme } from '../../../ui';
-import { valueAxis } from '../chartAxis';
-import type { BandLine, ChartPoint } from '../detailLogic';
+import { valueAxis } from '../../../grading/chartAxis';
+import type { BandLine, ChartPoint } from '../../../grading/packView';
 
 /**
  * The chart spans the card edge to edge: the window less the screen's margins, until the card has
@@ -22,7 +22,7 @@ const END_SPACING = 24;
 /** Full-size dots while they stay apart; a dense line gets small ones. */
 const MAX_POINTS_WITH_DOTS = 30;
 
-export { BAND_REACH, valueAxis, type ValueAxis } from '../chartAxis';
+export { BAND_REACH, valueAxis, type ValueAxis } from '../../../grading/chartAxis';
 
 const oneDecimal = (label: string) => {
   const value = Number(label);

@@ -11,7 +11,7 @@ import {
   SecondaryButton,
   useTheme,
 } from '../../../ui';
-import { packLine, voltageRangeText, type HealthView } from '../detailLogic';
+import { packLine, voltageRangeText, type HealthView } from '../../../grading/packView';
 
 export interface RecordCardProps {
   record: BatteryRecord;

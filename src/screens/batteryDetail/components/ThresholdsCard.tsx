@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import { getChemistryConfig } from '../../../domain';
 import { Card, makeStyles, SectionTitle, useTheme } from '../../../ui';
-import { thresholdItems } from '../detailLogic';
+import { thresholdItems } from '../../../grading/packView';
 
 /** The per-cell voltage levels of the pack's chemistry, side by side. */
 export function ThresholdsCard({ chemistry }: { chemistry: string | null }) {

@@ -10,18 +10,12 @@ import {
   getPackVoltage,
   packLine as recordPackLine,
   recordChemistryKey,
-} from '../../domain';
-import {
-  bandLines,
-  formatIr,
-  healthOfAssessment,
-  packHealth,
-  latestReadingAssessment,
-  WITHHOLD_MESSAGES,
-  type IrAssessment,
-} from '../../grading';
-import type { BatteryRecord, IrTestRecord } from '../../storage/types';
-import { lightColors } from '../../ui/theme';
+} from '../domain';
+import { formatIr, WITHHOLD_MESSAGES, type IrAssessment } from './assessment';
+import { healthOfAssessment, latestReadingAssessment, packHealth } from './health';
+import { bandLines } from './trend';
+import type { BatteryRecord, IrTestRecord } from '../storage/types';
+import { lightColors } from '../ui/theme';
 
 /**
  * The colours this file hands out are the light ones, like the grade colours of the rules, so a

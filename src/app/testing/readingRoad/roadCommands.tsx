@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { SimScenario } from '../../sim';
-import { SIM_SCENARIOS } from '../../sim';
-import { connectBoard, type TabName } from '../testing';
+import type { SimScenario } from '../../../sim';
+import { SIM_SCENARIOS } from '../../../sim';
+import { connectBoard, type TabName } from '..';
 import type { Road, RoadModelWithRoad } from './road';
 import { checkRoad } from './roadChecks';
 import type { RoadModel } from './roadModel';

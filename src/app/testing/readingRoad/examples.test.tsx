@@ -1,4 +1,4 @@
-import { recordAlerts, type AlertRecorder } from '../testing';
+import { recordAlerts, type AlertRecorder } from '..';
 import { commands as c, runRoad } from './road';
 
 /**

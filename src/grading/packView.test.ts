@@ -1,5 +1,5 @@
-import type { IrTestRecord } from '../../storage/types';
-import { axisLabelIndexes, chartPoints, shapeKeepingIndexes } from './detailLogic';
+import type { IrTestRecord } from '../storage/types';
+import { axisLabelIndexes, chartPoints, shapeKeepingIndexes } from './packView';
 
 describe('axis labels of a long trend', () => {
   test.each([1, 2, 5, 6])('%p points: every point is labelled', (count) => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, type TabName } from '../testing';
+import { advance, type TabName } from '..';
 import type { RoadModel } from './roadModel';
 
 /**

@@ -1,4 +1,4 @@
-import { assessIrForDisplay } from '../../grading';
+import { assessIrForDisplay } from '../../../grading';
 
 /**
  * What must be true of the test road, kept apart from the app: which pack each reading from the

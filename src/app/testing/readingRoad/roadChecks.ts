@@ -1,6 +1,6 @@
 import { within } from '@testing-library/react-native';
 
-import { WORDING } from '../testing';
+import { WORDING } from '..';
 import type { Road } from './road';
 import type { RoadModel } from './roadModel';
 import { byId, onTestTab, screenTesting } from './roadScreen';

@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import type * as fc from 'fast-check';
 import { join } from 'node:path';
 
-import { addLogSink, type LogLine } from '../../platform/logger';
-import type { NewBattery } from '../../storage/types';
-import { advance, connectBoard, createTestApp, renderApp, type TestApp } from '../testing';
+import { addLogSink, type LogLine } from '../../../platform/logger';
+import type { NewBattery } from '../../../storage/types';
+import { advance, connectBoard, createTestApp, renderApp, type TestApp } from '..';
 import { roadStats } from './roadCommands';
 import { isReading, modelCells, RoadModel, type ModelPack } from './roadModel';
 import { pressTab, wait } from './roadScreen';

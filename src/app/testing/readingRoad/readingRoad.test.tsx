@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { recordAlerts, type AlertRecorder } from '../testing';
+import { recordAlerts, type AlertRecorder } from '..';
 import { endRoad, roadCommands, roadStats, startRoad } from './road';
 
 /**
