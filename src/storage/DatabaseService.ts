@@ -6,9 +6,9 @@
  * Every operation but `initialize` and `close` fails with "Database not initialized" while no
  * database is open. Values always go to SQLite as bound parameters.
  */
-import { isTagCode, normalizeTagCode } from '../domain/tags';
+import { normalizeTagCode } from '../domain/tags';
 import { createLogger } from '../platform/logger';
-import type { SqlConnection, SqlDriver, SqlExecutor, SqlValue } from '../platform/sqlite';
+import type { SqlConnection, SqlDriver, SqlExecutor } from '../platform/sqlite';
 import {
   bundleCounts,
   importLogbook,
@@ -17,7 +17,6 @@ import {
   type ReadingIdSpan,
 } from './logbookImport';
 import {
-  deleteLiveReading,
   readLiveReading,
   readLiveReadings,
   readPackMakeup,
@@ -26,7 +25,8 @@ import {
   type NewLiveReading,
   type PackMakeup,
 } from './liveReadings';
-import { PLACEHOLDER } from './placeholder';
+import { PackStore } from './packStore';
+import { ReadingStore } from './readingStore';
 import { SessionStore } from './sessionStore';
 import { SettingsStore } from './settingsStore';
 import {
@@ -73,131 +73,16 @@ import type {
   TagAssignmentResult,
 } from './types';
 
+export {
+  IR_HISTORY_NEWEST_FIRST_SQL,
+  IR_HISTORY_OLDEST_FIRST_SQL,
+  LATEST_IR_TEST_PER_PACK_SQL,
+  PACKS_PER_HISTORY_READ,
+} from './readingStore';
+
 const log = createLogger('storage');
 
 const NOT_INITIALIZED = 'Database not initialized';
-
-/** `updateBattery` fields and the columns they write, in the order they are applied. */
-const CHANGE_COLUMNS: readonly (readonly [keyof BatteryChanges, string])[] = [
-  ['name', 'name'],
-  ['capacity', 'capacity'],
-  ['cells', 'cells'],
-  ['chemistry', 'chemistry'],
-  ['purchaseDate', 'purchase_date'],
-  ['cRating', 'c_rating'],
-  ['cycles', 'cycles'],
-  ['healthScore', 'health_score'],
-  ['internalResistance', 'internal_resistance'],
-  ['lastUsed', 'last_used'],
-  ['notes', 'notes'],
-];
-
-const IR_TEST_COLUMNS =
-  'id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, test_current, ' +
-  'cell_count, notes, ir_epoch, fw_version';
-
-/** One pack's readings, newest first (`LIMIT -1` is no limit). Served by idx_ir_tests_battery. */
-export const IR_HISTORY_NEWEST_FIRST_SQL =
-  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
-  'ORDER BY tested_at DESC, id DESC LIMIT ?';
-/**
- * The latest reading of every pack, in one statement: for each pack the subquery walks
- * idx_ir_tests_battery backwards from the pack's newest time (the index holds the row id after
- * the time, so ties go to the later row) and stops at the first row.
- */
-export const LATEST_IR_TEST_PER_PACK_SQL =
-  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE id IN (` +
-  'SELECT (SELECT t.id FROM ir_tests AS t WHERE t.battery_id = b.id ' +
-  'ORDER BY t.tested_at DESC, t.id DESC LIMIT 1) FROM batteries AS b)';
-/** One pack's readings, oldest first. */
-export const IR_HISTORY_OLDEST_FIRST_SQL =
-  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
-  'ORDER BY tested_at ASC, id ASC LIMIT ?';
-
-/** The page of a pack's history after a cursor, newest first; same order as the one above. */
-const IR_HISTORY_PAGE_AFTER_SQL =
-  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? AND (tested_at, id) < (?, ?) ` +
-  'ORDER BY tested_at DESC, id DESC LIMIT ?';
-
-/** Packs one `getIrTestsOfPacks` statement reads at most; fewer are padded with repeats. */
-export const PACKS_PER_HISTORY_READ = 100;
-/**
- * The readings of several packs, each pack's newest first (packs in descending id order, which
- * the caller does not rely on). One fixed text, so the statement is prepared once.
- */
-const IR_HISTORY_OF_PACKS_SQL =
-  `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id IN ` +
-  `(${new Array(PACKS_PER_HISTORY_READ).fill('?').join(', ')}) ` +
-  'ORDER BY battery_id DESC, tested_at DESC, id DESC';
-
-/**
- * Readings per pack, with the longest per-cell list: the stored list's length when it is a JSON
- * array, 0 otherwise (as `parseCellIr` reads it).
- */
-const READING_COUNTS_SQL =
-  'SELECT battery_id AS batteryId, COUNT(*) AS readings, ' +
-  "MAX(CASE WHEN json_valid(cell_ir_json) AND json_type(cell_ir_json) = 'array' " +
-  'THEN json_array_length(cell_ir_json) ELSE 0 END) AS largestCellCount ' +
-  'FROM ir_tests GROUP BY battery_id';
-
-const INSERT_IR_TEST_SQL =
-  'INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, ' +
-  'test_current, cell_count, notes, ir_epoch, fw_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const UPDATE_CACHED_READING_SQL =
-  'UPDATE batteries SET last_used = ?, internal_resistance = ?, ir_epoch = ? WHERE id = ?';
-
-interface IrTestRow {
-  id: number;
-  battery_id: string;
-  tested_at: number;
-  cell_ir_json: string | null;
-  ir_avg: number;
-  pack_voltage: number | null;
-  chemistry: string | null;
-  test_current: number | null;
-  cell_count: number | null;
-  notes: string | null;
-  ir_epoch: number | null;
-  fw_version: string | null;
-}
-
-/**
- * The stored per-cell list. Text that is not JSON, or JSON that is not an array, gives an empty
- * list; an entry that is not a number (a NaN the board sent is stored as null) becomes NaN so
- * the other cells keep their positions.
- */
-function parseCellIr(text: string | null): number[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text ?? '');
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  for (let i = 0; i < value.length; i++) {
-    if (typeof value[i] !== 'number') {
-      return value.map((entry: unknown) => (typeof entry === 'number' ? entry : NaN));
-    }
-  }
-  return value as number[];
-}
-
-function toIrTestRecord(row: IrTestRow): IrTestRecord {
-  return {
-    id: row.id,
-    batteryId: row.battery_id,
-    testedAt: row.tested_at,
-    cellIr: parseCellIr(row.cell_ir_json),
-    irAvg: row.ir_avg,
-    packVoltage: row.pack_voltage,
-    chemistry: row.chemistry,
-    testCurrent: row.test_current,
-    cellCount: row.cell_count,
-    notes: row.notes,
-    irEpoch: row.ir_epoch,
-    fwVersion: row.fw_version,
-  };
-}
 
 export class DatabaseService {
   /** The open connection; null before `initialize` and after `close`. */
@@ -210,6 +95,12 @@ export class DatabaseService {
 
   /** Use sessions, their samples and pack events. */
   private readonly sessions: SessionStore;
+
+  /** The packs' rows and their sticker codes. */
+  private readonly packs: PackStore;
+
+  /** The IR readings and the reads over them. */
+  private readonly readings: ReadingStore;
 
   /**
    * Bumped by every `initialize` and `close`: a connection that finishes opening after a later
@@ -224,6 +115,8 @@ export class DatabaseService {
   ) {
     this.settings = new SettingsStore(() => this.conn(), now);
     this.sessions = new SessionStore(() => this.conn(), now);
+    this.packs = new PackStore(() => this.conn(), now);
+    this.readings = new ReadingStore(() => this.conn());
   }
 
   static applyV2Schema(db: SqlExecutor): Promise<void> {
@@ -359,119 +252,43 @@ export class DatabaseService {
   // ---- Batteries ---------------------------------------------------------------------------
 
   /** Makes sure the placeholder pack (id 1) exists. Failures are logged, never passed on. */
-  async createDefaultBattery(): Promise<void> {
-    this.conn();
-    try {
-      const existing = await this.conn().get('SELECT id FROM batteries WHERE id = ?', [
-        PLACEHOLDER.id,
-      ]);
-      if (existing) return;
-      await this.conn().run(
-        'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, cycles, ' +
-          'health_score, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          PLACEHOLDER.id,
-          PLACEHOLDER.name,
-          PLACEHOLDER.cells,
-          PLACEHOLDER.capacity,
-          PLACEHOLDER.chemistry,
-          String(this.now()),
-          PLACEHOLDER.cycles,
-          PLACEHOLDER.healthScore,
-          PLACEHOLDER.notes,
-        ],
-      );
-      log.info('>>> Created placeholder battery');
-    } catch (error) {
-      log.error('❌ Error creating default battery:', error);
-    }
+  createDefaultBattery(): Promise<void> {
+    return this.packs.createDefaultBattery();
   }
 
   /** Fails with the database's error for a duplicate id or a missing name, cells or capacity. */
-  async addBattery(battery: NewBattery): Promise<void> {
-    await this.conn().run(
-      'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, notes, c_rating) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        battery.id ?? null,
-        battery.name ?? null,
-        battery.cells ?? null,
-        battery.capacity ?? null,
-        battery.chemistry || 'LiPo',
-        battery.purchaseDate || null,
-        battery.notes || null,
-        battery.cRating ?? null,
-      ],
-    );
+  addBattery(battery: NewBattery): Promise<void> {
+    return this.packs.addBattery(battery);
   }
 
-  async getBattery(id: string): Promise<BatteryRecord | null> {
-    return this.conn().get<BatteryRecord>('SELECT * FROM batteries WHERE id = ?', [id]);
+  getBattery(id: string): Promise<BatteryRecord | null> {
+    return this.packs.getBattery(id);
   }
 
   /** Most recently used first, never-used packs last; ties by name, byte order. */
-  async getAllBatteries(): Promise<BatteryRecord[]> {
-    return this.conn().all<BatteryRecord>(
-      'SELECT * FROM batteries ORDER BY last_used IS NULL, last_used DESC, name ASC',
-    );
+  getAllBatteries(): Promise<BatteryRecord[]> {
+    return this.packs.getAllBatteries();
   }
 
   /** Writes the fields present in `changes` (null clears a column); nothing when none is. */
-  async updateBattery(id: string, changes: BatteryChanges): Promise<void> {
-    const db = this.conn();
-    const assignments: string[] = [];
-    const params: SqlValue[] = [];
-    for (const [field, column] of CHANGE_COLUMNS) {
-      const value = changes[field];
-      if (value === undefined) continue;
-      assignments.push(`${column} = ?`);
-      params.push(value);
-    }
-    if (assignments.length === 0) return;
-    params.push(id);
-    await db.run(`UPDATE batteries SET ${assignments.join(', ')} WHERE id = ?`, params);
+  updateBattery(id: string, changes: BatteryChanges): Promise<void> {
+    return this.packs.updateBattery(id, changes);
   }
 
-  async getBatteryByTagUid(code: string): Promise<BatteryRecord | null> {
-    return this.conn().get<BatteryRecord>('SELECT * FROM batteries WHERE tag_uid = ? LIMIT 1', [
-      normalizeTagCode(code),
-    ]);
+  getBatteryByTagUid(code: string): Promise<BatteryRecord | null> {
+    return this.packs.getBatteryByTagUid(code);
   }
 
   /**
    * Assigns a sticker code to a pack, replacing (and freeing) any code it held. Refusals come
    * back as results; the unique index settles a race with another assignment of the same code.
    */
-  async setBatteryTagUid(id: string, code: string): Promise<TagAssignmentResult> {
-    this.conn();
-    const normalized = normalizeTagCode(code);
-    if (normalized === '') return { ok: false, reason: 'invalid' };
-    if (!isTagCode(normalized)) return { ok: false, reason: 'not_a_tag' };
-    if (!(await this.getBattery(id))) return { ok: false, reason: 'no_such_battery' };
-
-    const holder = await this.getBatteryByTagUid(normalized);
-    if (holder && holder.id !== id) return { ok: false, reason: 'taken', owner: holder };
-    if (holder) return { ok: true, battery: holder };
-
-    try {
-      await this.conn().run('UPDATE batteries SET tag_uid = ? WHERE id = ?', [normalized, id]);
-    } catch (error) {
-      let owner: BatteryRecord | null = null;
-      try {
-        owner = await this.getBatteryByTagUid(normalized);
-      } catch {
-        // The write's own error says more than a failed second look.
-      }
-      if (owner && owner.id !== id) return { ok: false, reason: 'taken', owner };
-      throw error;
-    }
-    const battery = await this.getBattery(id);
-    if (!battery) throw new Error(`Battery ${id} disappeared while its tag was assigned`);
-    return { ok: true, battery };
+  setBatteryTagUid(id: string, code: string): Promise<TagAssignmentResult> {
+    return this.packs.setBatteryTagUid(id, code);
   }
 
-  async clearBatteryTagUid(id: string): Promise<void> {
-    await this.conn().run('UPDATE batteries SET tag_uid = NULL WHERE id = ?', [id]);
+  clearBatteryTagUid(id: string): Promise<void> {
+    return this.packs.clearBatteryTagUid(id);
   }
 
   /**
@@ -480,18 +297,8 @@ export class DatabaseService {
    * a failure leaves the pack whole and nothing is left behind hidden and unreachable. The record
    * of printed sticker codes is kept (a code is never printed twice).
    */
-  async deleteBattery(id: string): Promise<void> {
-    await this.conn().exclusiveTransaction(async (tx) => {
-      await tx.run(
-        'DELETE FROM measurements WHERE session_id IN (SELECT id FROM sessions WHERE battery_id = ?)',
-        [id],
-      );
-      await tx.run('DELETE FROM ir_tests WHERE battery_id = ?', [id]);
-      await deleteLiveReading(tx, id);
-      await tx.run('DELETE FROM events WHERE battery_id = ?', [id]);
-      await tx.run('DELETE FROM sessions WHERE battery_id = ?', [id]);
-      await tx.run('DELETE FROM batteries WHERE id = ?', [id]);
-    });
+  deleteBattery(id: string): Promise<void> {
+    return this.packs.deleteBattery(id);
   }
 
   // ---- IR readings -------------------------------------------------------------------------
@@ -500,51 +307,21 @@ export class DatabaseService {
    * Stores a reading and makes it the pack's cached latest reading, as one exclusive transaction:
    * both writes happen or neither does, and no other statement of the app runs in between.
    */
-  async recordIrTest(reading: NewIrReading): Promise<void> {
-    const db = this.conn();
-    const cellIrJson = JSON.stringify(reading.cellIr);
-    const cellCount = reading.cellCount ?? reading.cellIr.length;
-    const irEpoch = reading.irEpoch ?? null;
-    await db.exclusiveTransaction(async (tx) => {
-      await tx.run(INSERT_IR_TEST_SQL, [
-        reading.batteryId,
-        reading.testedAt,
-        cellIrJson,
-        reading.irAvg,
-        reading.packVoltage ?? null,
-        reading.chemistry ?? null,
-        reading.testCurrent ?? null,
-        cellCount,
-        reading.notes ?? null,
-        irEpoch,
-        reading.fwVersion ?? null,
-      ]);
-      await tx.run(UPDATE_CACHED_READING_SQL, [
-        reading.testedAt,
-        reading.irAvg,
-        irEpoch,
-        reading.batteryId,
-      ]);
-    });
+  recordIrTest(reading: NewIrReading): Promise<void> {
+    return this.readings.recordIrTest(reading);
   }
 
   /** The pack's readings by time (then id), newest first unless `order` is "asc". */
-  async getIrTestsForBattery(
-    batteryId: string,
-    options: IrHistoryOptions = {},
-  ): Promise<IrTestRecord[]> {
-    const sql = options.order === 'asc' ? IR_HISTORY_OLDEST_FIRST_SQL : IR_HISTORY_NEWEST_FIRST_SQL;
-    const rows = await this.conn().all<IrTestRow>(sql, [batteryId, options.limit ?? -1]);
-    return rows.map(toIrTestRecord);
+  getIrTestsForBattery(batteryId: string, options: IrHistoryOptions = {}): Promise<IrTestRecord[]> {
+    return this.readings.getIrTestsForBattery(batteryId, options);
   }
 
   /**
    * Every pack's latest reading (by time, then id), keyed by pack id; packs never tested have no
    * entry. One statement, whatever the number of packs.
    */
-  async getLatestIrTests(): Promise<Map<string, IrTestRecord>> {
-    const rows = await this.conn().all<IrTestRow>(LATEST_IR_TEST_PER_PACK_SQL);
-    return new Map(rows.map((row) => [row.battery_id, toIrTestRecord(row)]));
+  getLatestIrTests(): Promise<Map<string, IrTestRecord>> {
+    return this.readings.getLatestIrTests();
   }
 
   // ---- Live readings (liveReadings.ts) -----------------------------------------------------
@@ -586,20 +363,12 @@ export class DatabaseService {
    * One page of the pack's readings, newest first (the order of `getIrTestsForBattery`): the
    * first `limit` readings, or those after `after` (the last reading of the page before).
    */
-  async getIrTestPage(
+  getIrTestPage(
     batteryId: string,
     after: IrTestCursor | null,
     limit: number,
   ): Promise<IrTestRecord[]> {
-    const rows = after
-      ? await this.conn().all<IrTestRow>(IR_HISTORY_PAGE_AFTER_SQL, [
-          batteryId,
-          after.testedAt,
-          after.id,
-          limit,
-        ])
-      : await this.conn().all<IrTestRow>(IR_HISTORY_NEWEST_FIRST_SQL, [batteryId, limit]);
-    return rows.map(toIrTestRecord);
+    return this.readings.getIrTestPage(batteryId, after, limit);
   }
 
   /**
@@ -607,20 +376,13 @@ export class DatabaseService {
    * pack's readings newest first (the order of `getIrTestsForBattery`). For a caller that knows
    * the packs hold few readings: nothing limits how many come back.
    */
-  async getIrTestsOfPacks(batteryIds: readonly string[]): Promise<IrTestRecord[]> {
-    if (batteryIds.length === 0) return [];
-    if (batteryIds.length > PACKS_PER_HISTORY_READ) {
-      throw new Error(`At most ${PACKS_PER_HISTORY_READ} packs per read`);
-    }
-    const params: SqlValue[] = [...batteryIds];
-    while (params.length < PACKS_PER_HISTORY_READ) params.push(batteryIds[0]);
-    const rows = await this.conn().all<IrTestRow>(IR_HISTORY_OF_PACKS_SQL, params);
-    return rows.map(toIrTestRecord);
+  getIrTestsOfPacks(batteryIds: readonly string[]): Promise<IrTestRecord[]> {
+    return this.readings.getIrTestsOfPacks(batteryIds);
   }
 
   /** Every pack id that has readings, with their number and the longest per-cell list. */
-  async getReadingCounts(): Promise<PackReadingCount[]> {
-    return this.conn().all<PackReadingCount>(READING_COUNTS_SQL);
+  getReadingCounts(): Promise<PackReadingCount[]> {
+    return this.readings.getReadingCounts();
   }
 
   // ---- Logbook import ----------------------------------------------------------------------
