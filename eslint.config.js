@@ -19,6 +19,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Jest's setup after its globals exist.
+    files: ['jest.after-env.js'],
+    languageOptions: { globals: { beforeAll: 'readonly', require: 'readonly' } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-console': 'error' },

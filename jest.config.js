@@ -5,6 +5,7 @@ process.env.TZ = 'Europe/Berlin';
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   // Rendered tests run the real link, board simulator and SQLite; give them room on a busy CI box.
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/bench/'],
