@@ -106,13 +106,19 @@ export class BatteryTestController extends TestScreenBinding {
 
   // ---- the test run ----------------------------------------------------------------------
 
-  /** The hold completed: test the bound pack (or without saving), else ask for a pack. */
-  startIRTest(): void {
+  /**
+   * The hold completed: test the bound pack (or without saving), else ask for a pack. The sheet
+   * opens once the finger or key that completed the hold is let go (`whenReleased`), so the
+   * release lands on nothing in it and focus moves into it only then.
+   */
+  startIRTest(whenReleased: (open: () => void) => void = (open) => open()): void {
     if (this.testInProgress) return;
     if (this.getBoundBatteryId() || this.state.skipMode) {
       void this.runBoundIRTest();
     } else {
-      void this.openBatterySheet();
+      whenReleased(() => {
+        if (this.active && !this.testInProgress) void this.openBatterySheet();
+      });
     }
   }
 
