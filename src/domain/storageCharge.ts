@@ -96,13 +96,16 @@ export function nextFullSince(previous: KeptChargeReading | null, reading: LiveC
 
 /**
  * The packs left full, by id, with the time since when: those whose kept reading still shows them
- * full (checked again, as another app version may have written the row).
+ * full (checked again, as another app version may have written the row). The pack on the board
+ * now (`onBoard`) has not been left yet: it is marked once it leaves.
  */
 export function leftFullByPack(
   readings: readonly (KeptChargeReading & { batteryId: string })[],
+  onBoard: string | null = null,
 ): Map<string, number> {
   const marks = new Map<string, number>();
   for (const reading of readings) {
+    if (reading.batteryId === onBoard) continue;
     if (reading.fullSince !== null && readingIsFull(reading)) {
       marks.set(reading.batteryId, reading.fullSince);
     }
@@ -110,9 +113,13 @@ export function leftFullByPack(
   return marks;
 }
 
-/** When the reminder for a pack full since `fullSince` is due; null when reminders are off. */
-export function reminderDueAt(fullSince: number, days: number): number | null {
-  return days > 0 ? fullSince + days * DAY_MS : null;
+/**
+ * When the reminder for a pack that left the board full at `leftAt` (its last kept reading) is
+ * due; null when reminders are off. Timed from the last time it left, not from the run's first
+ * day: a pack found still full after one reminder gets another.
+ */
+export function reminderDueAt(leftAt: number, days: number): number | null {
+  return days > 0 ? leftAt + days * DAY_MS : null;
 }
 
 /** "Dec 20": the day a pack was left full, as its mark and its reminder name it. */

@@ -26,7 +26,8 @@ export interface RecorderCoordinator {
 }
 
 export type RecorderDatabase = Pick<DatabaseService, 'getPackMakeup' | 'recordLiveReading'>;
-export type RecorderReminders = Pick<StorageReminders, 'sync' | 'packNoLongerFull'>;
+export type RecorderReminders = Pick<StorageReminders, 'sync' | 'packNoLongerFull'> &
+  Partial<Pick<StorageReminders, 'watchBoard' | 'packBackOnBoard'>>;
 
 interface Tracked {
   batteryId: string;
@@ -41,6 +42,8 @@ interface Tracked {
   off: boolean;
   /** The pack left before its record was read: it is dealt with once the read ends. */
   leftEarly: boolean;
+  /** A reading of the pack has come since it was bound. */
+  seen: boolean;
 }
 
 /** The cells the board reads something on (0 or less marks a position without a cell). */
@@ -59,7 +62,20 @@ export class LiveReadingRecorder {
     private readonly database: RecorderDatabase,
     private readonly reminders: RecorderReminders,
     private readonly intervalMs = LIVE_READING_INTERVAL_MS,
-  ) {}
+  ) {
+    reminders.watchBoard?.(this.packOnBoard);
+  }
+
+  /**
+   * The pack bound and plugged in on the board now, if any. It has not been left yet: it is not
+   * marked left full, counted or reminded of until it leaves (unbound, another pack bound,
+   * unplugged, or the board gone).
+   */
+  packOnBoard = (): string | null => {
+    const tracked = this.tracked;
+    if (!tracked || tracked.off) return null;
+    return this.coordinator.getActiveBattery() === tracked.batteryId ? tracked.batteryId : null;
+  };
 
   /** Listens to the link for good (its data callbacks are never removed). */
   attach(): void {
@@ -89,6 +105,11 @@ export class LiveReadingRecorder {
       tracked.off = true;
       return;
     }
+    if (tracked.off || !tracked.seen) {
+      // On the board (again): a reminder set when it left last time waits for it to leave.
+      tracked.seen = true;
+      this.cancelReminder(tracked.batteryId);
+    }
     tracked.off = false;
     tracked.unwritten = {
       batteryId: tracked.batteryId,
@@ -109,6 +130,7 @@ export class LiveReadingRecorder {
       unwritten: null,
       off: false,
       leftEarly: false,
+      seen: false,
     };
     this.tracked = tracked;
     this.database.getPackMakeup(batteryId).then(
@@ -127,7 +149,20 @@ export class LiveReadingRecorder {
     );
   }
 
-  /** The reading as kept: the board's chemistry, else the pack's; none for the wrong pack. */
+  private cancelReminder(batteryId: string): void {
+    this.writes = this.writes.then(async () => {
+      try {
+        await this.reminders.packBackOnBoard?.(batteryId);
+      } catch (error) {
+        log.error('>>> Could not cancel the storage reminder:', error);
+      }
+    });
+  }
+
+  /**
+   * The reading as kept: under the pack's own chemistry (the board may be set to another), else
+   * the board's; none for the wrong pack.
+   */
   private keptForm(tracked: Tracked, reading: NewLiveReading): NewLiveReading | null {
     const record = tracked.record;
     if (!record) return null;
@@ -141,7 +176,7 @@ export class LiveReadingRecorder {
     ) {
       return null;
     }
-    const chemistry = reading.chemistry || record.chemistry || null;
+    const chemistry = record.chemistry || reading.chemistry || null;
     return { ...reading, cellVoltages: cells, chemistry };
   }
 

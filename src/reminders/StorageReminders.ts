@@ -1,7 +1,7 @@
 /**
  * The storage-charge reminder: for every pack whose last live reading showed it full, one local
- * notification the chosen number of days after it was first seen full, cancelled as soon as a
- * reading shows it otherwise. The reminders are worked out again from the stored readings on
+ * notification the chosen number of days after it last left the board full, cancelled as soon as
+ * a reading shows it otherwise or it is back on the board. The reminders are worked out again from the stored readings on
  * every change (a pack leaving the board, the setting, start-up), so what is pending always
  * follows the database, whatever happened while the app was closed.
  *
@@ -51,6 +51,8 @@ export type AskMode = 'auto' | 'user' | 'never';
 export class StorageReminders {
   /** Syncs run one after another, each on what the one before left. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** The pack on the board now: not left yet, so no reminder. */
+  private packOnBoard: () => string | null = () => null;
 
   constructor(
     private readonly database: ReminderDatabase,
@@ -82,6 +84,19 @@ export class StorageReminders {
       days,
       notAllowed: permission === 'denied' || (permission === 'undetermined' && asked !== null),
     };
+  }
+
+  /** Tells the reminders which pack is on the board now (the live reading recorder knows). */
+  watchBoard(packOnBoard: () => string | null): void {
+    this.packOnBoard = packOnBoard;
+  }
+
+  /** The pack is back on the board: a reminder set when it left waits until it leaves again. */
+  async packBackOnBoard(batteryId: string): Promise<void> {
+    await this.enqueue(async () => {
+      const id = reminderId(batteryId);
+      if ((await this.notifier.pendingIds()).includes(id)) await this.notifier.cancel(id);
+    });
   }
 
   /** A reading no longer shows the pack full: its reminder goes at once, with no other work. */
@@ -124,11 +139,16 @@ export class StorageReminders {
       this.getDays(),
       this.database.getAllBatteries(),
     ]);
-    const names = new Map(packs.map((pack) => [String(pack.id), pack.name]));
+    const byId = new Map(packs.map((pack) => [String(pack.id), pack]));
+    const onBoard = this.packOnBoard();
     const now = this.now();
     const wanted: LocalReminder[] = [];
     for (const reading of readings) {
-      const reminder = this.reminderFor(reading, days, names.get(reading.batteryId));
+      if (reading.batteryId === onBoard) continue;
+      const pack = byId.get(reading.batteryId);
+      // The storage level is the pack's own chemistry's, whatever the board was set to.
+      const chemistry = typeof pack?.chemistry === 'string' ? pack.chemistry : reading.chemistry;
+      const reminder = this.reminderFor({ ...reading, chemistry }, days, pack?.name);
       // A day already past is shown by the in-app mark alone: no late notification.
       if (reminder && reminder.at > now) wanted.push(reminder);
     }
@@ -141,7 +161,7 @@ export class StorageReminders {
     name: string | undefined,
   ): LocalReminder | null {
     if (reading.fullSince === null || name === undefined) return null;
-    const at = reminderDueAt(reading.fullSince, days);
+    const at = reminderDueAt(reading.readAt, days);
     if (at === null) return null;
     const text = storageReminderText(name, reading);
     return { id: reminderId(reading.batteryId), at, batteryId: reading.batteryId, ...text };

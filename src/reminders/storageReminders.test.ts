@@ -1,4 +1,5 @@
 import { initializeApp } from '../app/startup';
+import { leftFullByPack } from '../domain/storageCharge';
 import { advance, connectBoard, createTestApp, type TestApp } from '../app/testing';
 import { SIM_SCENARIOS } from '../sim';
 import { reminderId } from './StorageReminders';
@@ -133,7 +134,8 @@ describe('a pack that leaves the board full gets a reminder the chosen days late
           id: reminderId('p'),
           title: 'Pack left full',
           body,
-          at: (kept?.fullSince ?? 0) + 3 * 24 * 60 * 60 * 1000,
+          // Timed from the last reading, when the pack left the board.
+          at: (kept?.readAt ?? 0) + 3 * 24 * 60 * 60 * 1000,
           batteryId: 'p',
         },
       ]);
@@ -145,21 +147,25 @@ describe('a pack that leaves the board full gets a reminder the chosen days late
     await addPack('p', 'Race 4S 2200', 4, 'LiPo');
     plugIn('LiPo', [4.18, 4.18, 4.19, 4.17]);
     await sitOnBoard('p');
-    const firstDay = (await app.database.getLiveReading('p'))?.fullSince as number;
-    expect(app.notifier.pending.get(reminderId('p'))?.at).toBe(firstDay + 3 * DAY);
+    const first = await app.database.getLiveReading('p');
+    const firstDay = first?.fullSince as number;
+    expect(app.notifier.pending.get(reminderId('p'))?.at).toBe(first!.readAt + 3 * DAY);
 
-    // A day later, on the board again and still full: the reminder keeps its day.
-    jest.setSystemTime(DEC_20 + DAY);
+    // Four days later (its reminder shown), on the board again and still full: the mark keeps
+    // its first day, and a new reminder is timed from this second time it left.
+    jest.setSystemTime(DEC_20 + 4 * DAY);
     plugIn('LiPo', [4.16, 4.17, 4.16, 4.15]);
     await sitOnBoard('p');
-    expect((await app.database.getLiveReading('p'))?.fullSince).toBe(firstDay);
+    const second = await app.database.getLiveReading('p');
+    expect(second?.fullSince).toBe(firstDay);
+    expect(second!.readAt).toBeGreaterThanOrEqual(DEC_20 + 4 * DAY);
     expect(app.notifier.pending.get(reminderId('p'))).toMatchObject({
-      at: firstDay + 3 * DAY,
+      at: second!.readAt + 3 * DAY,
       body: 'Race 4S 2200 was left at 4.16 V a cell on Dec 20. Put it at storage charge (3.80 V a cell).',
     });
 
     // Discharged to storage and bound again: the reminder goes as soon as the reading is kept.
-    jest.setSystemTime(DEC_20 + 2 * DAY);
+    jest.setSystemTime(DEC_20 + 5 * DAY);
     plugIn('LiPo', [3.8, 3.81, 3.79, 3.8]);
     await connectBoard(app);
     app.coordinator.setActiveBattery('p');
@@ -177,13 +183,14 @@ describe('a pack that leaves the board full gets a reminder the chosen days late
     plugIn('LiPo', cellsOf(4.2, 4));
     await sitOnBoard('p');
     expect(app.notifier.pending.size).toBe(0);
-    const since = (await app.database.getLiveReading('p'))?.fullSince as number;
-    expect(since).toEqual(expect.any(Number));
+    const kept = await app.database.getLiveReading('p');
+    expect(kept?.fullSince).toEqual(expect.any(Number));
+    const leftAt = kept!.readAt;
 
     await app.reminders.setDays(7);
-    expect(app.notifier.pending.get(reminderId('p'))?.at).toBe(since + 7 * DAY);
+    expect(app.notifier.pending.get(reminderId('p'))?.at).toBe(leftAt + 7 * DAY);
     await app.reminders.setDays(1);
-    expect(app.notifier.pending.get(reminderId('p'))?.at).toBe(since + DAY);
+    expect(app.notifier.pending.get(reminderId('p'))?.at).toBe(leftAt + DAY);
   });
 
   test('a pack of another cell count on the board is not taken for the bound pack', async () => {
@@ -223,6 +230,97 @@ describe('a pack that leaves the board full gets a reminder the chosen days late
     await app.reminders.sync();
     expect(app.notifier.pending.size).toBe(0);
     expect(await app.database.getLiveReading('p')).toBeNull();
+  });
+});
+
+describe('left full only once it has left the board', () => {
+  /** The marks the list and the pack's screen show now. */
+  const marks = async () =>
+    leftFullByPack(await app.database.getLiveReadings(), app.liveReadings.packOnBoard());
+
+  test.each([
+    ['unplugged', async () => app.sim.board.setScenario('no-pack')],
+    ['unbound', async () => app.coordinator.clearActiveBattery()],
+    ['another pack bound', async () => app.coordinator.setActiveBattery('q')],
+    ['the board gone', () => disconnect()],
+  ])(
+    'a full pack on the board is not marked, counted or reminded of until it leaves (%s)',
+    async (_how, leave) => {
+      await start({ notificationPermission: 'granted' });
+      await addPack('p', 'Race', 4, 'LiPo');
+      await addPack('q', 'Spare', 4, 'LiPo');
+      plugIn('LiPo', cellsOf(4.2, 4));
+      await connectBoard(app);
+      app.coordinator.setActiveBattery('p');
+      await advance(3000, 250);
+      await settle();
+      // Its full reading is kept, but the pack is still on the board.
+      expect((await app.database.getLiveReading('p'))?.fullSince).toEqual(expect.any(Number));
+      expect(app.liveReadings.packOnBoard()).toBe('p');
+      expect((await marks()).has('p')).toBe(false);
+      await app.reminders.setDays(7);
+      expect(app.notifier.pending.size).toBe(0);
+
+      await leave();
+      await advance(2000, 250);
+      await settle();
+      await advance(100);
+      expect((await marks()).has('p')).toBe(true);
+      expect([...app.notifier.pending.keys()]).toContain(reminderId('p'));
+      if (app.ble.isConnected()) await disconnect();
+    },
+  );
+
+  test('a pack left full and bound again loses its mark and its reminder while it is on the board', async () => {
+    await start({ notificationPermission: 'granted' });
+    await addPack('p', 'Race', 4, 'LiPo');
+    plugIn('LiPo', cellsOf(4.2, 4));
+    await sitOnBoard('p');
+    expect((await marks()).has('p')).toBe(true);
+    expect(app.notifier.pending.size).toBe(1);
+
+    await connectBoard(app);
+    app.coordinator.setActiveBattery('p');
+    await advance(2000, 250);
+    await settle();
+    expect((await marks()).has('p')).toBe(false);
+    expect(app.notifier.pending.size).toBe(0);
+    await disconnect();
+    await settle();
+    await advance(100);
+    expect((await marks()).has('p')).toBe(true);
+    expect(app.notifier.pending.size).toBe(1);
+  });
+});
+
+describe("the storage level is the pack's own chemistry's, whatever the board is set to", () => {
+  test.each([
+    [
+      'a full LiFe pack on a board set to LiPo',
+      'LiFe',
+      'LiPo',
+      3.55,
+      'Race was left at 3.55 V a cell on Dec 20. Put it at storage charge (3.30 V a cell).',
+    ],
+    ['a LiPo pack at storage on a board set to LiFe', 'LiPo', 'LiFe', 3.8, null],
+    [
+      'a full LiPo HV pack on a board set to LiPo',
+      'LiPo HV',
+      'LiPo',
+      4.3,
+      'Race was left at 4.30 V a cell on Dec 20. Put it at storage charge (3.85 V a cell).',
+    ],
+  ])('%s', async (_name, packChemistry, boardChemistry, volts, body) => {
+    await start({ notificationPermission: 'granted' });
+    await addPack('p', 'Race', 4, packChemistry);
+    plugIn(boardChemistry, cellsOf(volts, 4));
+    await sitOnBoard('p');
+    const kept = await app.database.getLiveReading('p');
+    expect(kept?.chemistry).toBe(packChemistry);
+    expect(kept?.fullSince ?? null).toEqual(body ? expect.any(Number) : null);
+    expect([...app.notifier.pending.values()].map((reminder) => reminder.body)).toEqual(
+      body ? [body] : [],
+    );
   });
 });
 

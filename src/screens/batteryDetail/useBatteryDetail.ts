@@ -33,7 +33,7 @@ export interface DetailData {
  * its readings together; only the latest read is kept, and nothing lands once the screen is gone.
  */
 export function useBatteryDetail(navigation: Props['navigation'], route: Props['route']) {
-  const { database } = useServices();
+  const { database, liveReadings } = useServices();
   const { batteryId, pendingAssignCode } = route.params;
 
   const [data, setData] = useState<DetailData | null>(null);
@@ -102,7 +102,9 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
         navigation.goBack();
         return;
       }
-      const leftFullSince = live ? leftFullByPack([live]).get(live.batteryId) : undefined;
+      const leftFullSince = live
+        ? leftFullByPack([live], liveReadings.packOnBoard()).get(live.batteryId)
+        : undefined;
       setData({ record, events, readings, leftFullSince });
       offerPendingCode(record, pendingAssignCode);
     } catch (error) {
@@ -110,7 +112,7 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
       log.error('>>> Failed to load battery details', error);
       Alert.alert('Error', 'Failed to load battery details');
     }
-  }, [database, batteryId, pendingAssignCode, navigation, offerPendingCode]);
+  }, [database, liveReadings, batteryId, pendingAssignCode, navigation, offerPendingCode]);
 
   useFocusEffect(
     useCallback(() => {

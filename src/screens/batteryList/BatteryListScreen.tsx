@@ -33,8 +33,8 @@ const keyOf = (item: ListItem) => String(item.record.id);
 export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps<'BatteryList'>) {
   const styles = useStyles();
   const colors = useColors();
-  const { database } = useServices();
-  const model = useBatteryList(database, navigation, route);
+  const { database, liveReadings } = useServices();
+  const model = useBatteryList(database, navigation, route, liveReadings.packOnBoard);
   const insets = useSafeAreaInsets();
   const { openBattery, handleDelete, sort, setSort, summary, query, setQuery } = model;
   const { listProps } = useListWindow(model.items);

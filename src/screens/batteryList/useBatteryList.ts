@@ -68,6 +68,8 @@ export function useBatteryList(
   database: BatteryListDatabase,
   navigation: Props['navigation'],
   route: Props['route'],
+  /** The pack on the board now: not marked left full until it leaves. */
+  packOnBoard: () => string | null = noPackOnBoard,
 ): BatteryListModel {
   const [records, setRecords] = useState<BatteryRecord[]>([]);
   const [latest, setLatest] = useState<ReadonlyMap<string, IrTestRecord>>(new Map());
@@ -107,7 +109,7 @@ export function useBatteryList(
         database.getAllBatteries(),
         database.getLatestIrTests(),
         readSort ? readStoredSort(database) : Promise.resolve(null),
-        readLeftFull(database),
+        readLeftFull(database, packOnBoard()),
       ]);
       // Judged before the cards are shown, so that they come in their final order.
       const drifts = await readDrifts(database, readings, driftJudged.current);
@@ -125,7 +127,7 @@ export function useBatteryList(
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [database]);
+  }, [database, packOnBoard]);
 
   // Set when a pack is opened, until the list has focus again: a second tap before the detail
   // screen has taken over would navigate once more, replacing the route's parameters (and with
@@ -234,10 +236,15 @@ export function useBatteryList(
   };
 }
 
+const noPackOnBoard = () => null;
+
 /** Packs whose last live reading shows them full; a failed read is logged and marks none. */
-async function readLeftFull(database: BatteryListDatabase): Promise<Map<string, number>> {
+async function readLeftFull(
+  database: BatteryListDatabase,
+  onBoard: string | null,
+): Promise<Map<string, number>> {
   try {
-    return leftFullByPack(await database.getLiveReadings());
+    return leftFullByPack(await database.getLiveReadings(), onBoard);
   } catch (error) {
     log.error('>>> Failed to read the packs left full:', error);
     return new Map();

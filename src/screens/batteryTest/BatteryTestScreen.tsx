@@ -47,7 +47,7 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
           <HoldButton
             connected={state.connected}
             testing={state.testing}
-            onHoldComplete={() => controller.startIRTest()}
+            onHoldComplete={(release) => controller.startIRTest(release.whenReleased)}
           />
           <ContextLabel
             label={contextLabel}

@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
 import { formatFixed } from '../../domain/format';
 import { makeStyles, useColors, type IconName, type Palette } from '../../ui';
+import { HOLD_DURATION_MS, type HoldRelease } from './holdGesture';
+import { HOLD_TICK_MS, useHoldGesture } from './useHoldGesture';
 
-/** How long the button must be held to start a test, ms. */
-export const HOLD_DURATION_MS = 3000;
-/** How often the hold progress is updated while holding, ms. */
-export const HOLD_TICK_MS = 50;
+export { HOLD_DURATION_MS, HOLD_TICK_MS };
+export type { HoldRelease };
+
 /** One half of the idle pulse (grow, then shrink back), ms. */
 export const PULSE_HALF_MS = 1500;
 
@@ -27,12 +28,19 @@ interface Face {
 
 const HOLD_HINT = '3 seconds to start';
 
+/** What a screen reader says the button does, and the browser's description of it. */
+export const HOLD_ACCESSIBILITY_HINT =
+  'Hold for three seconds to start an internal resistance test, or activate once and wait ' +
+  'three seconds. Activate again or press Escape to cancel.';
+const HINT_ID = 'ir-test-button-hint';
+
 function faceFor(
   colors: Palette,
   connected: boolean,
   testing: boolean,
   holding: boolean,
   progress: number,
+  releasePending: boolean,
 ): Face {
   if (!connected) {
     return {
@@ -50,6 +58,16 @@ function faceFor(
       label: 'Testing...',
       hint: 'Measuring internal resistance',
       pulsing: false,
+    };
+  }
+  if (releasePending) {
+    // The three seconds are up and the finger (or key) is still down: what comes next waits.
+    return {
+      color: colors.accentDark,
+      icon: 'flash',
+      label: '100%',
+      hint: 'Let go to continue',
+      pulsing: true,
     };
   }
   if (holding) {
@@ -74,87 +92,31 @@ export interface HoldButtonProps {
   connected: boolean;
   /** A test started from the phone is running. */
   testing: boolean;
-  /** The button was held for the full three seconds. */
-  onHoldComplete: () => void;
+  /**
+   * The three seconds are up. What would open under a finger or key still down waits for
+   * `release.whenReleased`.
+   */
+  onHoldComplete: (release: HoldRelease) => void;
 }
 
 /**
- * The large round test button. It starts a test only when held for `HOLD_DURATION_MS`: a ring
- * marker turns once around it meanwhile and the label counts the percentage. Releasing early
- * starts nothing. It ignores touches while not connected or while a test runs, and a hold that is
- * under way when that happens is dropped.
+ * The large round test button. It starts a test only after `HOLD_DURATION_MS`: held down for that
+ * long, or activated once (click, Enter or Space, a screen reader's activate) and left to count
+ * down. A ring marker turns once around it meanwhile and the label counts the percentage. Letting
+ * go early, a second activation or Escape starts nothing. It ignores presses while not connected
+ * or while a test runs, and a hold that is under way when that happens is dropped.
  */
 export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonProps) {
   const styles = useStyles();
   const colors = useColors();
   const disabled = !connected || testing;
-  const [holding, setHolding] = useState(false);
-  const [progress, setProgress] = useState(0);
-
-  const holdStartRef = useRef(0);
-  const tickRef = useRef<ReturnType<typeof setInterval> | null>(null);
-  const ringAnimationRef = useRef<Animated.CompositeAnimation | null>(null);
-  const [ring] = useState(() => new Animated.Value(0));
+  const { running, progress, releasePending, announcement, ring, handlers } = useHoldGesture(
+    disabled,
+    onHoldComplete,
+  );
+  const holding = running;
   const [pulse] = useState(() => new Animated.Value(1));
   const [spinner] = useState(() => new Animated.Value(0));
-
-  const onHoldCompleteRef = useRef(onHoldComplete);
-  useLayoutEffect(() => {
-    onHoldCompleteRef.current = onHoldComplete;
-  });
-
-  const stopTicking = useCallback(() => {
-    if (tickRef.current !== null) {
-      clearInterval(tickRef.current);
-      tickRef.current = null;
-    }
-  }, []);
-
-  /** Ends the hold; only a completed hold goes on to start the test. */
-  const endHold = useCallback(
-    (completed: boolean) => {
-      stopTicking();
-      ringAnimationRef.current?.stop();
-      ringAnimationRef.current = null;
-      ring.setValue(0);
-      setHolding(false);
-      setProgress(0);
-      if (completed) onHoldCompleteRef.current();
-    },
-    [ring, stopTicking],
-  );
-
-  const handlePressIn = useCallback(() => {
-    if (disabled) return;
-    stopTicking();
-    setHolding(true);
-    setProgress(0);
-    const start = Date.now();
-    holdStartRef.current = start;
-    ring.setValue(0);
-    const animation = Animated.timing(ring, {
-      toValue: 1,
-      duration: HOLD_DURATION_MS,
-      easing: Easing.linear,
-      useNativeDriver,
-    });
-    ringAnimationRef.current = animation;
-    animation.start();
-    tickRef.current = setInterval(() => {
-      const fraction = Math.min((Date.now() - holdStartRef.current) / HOLD_DURATION_MS, 1);
-      setProgress(fraction);
-      if (fraction >= 1) endHold(true);
-    }, HOLD_TICK_MS);
-  }, [disabled, endHold, ring, stopTicking]);
-
-  const handlePressOut = useCallback(() => endHold(false), [endHold]);
-
-  // The link dropped or a test began while the finger was down: the hold is void.
-  useEffect(() => {
-    if (disabled && tickRef.current !== null) endHold(false);
-  }, [disabled, endHold]);
-
-  useEffect(() => stopTicking, [stopTicking]);
 
   // The endless loops below are no interactions (see isInteraction): work that waits for
   // interactions to end, such as a list drawing further rows, must not wait for them.
@@ -198,7 +160,10 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
     return () => loop.stop();
   }, [testing, spinner]);
 
-  const face = faceFor(colors, connected, testing, holding, progress);
+  const face = faceFor(colors, connected, testing, holding, progress, releasePending);
+  const web = Platform.OS === 'web';
+  // The browser reads no hint: it is the button's description, a text of its own.
+  const describedBy = web ? ({ 'aria-describedby': HINT_ID } as object) : {};
   const spin = spinner.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const rotate = ring.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
@@ -219,14 +184,14 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
           accessibilityRole="button"
           accessibilityLabel={testing ? 'Testing' : 'Hold to test'}
           accessibilityHint={
-            connected
-              ? 'Hold for three seconds to start an internal resistance test'
-              : 'Connect to the tester board first'
+            connected ? HOLD_ACCESSIBILITY_HINT : 'Connect to the tester board first'
           }
           accessibilityState={{ disabled, busy: testing }}
+          {...describedBy}
           disabled={disabled}
-          onPressIn={handlePressIn}
-          onPressOut={handlePressOut}
+          onPressIn={handlers.onPressIn}
+          onPressOut={handlers.onPressOut}
+          onPress={handlers.onPress}
           style={[
             styles.button,
             { backgroundColor: face.color, transform: [{ scale: holding ? 0.95 : 1 }] },
@@ -241,6 +206,20 @@ export function HoldButton({ connected, testing, onHoldComplete }: HoldButtonPro
           <Text style={styles.hint}>{face.hint}</Text>
         </Pressable>
       </Animated.View>
+      {web ? (
+        <>
+          <Text nativeID={HINT_ID} style={styles.offscreen}>
+            {connected ? HOLD_ACCESSIBILITY_HINT : 'Connect to the tester board first'}
+          </Text>
+          <Text
+            testID="ir-test-announcement"
+            accessibilityLiveRegion="polite"
+            style={styles.offscreen}
+          >
+            {announcement}
+          </Text>
+        </>
+      ) : null}
     </View>
   );
 }
@@ -282,6 +261,8 @@ const useStyles = makeStyles((c) => ({
     shadowOffset: { width: 0, height: 3 },
   },
   label: { color: c.onColor, fontSize: 22, fontWeight: '700', marginTop: 6 },
+  // Read by a screen reader, never seen.
+  offscreen: { position: 'absolute', left: -10000, width: 1, height: 1, overflow: 'hidden' },
   hint: {
     color: c.onColor,
     fontSize: 13,
