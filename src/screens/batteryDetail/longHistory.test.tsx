@@ -32,7 +32,8 @@ test('every reading of a long history is reached by scrolling, newest first', as
       }),
   });
   const items = () => screen.queryAllByTestId('ir-history-item');
-  const dates = () => items().map((item) => String(within(item).getByTestId('ir-history-date').props.children));
+  const dates = () =>
+    items().map((item) => String(within(item).getByTestId('ir-history-date').props.children));
   expect(items().length).toBeLessThan(45);
   expect(dates()[0]).toMatch(/Feb 14, 2025/);
 

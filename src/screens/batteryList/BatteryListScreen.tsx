@@ -5,14 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import {
-  EmptyState,
-  makeStyles,
-  MIN_TOUCH,
-  SegmentedControl,
-  spacing,
-  useColors,
-} from '../../ui';
+import { EmptyState, makeStyles, MIN_TOUCH, SegmentedControl, spacing, useColors } from '../../ui';
 import { BatteryCard } from './BatteryCard';
 import { LIST_SORTS, noMatchText } from './batteryListText';
 import { PackSearchField } from './PackSearchField';

@@ -152,8 +152,15 @@ test('a sort switch draws no card again, only reorders them', async () => {
   expect(before.size).toBe(FLEET.length);
   await pressId('battery-list-sort-name', 200);
   expect(cardIds()[0]).toBe('aging-stale');
-  expect(cardIds()).not.toEqual(
-    ['aging-stale', 'fair', 'ancient', 'stale', 'crate', 'rig', 'healthy', 'never'],
-  );
+  expect(cardIds()).not.toEqual([
+    'aging-stale',
+    'fair',
+    'ancient',
+    'stale',
+    'crate',
+    'rig',
+    'healthy',
+    'never',
+  ]);
   expect(new Map(cardDraws)).toEqual(before);
 });

@@ -30,7 +30,14 @@ describe('why a pack is not graded', () => {
   test.each<[string, number[], number, string | null, number | null, string | undefined]>([
     ['LiFe without a C rating', [30, 30], 2200, 'LiFe', null, 'Add C rating'],
     ['Li-Ion', [20, 21], 2200, 'Li-Ion', 30, 'No bands for Li-Ion'],
-    ['power LiFe of no researched size', [9, 9], 5000, 'LiFe', 20, 'No bands for this size and C rating'],
+    [
+      'power LiFe of no researched size',
+      [9, 9],
+      5000,
+      'LiFe',
+      20,
+      'No bands for this size and C rating',
+    ],
     ['no capacity', [3, 3], 0, 'LiPo', 30, 'Add capacity'],
     ['no cells', [], 2200, 'LiPo', 30, 'No cell readings'],
     ['no chemistry recorded', [3, 3], 2200, null, 30, 'Chemistry not recorded'],

@@ -19,13 +19,7 @@ import {
   stickerHeldText,
   type ListSort,
 } from './batteryListText';
-import {
-  fleetSummaryOf,
-  healthSearchText,
-  listItems,
-  sortItems,
-  type ListItem,
-} from './listOrder';
+import { fleetSummaryOf, healthSearchText, listItems, sortItems, type ListItem } from './listOrder';
 import { driftingPacks, type DriftJudgements } from './packDrift';
 import { packMatches } from './packSearch';
 

@@ -23,9 +23,12 @@ function cellOf(row: ReactTestInstance): ReactTestInstance | undefined {
 function layOutRows(rowId: RegExp) {
   for (const row of screen.queryAllByTestId(rowId)) {
     const cell = cellOf(row);
-    const host = cell?.findAll((node: ReactTestInstance) => typeof node.props.onLayout === 'function', {
-      deep: true,
-    })[0];
+    const host = cell?.findAll(
+      (node: ReactTestInstance) => typeof node.props.onLayout === 'function',
+      {
+        deep: true,
+      },
+    )[0];
     if (!cell || !host) continue;
     fireEvent(host, 'layout', {
       nativeEvent: {
@@ -59,7 +62,11 @@ export async function scrollThrough(
   });
   await advance(50);
   const count = (): number => {
-    for (let node: ReactTestInstance | null = screen.getByTestId(listId); node; node = node.parent) {
+    for (
+      let node: ReactTestInstance | null = screen.getByTestId(listId);
+      node;
+      node = node.parent
+    ) {
       const data = node.props.data as ArrayLike<unknown> | undefined;
       if (data && typeof data.length === 'number') return data.length;
     }
