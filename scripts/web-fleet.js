@@ -2,9 +2,11 @@
 // Walks the exported web demo with a fleet of 40 packs more than it starts with, restored from a
 // JSON export through Settings > Import Data, at phone size and saves a screenshot of each step:
 // on the Batteries tab every card is reached by scrolling, in each of the three orders, and again
-// at desktop size after a reload; the search finds a pack by its name and by its sticker code, says
-// when nothing matches and clears; the one pack with 30 readings shows every reading on its page;
-// and the Test tab's pack sheet lists all the packs, the last one scrolled into view.
+// at desktop size after a reload, cards far off screen are let go and the round add button leaves
+// the last card clear; the search finds a pack by its name and by its sticker code, starts the list
+// at the top, says when nothing matches and clears; the one pack with 30 readings shows every
+// reading on its page; and the Test tab's pack sheet lists all the packs, the last one scrolled
+// into view.
 // Usage: node scripts/web-fleet.js [dist] [outdir]   (PORT overrides 8686)
 const fs = require('node:fs');
 const path = require('node:path');
@@ -155,6 +157,16 @@ walk('web fleet walk', { dist, out, port, last: true }, async (w) => {
     const order = await rowIds(list, 'battery-card-');
     const lastCard = byId(`battery-card-${order[order.length - 1]}`);
     check(await inView(lastCard, list), `${label}: the last card is on screen at the end`);
+    check(
+      order.length < packs,
+      `${label}: cards far above are let go (${order.length} of ${packs} drawn at the end)`,
+    );
+    const card = await lastCard.boundingBox();
+    const fab = await byId('add-battery-fab').boundingBox();
+    check(
+      !!card && !!fab && card.y + card.height <= fab.y,
+      `${label}: the add button leaves the last card clear (card ends ${card && Math.round(card.y + card.height)}, button starts ${fab && Math.round(fab.y)})`,
+    );
   };
 
   await w.open();
@@ -181,10 +193,18 @@ walk('web fleet walk', { dist, out, port, last: true }, async (w) => {
     await shot(`02-end-${sort}`);
   }
 
-  // The search, at the top of the list.
+  // The search: typed while the list is scrolled down, it shows its results from the top.
   const list = byId('battery-list');
-  await list.evaluate((el) => el.scrollTo(0, 0));
   const search = byId('battery-search');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await page.waitForTimeout(300);
+  await search.fill('lipo');
+  await page.waitForTimeout(500);
+  check(
+    (await list.evaluate((el) => el.scrollTop)) === 0 &&
+      (await inView(byId('battery-list-summary'), list)),
+    'a new search starts the list at the top, its count in view',
+  );
   check((await search.getAttribute('aria-label')) === 'Search packs', 'the search field is named');
   await search.fill('fleet 37');
   await page.waitForTimeout(500);
@@ -222,9 +242,30 @@ walk('web fleet walk', { dist, out, port, last: true }, async (w) => {
   const detail = byId('battery-detail-list');
   await detail.waitFor({ timeout: 10000 });
   await page.waitForTimeout(800);
-  await scrollThrough(detail, 'ir-history-item');
-  const items = await detail.locator('[data-testid="ir-history-item"]').count();
-  check(items === HISTORY, `the pack's page shows all ${HISTORY} readings (${items})`);
+  // Every reading's date seen on the way down (the rows share one test id).
+  const dates = new Set();
+  {
+    const box = await detail.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 200; i += 1) {
+      const seen = await detail
+        .locator('[data-testid="ir-history-date"]')
+        .evaluateAll((rows) => rows.map((r) => r.textContent));
+      seen.forEach((d) => dates.add(d));
+      const atEnd = await detail.evaluate(
+        (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+      );
+      if (atEnd && i > 2) break;
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(300);
+    const seen = await detail
+      .locator('[data-testid="ir-history-date"]')
+      .evaluateAll((rows) => rows.map((r) => r.textContent));
+    seen.forEach((d) => dates.add(d));
+  }
+  check(dates.size === HISTORY, `the pack's page shows all ${HISTORY} readings (${dates.size})`);
   check(
     await inView(detail.locator('[data-testid="ir-history-item"]').last(), detail),
     'the oldest reading is on screen at the end',

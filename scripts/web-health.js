@@ -54,12 +54,37 @@ walk('web health walk', { dist, out, port, last: true }, async (w) => {
     'in the aging orange',
   );
   const summary = await text('battery-list-summary');
-  // The quad pack's drifting cell is counted too, and the race pack left full.
+  // The quad pack's drifting cell is counted too, the race pack left full, and the glider, last
+  // tested eight months ago, to test again.
   check(
-    /^\d+ packs · 1 left full · 1 aging · 1 cell drift · \d+ not tested$/.test(summary),
+    /^\d+ packs · 1 left full · 1 aging · 1 cell drift · 1 to test again · \d+ not tested$/.test(
+      summary,
+    ),
     `the summary line: ${summary}`,
   );
+  const again = words(
+    await byId(`battery-card-${GLIDER}`).locator('[data-testid="test-again-text"]').textContent(),
+  );
+  check(
+    /^Test again: last tested [A-Z][a-z]{2} \d{1,2}$/.test(again),
+    `the glider's card asks for a new test: ${again}`,
+  );
   await shot('01-list-by-need');
+  // The search reads the cards' health words too.
+  for (const [query, expected] of [
+    ['aging', [SPORT]],
+    ['test again', [GLIDER]],
+  ]) {
+    await byId('battery-search').fill(query);
+    await page.waitForTimeout(400);
+    const found = await cardOrder();
+    check(
+      JSON.stringify(found) === JSON.stringify(expected),
+      `a search for "${query}" finds ${expected.join(', ')} (${found.join(', ')})`,
+    );
+  }
+  await byId('battery-search-clear').click();
+  await page.waitForTimeout(400);
 
   await byId(`open-battery-${SPORT}`).click();
   await byId('battery-record-card').waitFor({ timeout: 10000 });

@@ -55,3 +55,73 @@ export function valueAxis(values: readonly number[], levels: readonly number[] =
   const stepValue = Math.ceil((top - bottom) / MAX_SECTIONS);
   return { offset: Math.floor(bottom / stepValue) * stepValue, stepValue, sections: MAX_SECTIONS };
 }
+
+/** Which end of a band line its label sits at, on which side, and the box it takes. */
+export interface BandLabelPlacement {
+  end: 'right' | 'left';
+  side: 'above' | 'below';
+  /** The label's box, in the chart's units. */
+  box: { x0: number; y0: number; x1: number; y1: number };
+}
+
+/** The places tried, in this order: the right end is where a reader looks for a line's name. */
+const LABEL_PLACES: readonly Pick<BandLabelPlacement, 'end' | 'side'>[] = [
+  { end: 'right', side: 'above' },
+  { end: 'left', side: 'above' },
+  { end: 'right', side: 'below' },
+  { end: 'left', side: 'below' },
+];
+
+/** Steps each segment of the line is sampled at when checking what it crosses. */
+const SEGMENT_SAMPLES = 12;
+/** A point under a label weighs as much as this many samples of the line through it. */
+const POINT_WEIGHT = 1000;
+
+/**
+ * Where to put a band line's label so that no point of the chart covers it, nor, where there is
+ * room, any stretch of its line: the first of right-above, left-above, right-below and left-below
+ * whose box is free, else the one least covered (points counting far above the line between
+ * them). The label keeps `pad` (a dot's radius) clear of its band line, so a point sitting on the
+ * line leaves it free. All lengths in the chart's own units (pixels on the screen, millimetres on
+ * paper), y growing downwards; `points` are the drawn points in order.
+ */
+export function bandLabelPlacement(
+  points: readonly { x: number; y: number }[],
+  line: { y: number; left: number; right: number },
+  label: { width: number; height: number },
+  pad = 0,
+): BandLabelPlacement {
+  const samples: { x: number; y: number }[] = [];
+  points.forEach((point, i) => {
+    const next = points[i + 1];
+    if (!next) return;
+    for (let k = 1; k < SEGMENT_SAMPLES; k += 1) {
+      const t = k / SEGMENT_SAMPLES;
+      samples.push({ x: point.x + (next.x - point.x) * t, y: point.y + (next.y - point.y) * t });
+    }
+  });
+  const boxOf = ({ end, side }: Pick<BandLabelPlacement, 'end' | 'side'>) => {
+    const x0 = end === 'right' ? line.right - label.width : line.left;
+    const y0 = side === 'above' ? line.y - pad - label.height : line.y + pad;
+    return { x0, y0, x1: x0 + label.width, y1: y0 + label.height };
+  };
+  const inside = (box: BandLabelPlacement['box'], p: { x: number; y: number }, reach: number) =>
+    p.x >= box.x0 - reach &&
+    p.x <= box.x1 + reach &&
+    p.y >= box.y0 - reach &&
+    p.y <= box.y1 + reach;
+  let best: BandLabelPlacement | undefined;
+  let least = Infinity;
+  for (const place of LABEL_PLACES) {
+    const box = boxOf(place);
+    const score =
+      points.filter((p) => inside(box, p, pad)).length * POINT_WEIGHT +
+      samples.filter((p) => inside(box, p, 0)).length;
+    if (score === 0) return { ...place, box };
+    if (score < least) {
+      least = score;
+      best = { ...place, box };
+    }
+  }
+  return best as BandLabelPlacement;
+}

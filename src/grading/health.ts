@@ -46,15 +46,16 @@ export const HEALTH_LOOK: Readonly<Record<PackHealthStatus, { word: string; colo
   });
 
 /**
- * The order of need, most urgent first: a pack to retire, then aging, fair and healthy ones;
- * packs whose reading could not be graded, then packs never tested, come last.
+ * The order of need, most urgent first: a pack to retire, then aging and fair ones; then packs
+ * whose reading could not be graded, as each waits for something the owner can do (a C rating
+ * to add, a test with the balance lead), before the healthy ones; packs never tested come last.
  */
 export const HEALTH_NEED_ORDER: readonly PackHealthStatus[] = Object.freeze([
   'retire-consideration',
   'aging',
   'fair',
-  'healthy',
   'not-graded',
+  'healthy',
   'not-tested',
 ]);
 

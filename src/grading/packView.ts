@@ -11,8 +11,14 @@ import {
   packLine as recordPackLine,
   recordChemistryKey,
 } from '../domain';
-import { formatIr, WITHHOLD_MESSAGES, type IrAssessment } from './assessment';
-import { healthOfAssessment, latestReadingAssessment, packHealth } from './health';
+import {
+  CATEGORY_BY_CELL_CLASS,
+  classifyCell,
+  formatIr,
+  WITHHOLD_MESSAGES,
+  type IrAssessment,
+} from './assessment';
+import { HEALTH_LOOK, healthOfAssessment, latestReadingAssessment } from './health';
 import { bandLines } from './trend';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 import { lightColors } from '../ui/theme';
@@ -137,11 +143,45 @@ export function axisLabelIndexes(count: number, max: number = MAX_AXIS_LABELS): 
   return indexes;
 }
 
+/**
+ * The health word the average of a graded reading's cells would get as a cell of its own, on the
+ * bands that reading was graded on: the word the chart's band lines give the point at that
+ * average. None for a reading without a grade.
+ */
+export function averageBandWord(assessment: IrAssessment | undefined): string | undefined {
+  if (assessment?.verdict !== 'graded' || !Number.isFinite(assessment.averageIr)) return undefined;
+  return HEALTH_LOOK[CATEGORY_BY_CELL_CLASS[classifyCell(assessment.averageIr, assessment.row)]]
+    .word;
+}
+
+/**
+ * The colour of a chart point: where the reading's average falls on its own bands, the quantity
+ * the line and the band lines show, so a point never takes a colour the lines around it deny;
+ * grey for a reading without a grade.
+ */
+function averagePointColor(record: BatteryRecord, reading: IrTestRecord): string {
+  const assessment = latestReadingAssessment(record, reading);
+  if (assessment?.verdict !== 'graded' || !Number.isFinite(assessment.averageIr)) {
+    return healthOfAssessment(assessment).color;
+  }
+  return HEALTH_LOOK[CATEGORY_BY_CELL_CLASS[classifyCell(assessment.averageIr, assessment.row)]]
+    .color;
+}
+
+/** What the average chart's line and dashed lines show, and what the health word follows. */
+export const AVERAGE_CHART_LEGEND =
+  'Line and dots: the average of the cells. Dashed lines: where a cell turns Fair, Aging or ' +
+  'Retire. The health word follows the highest cell: switch on Cells to see each.';
+
+/** The same for the chart of one line per cell, which the dashed lines grade directly. */
+export const CELLS_CHART_LEGEND =
+  'One line for each cell. Dashed lines: where a cell turns Fair, Aging or Retire.';
+
 export interface ChartPoint {
   value: number;
   /** Date label under the point; empty where the axis leaves it out. */
   label: string;
-  /** The colour of the reading's own grade (grey when it has none). */
+  /** Where the reading's average falls on its bands, as a grade colour (grey without one). */
   color: string;
   /** The reading's per-cell values, cell 1 first. */
   cells: readonly number[];
@@ -217,7 +257,7 @@ export function chartPoints(
   return drawn.map((reading, i) => ({
     value: reading.irAvg,
     label: labelled.has(i) ? formatAxisDate(reading.testedAt) : '',
-    color: record ? packHealth(record, reading).color : lightColors.accent,
+    color: record ? averagePointColor(record, reading) : lightColors.accent,
     cells: reading.cellIr,
   }));
 }

@@ -118,7 +118,7 @@ describe('the report of a small pack', () => {
     const text = textOf(html);
     expect(pages).toBe(1);
     expect(text).toContain(
-      'Health Consider Retiring Why Cell 2 decides it: 12.0 mOhm, retire on the 2000-3500mAh bands. Average 6.1 mOhm (good).',
+      'Health Consider Retiring Why Cell 2 decides it: 12.0 mOhm, Consider Retiring on the 2000-3500mAh bands. Average 6.1 mOhm, Fair on the same bands.',
     );
     expect(text).toContain('Latest reading Dec 27, 2026 12:00 PM');
     expect(text).not.toContain('Notes');
@@ -317,6 +317,31 @@ describe('sharing and printing the report', () => {
 test('of the cells in the worst class, the highest decides the grade', async () => {
   const { html } = await report(SPORT, [reading(1, [9.1, 9.4, 9.2])]);
   expect(textOf(html)).toContain(
-    'Health Aging Why Cell 2 decides it: 9.4 mOhm, aging on the 2000-3500mAh bands. Average 9.2 mOhm (fair).',
+    'Health Aging Why Cell 2 decides it: 9.4 mOhm, Aging on the 2000-3500mAh bands. Average 9.2 mOhm, Aging on the same bands.',
   );
+});
+
+describe('one vocabulary for the health word, the average and the chart', () => {
+  /** 3500-6000 mAh LiPo: fair from 5, aging from 7, retire from 10 mOhm a cell. */
+  const BIG: NewBattery = { ...SPORT, id: 'big', name: 'Big 3S', capacity: 5000 };
+
+  test('the average is named by the word its band line gives it, not by a second scale', async () => {
+    const { html } = await report(BIG, [reading(3, [6.2, 6.3, 6.4]), reading(1, [8.0, 6.6, 7.3])]);
+    const text = textOf(html);
+    expect(text).toContain(
+      'Health Aging Why Cell 1 decides it: 8.0 mOhm, Aging on the 3500-6000mAh bands. Average 7.3 mOhm, Aging on the same bands.',
+    );
+    expect(text).not.toMatch(/\((excellent|good|fair|poor)\)/);
+    // The chart says what its line and its dashed lines show.
+    expect(text).toContain(
+      'Line and dots: the average of the cells. Dashed lines: where a cell turns Fair, Aging or Retire. The health word follows the highest cell',
+    );
+  });
+
+  test("a point takes the colour its average has on the band lines, not the highest cell's", async () => {
+    // Cell 1 is aging (7.5), the average (5.8) fair: the dot sits between Fair and Aging.
+    const { html } = await report(BIG, [reading(3, [4, 4.2, 4.1]), reading(1, [7.5, 5, 5])]);
+    const fills = [...html.matchAll(/<circle [^>]*fill="([^"]+)"/g)].map((m) => m[1]);
+    expect(fills).toEqual(['#4CAF50', '#8BC34A']);
+  });
 });

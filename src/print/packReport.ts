@@ -18,12 +18,16 @@ import {
   driftSentence,
   epochExclusionNotice,
   formatIr,
+  HEALTH_LOOK,
+  CATEGORY_BY_CELL_CLASS,
   packHealth,
   selectTrendGroup,
   packTrendSentence,
   type IrAssessment,
 } from '../grading';
 import {
+  AVERAGE_CHART_LEGEND,
+  averageBandWord,
   chartBandLines,
   chartPoints,
   divergenceText,
@@ -69,6 +73,9 @@ const CONTINUED_HEAD_MM = 14;
 /** Text lines of the body (10 pt) and how many characters a line holds at the least. */
 const TEXT_LINE_MM = 5;
 const PROSE_CHARS_PER_MM = 0.45;
+/** The chart's legend (8 pt). */
+const LEGEND_CHARS_PER_MM = 0.55;
+const LEGEND_LINE_MM = 4;
 /** The cells column holds at least this many characters a line (9 pt). */
 const CELLS_COLUMN_SHARE = 0.44;
 const CELLS_CHARS_PER_MM = 0.6;
@@ -117,7 +124,11 @@ function cellsText(reading: IrTestRecord): string {
     : '--';
 }
 
-/** Why the pack has its health word: the cell that decides the grade, or why there is none. */
+/**
+ * Why the pack has its health word: the cell that decides the grade, or why there is none. The
+ * cell and the average are both named by the health words, on the same bands as the chart's
+ * lines, so the page never gives one number two words.
+ */
 export function gradeReason(
   assessment: IrAssessment | undefined,
   latest: IrTestRecord | undefined,
@@ -131,12 +142,14 @@ export function gradeReason(
       cell = i;
     }
   });
-  const average = Number.isFinite(assessment.averageIr)
-    ? ` Average ${formatIr(assessment.averageIr)} (${assessment.overallBand}).`
+  const averageWord = averageBandWord(assessment);
+  const average = averageWord
+    ? ` Average ${formatIr(assessment.averageIr)}, ${averageWord} on the same bands.`
     : '';
   if (cell < 0) return `No cell values to grade.${average}`;
+  const cellWord = HEALTH_LOOK[CATEGORY_BY_CELL_CLASS[assessment.worstCellBand]].word;
   return (
-    `Cell ${cell + 1} decides it: ${formatIr(latest.cellIr[cell])}, ${assessment.worstCellBand}` +
+    `Cell ${cell + 1} decides it: ${formatIr(latest.cellIr[cell])}, ${cellWord}` +
     ` on the ${assessment.row.label} bands.${average}`
   );
 }
@@ -166,6 +179,7 @@ h1 { font-size: 18pt; line-height: 8mm; margin: 1mm 0 0; overflow-wrap: anywhere
 .trend { font-weight: 700; }
 .drift { font-weight: 700; color: ${colors.accentDark}; }
 .caption { margin: 3mm 0 1mm; color: ${colors.textMuted}; }
+.legend { margin: 0 0 1mm; font-size: 8pt; line-height: ${mm(LEGEND_LINE_MM)}; color: ${colors.textMuted}; }
 .chart { display: block; }
 .chart .axis { font-size: 2.4px; fill: ${colors.textMuted}; }
 .chart .band { font-size: 2.4px; font-weight: 700; }
@@ -292,12 +306,18 @@ export async function buildPackReport(input: PackReportInput): Promise<PackRepor
     blocks.push({
       html:
         '<div class="caption">Average IR over time (mOhm)</div>' +
+        `<p class="legend">${escapeHtml(AVERAGE_CHART_LEGEND)}</p>` +
         (chart.aboveText
           ? `<p class="note" style="color:${chart.aboveColor};font-weight:700">${escapeHtml(chart.aboveText)}</p>`
           : '') +
         chart.svg,
       heightMm:
-        4 + TEXT_LINE_MM + (chart.aboveText ? TEXT_LINE_MM + 2 : 0) + REPORT_CHART_HEIGHT_MM,
+        4 +
+        TEXT_LINE_MM +
+        linesOf(AVERAGE_CHART_LEGEND, Math.floor(bodyWidth * LEGEND_CHARS_PER_MM)) *
+          LEGEND_LINE_MM +
+        (chart.aboveText ? TEXT_LINE_MM + 2 : 0) +
+        REPORT_CHART_HEIGHT_MM,
     });
     if (trend) blocks.push(textBlock(trend, 'trend'));
   }

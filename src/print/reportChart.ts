@@ -4,7 +4,7 @@
  * paper and screen show the same chart. Vector graphics, sharp at any print resolution.
  */
 import { formatFixed } from '../domain/format';
-import { valueAxis } from '../grading/chartAxis';
+import { bandLabelPlacement, valueAxis } from '../grading/chartAxis';
 import type { BandLine, ChartPoint } from '../grading/packView';
 // Printed on white paper: always the light colours, whatever the screen shows.
 import { lightColors as colors } from '../ui/theme';
@@ -19,6 +19,9 @@ const BOTTOM_PAD = 8;
 const INSET = 4;
 /** Full-size dots while they stay apart, as on the screen. */
 const MAX_POINTS_WITH_DOTS = 30;
+/** A band label's height and the width of one of its characters (2.4 units, bold). */
+const BAND_LABEL_MM = 2.8;
+const BAND_CHAR_MM = 1.5;
 
 const n = (value: number) => Number(value.toFixed(2));
 
@@ -79,19 +82,33 @@ export function reportChartSvg(
   const shown = bands.filter(
     (band) => band.value >= axis.offset && band.value <= axis.offset + span,
   );
+  const xy = points.map((point, i) => ({ x: x(i), y: y(point.value) }));
+  const radius = points.length > MAX_POINTS_WITH_DOTS ? 0.5 : 0.9;
+  // The labels go over everything else.
+  const labels: string[] = [];
   for (const band of shown.slice(0, 3)) {
     const at = n(y(band.value));
-    const label = escapeHtml(`${band.label} ${formatFixed(band.value, 1)}`);
+    const text = `${band.label} ${formatFixed(band.value, 1)}`;
+    // Set where no point and no stretch of the line covers it.
+    const place = bandLabelPlacement(
+      xy,
+      { y: at, left: LEFT + 1.2, right: right - 1.2 },
+      { width: text.length * BAND_CHAR_MM, height: BAND_LABEL_MM },
+      radius + 0.3,
+    );
+    const labelX = place.end === 'right' ? place.box.x1 : place.box.x0;
+    // The text's baseline, a little above its box's foot for the letters that hang below it.
+    const labelY = place.box.y1 - 0.4;
     parts.push(
       `<line x1="${LEFT}" y1="${at}" x2="${n(right)}" y2="${at}" stroke="${band.color}" stroke-width="0.4" stroke-dasharray="2 1.3" data-band="${escapeHtml(band.label)}"/>`,
-      `<text x="${n(right - 1.2)}" y="${n(at - 0.9)}" text-anchor="end" class="band" fill="${band.color}">${label}</text>`,
+    );
+    labels.push(
+      `<text x="${n(labelX)}" y="${n(labelY)}" text-anchor="${place.end === 'right' ? 'end' : 'start'}" class="band" fill="${band.color}" data-place="${place.end}-${place.side}">${escapeHtml(text)}</text>`,
     );
   }
-  const xy = points.map((point, i) => ({ x: x(i), y: y(point.value) }));
   parts.push(
     `<path d="${smoothPath(xy)}" fill="none" stroke="${colors.accent}" stroke-width="0.6" stroke-linejoin="round"/>`,
   );
-  const radius = points.length > MAX_POINTS_WITH_DOTS ? 0.5 : 0.9;
   points.forEach((point, i) => {
     parts.push(
       `<circle cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="${point.color}"/>`,
@@ -103,6 +120,8 @@ export function reportChartSvg(
       );
     }
   });
+
+  parts.push(...labels);
 
   const nextAbove = bands.find((band) => band.value > axis.offset + span);
   const aboveText =

@@ -49,7 +49,5 @@ export type { FullScreenModalProps } from './FullScreenModal';
 export { SwitchTrack } from './SwitchTrack';
 export type { SwitchTrackProps } from './SwitchTrack';
 export { ModalLayer } from './ModalLayer';
-export { LIST_FIRST_WINDOW, LIST_PAGE, useListWindow } from './useListWindow';
-export type { ListWindow, ListWindowOptions, ListWindowProps } from './useListWindow';
 export { LeftFullMark } from './LeftFullMark';
 export type { LeftFullMarkProps } from './LeftFullMark';

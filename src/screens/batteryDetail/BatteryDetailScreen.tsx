@@ -14,7 +14,7 @@ import {
 } from '../../grading';
 import { leftFullText } from '../../domain/storageCharge';
 import type { IrTestRecord } from '../../storage/types';
-import { makeStyles, useListWindow } from '../../ui';
+import { makeStyles } from '../../ui';
 import { QrScanModal } from '../qr';
 import { PackReportModal, StickerPrintModal } from '../stickerPrint';
 import { EventsCard } from './components/EventsCard';
@@ -35,21 +35,21 @@ import { useBatteryDetail } from './useBatteryDetail';
 type Props = BatteryStackScreenProps<'BatteryDetail'>;
 
 const NO_CELLS: ReadonlySet<number> = new Set();
-const NO_READINGS: readonly IrTestRecord[] = [];
 const readingKey = (reading: IrTestRecord) => String(reading.id);
+/** The list's own windowing: readings far from the screen are let go again. */
+const WINDOW = { initialNumToRender: 6, maxToRenderPerBatch: 8, windowSize: 5 } as const;
 
 /**
  * One pack: its record and health, its sticker, its chemistry's voltage levels, its IR history
  * with the trend, and its recent events. The readings are the rows of one virtualised list whose
- * header holds the cards, drawn a page at a time as the user scrolls, so a long history costs no
- * more to open than a short one. The cards under the history follow its last reading.
+ * header holds the cards, windowed by the list, so a long history costs no more to open or to
+ * scroll through than a short one. The cards under the history follow its last reading.
  */
 export function BatteryDetailScreen({ navigation, route }: Props) {
   const styles = useStyles();
   const detail = useBatteryDetail(navigation, route);
   const insets = useSafeAreaInsets();
   const { data } = detail;
-  const { listProps, complete } = useListWindow(data?.readings ?? NO_READINGS);
 
   const view = useMemo(() => {
     if (!data) return null;
@@ -166,18 +166,18 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <FlatList
         testID="battery-detail-list"
+        data={data.readings}
         renderItem={renderReading}
         extraData={view}
         keyExtractor={readingKey}
         ListHeaderComponent={header}
-        ListFooterComponent={complete ? footer : null}
-        windowSize={7}
+        ListFooterComponent={footer}
+        {...WINDOW}
         contentContainerStyle={[
           styles.content,
           { paddingBottom: 16 + insets.bottom, paddingLeft: 16 + insets.left },
           { paddingRight: 16 + insets.right },
         ]}
-        {...listProps}
       />
       <QrScanModal
         visible={detail.scannerOpen}

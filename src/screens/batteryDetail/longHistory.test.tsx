@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import type { TestApp } from '../../app/testing';
 import { scrollThrough } from '../../ui/testing/scrollThrough';
@@ -32,13 +32,19 @@ test('every reading of a long history is reached by scrolling, newest first', as
       }),
   });
   const items = () => screen.queryAllByTestId('ir-history-item');
+  const dates = () =>
+    items().map((item) => String(within(item).getByTestId('ir-history-date').props.children));
   expect(items().length).toBeLessThan(45);
-  // The events card waits under the last reading.
-  expect(screen.queryByTestId('events-card')).toBeNull();
+  expect(dates()[0]).toMatch(/Feb 14, 2025/);
 
-  await scrollThrough('battery-detail-list', /^ir-history-item$/);
-  expect(items()).toHaveLength(45);
-  expect(items()[0]).toHaveTextContent(/Feb 14, 2025/);
-  expect(items()[44]).toHaveTextContent(/Jan 1, 2025/);
+  const seen = new Set<string>();
+  const rows = await scrollThrough('battery-detail-list', /^ir-history-item$/, () =>
+    dates().forEach((date) => seen.add(date)),
+  );
+  expect(rows.length).toBeGreaterThan(0);
+  expect(seen.size).toBe(45);
+  // At the end: the oldest reading last, readings far above let go, the events card under them.
+  expect(dates()[dates().length - 1]).toMatch(/Jan 1, 2025/);
+  expect(items().length).toBeLessThan(40);
   expect(screen.getByTestId('events-card')).toBeTruthy();
 });

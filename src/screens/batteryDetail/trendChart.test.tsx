@@ -1,10 +1,11 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
 
 import type { TestApp } from '../../app/testing';
 import type { NewBattery, NewIrReading } from '../../storage/types';
 import { valueAxis } from './components/IrTrendChart';
-import { AT, openDetailOf, reading } from './detailHarness';
+import { advance, AT, openDetailOf, reading } from './detailHarness';
 
 /**
  * The trend chart of the detail screen over a real SQLite file: an axis fitted to the readings,
@@ -71,6 +72,54 @@ describe('the trend chart', () => {
       'Rising about 0.9 mOhm a month: at this rate it reaches Retire in about 3 months.',
     );
   });
+
+  test('line, dots and dashed lines all read the average, and the legend says so', async () => {
+    // The newest reading: cell 1 aging (9.5), its average (8.0) fair.
+    const readings = [month(1, 6.5), month(2, 7.3), reading('p1', AT(2025, 3, 1), [9.5, 6.5])];
+    app = await openDetailOf('p1', { packs: [SPORT], readings });
+    expect(screen.getByTestId('health-category')).toHaveTextContent('Aging');
+    const props = chartProps();
+    expect(props.data.map((p: { dataPointColor: string }) => p.dataPointColor)).toEqual([
+      '#8BC34A',
+      '#8BC34A',
+      '#8BC34A',
+    ]);
+    expect(screen.getByTestId('ir-trend-legend')).toHaveTextContent(
+      'Line and dots: the average of the cells. Dashed lines: where a cell turns Fair, Aging or Retire. The health word follows the highest cell: switch on Cells to see each.',
+    );
+    fireEvent.press(screen.getByTestId('ir-chart-cells-switch'));
+    await advance(100);
+    expect(screen.getByTestId('ir-trend-legend')).toHaveTextContent(
+      'One line for each cell. Dashed lines: where a cell turns Fair, Aging or Retire.',
+    );
+  });
+
+  test.each<[string, number]>([
+    ['just above', 9.1],
+    ['just below', 8.9],
+    ['on', 9],
+  ])(
+    'the oldest and newest points %s a band line leave its label clear',
+    async (_where, newest) => {
+      const readings = [month(1, newest), month(2, 7.3), month(3, 8.1), month(4, newest)];
+      app = await openDetailOf('p1', { packs: [SPORT], readings });
+      const props = chartProps();
+      const n = [1, 2, 3].find((i) => props[`referenceLine${i}Config`]?.labelText === 'Aging 9.0');
+      expect(n).toBeDefined();
+      const label = StyleSheet.flatten(props[`referenceLine${n}Config`].labelTextStyle);
+      // The oldest and the newest dot, relative to the line's start and the line itself.
+      const y = -((newest - 9) / props.maxValue) * props.height;
+      const r = props.dataPointsRadius;
+      for (const x of [props.initialSpacing, props.initialSpacing + 3 * props.spacing]) {
+        const clear =
+          x + r < label.left ||
+          x - r > label.left + label.width ||
+          y + r < label.top ||
+          y - r > label.top + 13;
+        expect(clear).toBe(true);
+      }
+    },
+  );
 
   test('a band far above healthy readings is named, not drawn, so their line is not squashed', async () => {
     const readings = [month(1, 3.0), month(2, 3.1), month(3, 3.2)];

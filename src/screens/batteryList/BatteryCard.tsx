@@ -16,6 +16,10 @@ export interface BatteryCardProps {
   cellDrift?: boolean;
   /** The pack was left full since this time (epoch ms). */
   leftFullSince?: number;
+  /** Why the pack is not graded, in a few words ("Add C rating"). */
+  ungradedReason?: string;
+  /** "Test again: last tested May 9". */
+  testAgain?: string;
   onOpen: (battery: BatteryRecord) => void;
   onDelete: (battery: BatteryRecord) => void;
 }
@@ -29,6 +33,8 @@ export const BatteryCard = memo(function BatteryCard({
   health,
   cellDrift = false,
   leftFullSince,
+  ungradedReason,
+  testAgain,
   onOpen,
   onDelete,
 }: BatteryCardProps) {
@@ -47,8 +53,9 @@ export const BatteryCard = memo(function BatteryCard({
         accessibilityRole="button"
         accessibilityLabel={
           `${battery.name}, ${pack}, Last IR ${lastIr}, Health ${health.word}` +
+          `${ungradedReason ? `: ${ungradedReason}` : ''}` +
           `${cellDrift ? ', cell drift' : ''}, Last Used ${lastUsed}` +
-          `${leftFull ? `, ${leftFull}` : ''}`
+          `${leftFull ? `, ${leftFull}` : ''}${testAgain ? `, ${testAgain}` : ''}`
         }
         accessibilityHint="Opens this battery's details"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
@@ -77,6 +84,11 @@ export const BatteryCard = memo(function BatteryCard({
             >
               {health.word}
             </Text>
+            {ungradedReason ? (
+              <Text style={styles.reason} testID="ungraded-reason">
+                {ungradedReason}
+              </Text>
+            ) : null}
             {cellDrift ? (
               <View style={styles.drift} testID="cell-drift-mark">
                 <MaterialCommunityIcons name="trending-up" size={14} color={colors.accentDark} />
@@ -92,6 +104,20 @@ export const BatteryCard = memo(function BatteryCard({
           </View>
         </View>
         {leftFull ? <LeftFullMark text={leftFull} /> : null}
+        {testAgain ? (
+          <View style={styles.testAgain} testID="test-again-mark">
+            <MaterialCommunityIcons
+              name="calendar-clock"
+              size={16}
+              color={colors.textMuted}
+              aria-hidden
+              importantForAccessibility="no"
+            />
+            <Text style={styles.testAgainText} testID="test-again-text">
+              {testAgain}
+            </Text>
+          </View>
+        ) : null}
       </Pressable>
       <Pressable
         testID={`delete-battery-${battery.id}`}
@@ -134,6 +160,21 @@ const useStyles = makeStyles((c) => ({
     backgroundColor: c.accentPale,
   },
   driftText: { fontSize: 12, fontWeight: '700', color: c.accentDark },
+  reason: { fontSize: 13, color: c.textMuted, marginTop: 2 },
+  testAgain: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+    borderRadius: 8,
+    borderLeftWidth: 3,
+    borderLeftColor: c.border,
+    backgroundColor: c.screen,
+  },
+  testAgainText: { fontSize: 13, fontWeight: '600', color: c.text },
   caption: { fontSize: 12, color: c.muted },
   value: { fontSize: 15, fontWeight: '500', color: c.text, marginTop: 2 },
   delete: {

@@ -290,18 +290,69 @@ describe('a sticker waiting for its pack', () => {
     await openList({ before: (a) => connectBoard(a) });
   }
 
-  test('two stickers one after the other each go to the next pack opened, and only to it', async () => {
+  /** Opens a pack with the code, which its screen assigns (the stand-in does not), and comes back. */
+  async function packTakes(id: string, code: string) {
+    await pressId(`open-battery-${id}`, 300);
+    expect(JSON.parse(String(screen.getByTestId('mock-detail-params').props.children))).toEqual({
+      batteryId: id,
+      pendingAssignCode: code,
+    });
+    await app.database.setBatteryTagUid(id, code);
+    await pressId('mock-detail-back', 300);
+  }
+
+  test('two stickers one after the other each go to the next pack that takes one, and only to it', async () => {
     await openListConnected();
     await sendStickerFromTestTab('VX-000001');
-    expect(await openPack(RACE.id)).toEqual({ batteryId: RACE.id, pendingAssignCode: 'VX-000001' });
+    await packTakes(RACE.id, 'VX-000001');
+    expect(screen.queryByTestId('pending-sticker')).toBeNull();
     expect(await openPack(SPARE.id)).toEqual({ batteryId: SPARE.id });
 
     await sendStickerFromTestTab('VX-000002');
+    await packTakes(SPARE.id, 'VX-000002');
+    expect(await openPack(RACE.id)).toEqual({ batteryId: RACE.id });
+  });
+
+  test('the list names the waiting code over the cards, and Cancel lets it go', async () => {
+    await openListConnected();
+    await sendStickerFromTestTab('VX-000999');
+    expect(screen.getByTestId('pending-sticker-text')).toHaveTextContent(
+      'Choose the pack for sticker VX-000999',
+    );
+    await pressId('pending-sticker-cancel', 200);
+    expect(screen.queryByTestId('pending-sticker')).toBeNull();
+    expect(await openPack(RACE.id)).toEqual({ batteryId: RACE.id });
+  });
+
+  test('the code waits until a pack takes it: a pack left without it does not use it up', async () => {
+    await openListConnected();
+    await sendStickerFromTestTab('VX-000005');
+    // Opened, but the sticker not assigned there (its confirmation cancelled).
+    expect(await openPack(RACE.id)).toEqual({ batteryId: RACE.id, pendingAssignCode: 'VX-000005' });
+    expect(screen.getByTestId('pending-sticker-text')).toHaveTextContent(
+      'Choose the pack for sticker VX-000005',
+    );
     expect(await openPack(SPARE.id)).toEqual({
       batteryId: SPARE.id,
-      pendingAssignCode: 'VX-000002',
+      pendingAssignCode: 'VX-000005',
     });
-    expect(await openPack(RACE.id)).toEqual({ batteryId: RACE.id });
+  });
+
+  test('a pack that has a sticker says so when tapped, and the code keeps waiting', async () => {
+    await openList({
+      before: async (a) => {
+        await connectBoard(a);
+        await a.database.setBatteryTagUid(RACE.id, 'VX-000123');
+      },
+    });
+    await sendStickerFromTestTab('VX-000006');
+    await pressId(`open-battery-${RACE.id}`, 300);
+    expect(screen.queryByTestId('mock-battery-detail')).toBeNull();
+    expect(screen.getByTestId('pending-sticker-notice')).toHaveTextContent(
+      'Race 4S already has sticker VX-000123. Choose a pack without a sticker.',
+    );
+    await packTakes(SPARE.id, 'VX-000006');
+    expect(screen.queryByTestId('pending-sticker')).toBeNull();
   });
 
   test('two quick taps on a card while a code waits: the pack opens once, with the code', async () => {
@@ -318,8 +369,11 @@ describe('a sticker waiting for its pack', () => {
       pendingAssignCode: 'VX-000004',
     });
     await pressId('mock-detail-back', 300);
-    // Back on the list, a tap opens a pack again.
-    expect(await openPack(SPARE.id)).toEqual({ batteryId: SPARE.id });
+    // Back on the list, a tap opens a pack again; the code, not taken, still waits.
+    expect(await openPack(SPARE.id)).toEqual({
+      batteryId: SPARE.id,
+      pendingAssignCode: 'VX-000004',
+    });
   });
 
   test('a later sticker replaces one still waiting', async () => {
@@ -337,10 +391,7 @@ describe('a sticker waiting for its pack', () => {
     await typeInto('capacity-input', '800');
     await pressId('battery-form-submit', 500);
     const [added] = (await app.database.getAllBatteries()).filter((b) => b.name === 'Added 2S');
-    expect(await openPack(added.id)).toEqual({
-      batteryId: added.id,
-      pendingAssignCode: 'VX-000003',
-    });
+    await packTakes(added.id, 'VX-000003');
     expect(await openPack(RACE.id)).toEqual({ batteryId: RACE.id });
   });
 });

@@ -1,34 +1,37 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import {
-  EmptyState,
-  makeStyles,
-  MIN_TOUCH,
-  SegmentedControl,
-  spacing,
-  useColors,
-  useListWindow,
-} from '../../ui';
+import { EmptyState, makeStyles, MIN_TOUCH, SegmentedControl, spacing, useColors } from '../../ui';
 import { BatteryCard } from './BatteryCard';
 import { LIST_SORTS, noMatchText } from './batteryListText';
 import { PackSearchField } from './PackSearchField';
+import { PendingStickerBar } from './PendingStickerBar';
 import type { ListItem } from './listOrder';
 import { useBatteryList } from './useBatteryList';
 
 const FAB_SIZE = 56;
+const FAB_BOTTOM = spacing.xl;
+/** Room under the last card for the floating button and a gap above it, so it never covers one. */
+const FAB_ROOM = FAB_BOTTOM + Math.max(FAB_SIZE, MIN_TOUCH) + spacing.xl;
 
 const keyOf = (item: ListItem) => String(item.record.id);
 
 /**
+ * The list's own windowing: a screenful first, then rows drawn ahead of the scroll and let go
+ * again once they are a few screens away, so a fleet of a thousand packs holds only the cards
+ * near the screen.
+ */
+const WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
+
+/**
  * The Batteries tab's first screen: every pack as a card with its health word, under a search, a
  * line that counts the packs shown and a choice of order (most in need first, by name, or most
- * recently used). A card opens the pack (carrying a sticker code that waits for one); its bin
- * deletes it after a confirmation. The cards are drawn a page at a time as the user scrolls.
+ * recently used). A card opens the pack (carrying a sticker code that waits for one, which the
+ * list names over the cards); its bin deletes it after a confirmation.
  */
 export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps<'BatteryList'>) {
   const styles = useStyles();
@@ -37,7 +40,15 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
   const model = useBatteryList(database, navigation, route, liveReadings.packOnBoard);
   const insets = useSafeAreaInsets();
   const { openBattery, handleDelete, sort, setSort, summary, query, setQuery } = model;
-  const { listProps } = useListWindow(model.items);
+  const listRef = useRef<FlatList<ListItem>>(null);
+
+  // A new search shows its results from the top, under the count.
+  const searched = useRef(query);
+  useEffect(() => {
+    if (searched.current === query) return;
+    searched.current = query;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [query]);
 
   const renderBattery: ListRenderItem<ListItem> = useCallback(
     ({ item }) => (
@@ -46,6 +57,8 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
         health={item.health}
         cellDrift={item.cellDrift}
         leftFullSince={item.leftFullSince}
+        ungradedReason={item.ungradedReason}
+        testAgain={item.testAgain}
         onOpen={openBattery}
         onDelete={handleDelete}
       />
@@ -74,9 +87,19 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
   const showEmpty = !model.loading && model.records.length === 0;
   const hasPacks = model.records.length > 0;
   const gutter = { paddingLeft: insets.left + spacing.lg, paddingRight: insets.right + spacing.lg };
+  const pending = model.pendingCode ? (
+    <View style={gutter}>
+      <PendingStickerBar
+        code={model.pendingCode}
+        notice={model.stickerNotice}
+        onCancel={model.cancelPendingCode}
+      />
+    </View>
+  ) : null;
 
   return (
     <View style={styles.screen} testID="battery-list-screen">
+      {pending}
       {showEmpty ? (
         <EmptyState
           testID="battery-list-empty"
@@ -92,7 +115,9 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
             </View>
           ) : null}
           <FlatList
+            ref={listRef}
             testID="battery-list"
+            data={model.items}
             keyExtractor={keyOf}
             renderItem={renderBattery}
             ListHeaderComponent={hasPacks ? header : null}
@@ -103,11 +128,14 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
                 </Text>
               ) : null
             }
-            contentContainerStyle={[styles.content, gutter]}
+            contentContainerStyle={[
+              styles.content,
+              gutter,
+              { paddingBottom: FAB_ROOM + insets.bottom },
+            ]}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
-            windowSize={7}
-            {...listProps}
+            {...WINDOW}
           />
         </>
       )}
@@ -118,7 +146,7 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
         accessibilityLabel="Add battery"
         style={({ pressed }) => [
           styles.fab,
-          { right: insets.right + spacing.xl },
+          { right: insets.right + spacing.xl, bottom: insets.bottom + FAB_BOTTOM },
           pressed && styles.pressed,
         ]}
       >
@@ -133,12 +161,10 @@ const useStyles = makeStyles((c) => ({
   header: { marginBottom: spacing.md, gap: spacing.sm },
   summary: { fontSize: 15, fontWeight: '600', color: c.text },
   search: { paddingTop: spacing.md, paddingBottom: spacing.sm },
-  // Room under the last card for the floating button.
-  content: { paddingTop: spacing.sm, paddingBottom: FAB_SIZE + spacing.xxl + spacing.lg },
+  content: { paddingTop: spacing.sm },
   noMatch: { fontSize: 15, color: c.textMuted, textAlign: 'center', marginTop: spacing.xl },
   fab: {
     position: 'absolute',
-    bottom: spacing.xl,
     width: Math.max(FAB_SIZE, MIN_TOUCH),
     height: Math.max(FAB_SIZE, MIN_TOUCH),
     borderRadius: FAB_SIZE / 2,

@@ -55,25 +55,35 @@ export function parseListSort(stored: string | null | undefined): ListSort {
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
+export interface FleetCounts {
+  /** Packs marked with a drifting cell, whatever their word. */
+  cellDrift?: number;
+  /** Packs left full. */
+  leftFull?: number;
+  /** Packs whose newest reading is too old to go by. */
+  testAgain?: number;
+}
+
 /**
- * "8 packs · 1 to retire · 2 left full · 2 aging · 1 cell drift · 3 not tested": the fleet in one line, counts
- * of zero left out (the pack count always shown). `cellDrift` counts the packs marked with a
- * drifting cell, whatever their word; `leftFull` the packs left full.
+ * "8 packs · 1 to retire · 2 left full · 2 aging · 1 cell drift · 5 to test again · 3 not graded
+ * · 3 not tested": the fleet in one line, counts of zero left out (the pack count always shown).
  */
 export function fleetSummary(
   statuses: readonly PackHealthStatus[],
-  cellDrift = 0,
-  leftFull = 0,
+  { cellDrift = 0, leftFull = 0, testAgain = 0 }: FleetCounts = {},
 ): string {
   const tally = (status: PackHealthStatus) => statuses.filter((s) => s === status).length;
   const parts = [count(statuses.length, 'pack', 'packs')];
   const retire = tally('retire-consideration');
   const aging = tally('aging');
+  const ungraded = tally('not-graded');
   const untested = tally('not-tested');
   if (retire > 0) parts.push(`${retire} to retire`);
   if (leftFull > 0) parts.push(leftFullCountText(leftFull));
   if (aging > 0) parts.push(`${aging} aging`);
   if (cellDrift > 0) parts.push(`${cellDrift} cell drift`);
+  if (testAgain > 0) parts.push(`${testAgain} to test again`);
+  if (ungraded > 0) parts.push(`${ungraded} not graded`);
   if (untested > 0) parts.push(`${untested} not tested`);
   return parts.join(' · ');
 }
@@ -81,11 +91,21 @@ export function fleetSummary(
 /** Texts of the search over the list. */
 export const SEARCH_TEXTS = Object.freeze({
   label: 'Search packs',
-  placeholder: 'Name, sticker, chemistry or 4S',
+  placeholder: 'Name, sticker, chemistry, 4S or aging',
   clear: 'Clear search',
 });
 
 /** Shown in place of the cards when no pack answers the search. */
 export function noMatchText(query: string): string {
   return `No packs match "${query.trim()}"`;
+}
+
+/** The line over the list while a sticker code waits for its pack. */
+export function pendingStickerText(code: string): string {
+  return `Choose the pack for sticker ${code}`;
+}
+
+/** Said when a pack that has a sticker is tapped while a code waits. */
+export function stickerHeldText(name: string, code: string): string {
+  return `${name} already has sticker ${code}. Choose a pack without a sticker.`;
 }

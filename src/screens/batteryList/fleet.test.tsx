@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { advance, pressId, pressTab, typeInto, type TestApp } from '../../app/testing';
 import type { NewBattery, NewIrReading } from '../../storage/types';
@@ -12,6 +13,8 @@ import { AT, reading, startApp } from '../batteryDetail/detailHarness';
  */
 
 jest.useFakeTimers();
+// The fixtures' readings are from March and April 2025: recent, as far as the list can tell.
+beforeEach(() => jest.setSystemTime(AT(2025, 5, 1)));
 
 let app: TestApp;
 afterEach(async () => {
@@ -61,8 +64,12 @@ describe('more packs than the first window', () => {
       );
       // A screenful first, not the whole fleet at once.
       expect(cardIds().length).toBeLessThan(40);
-      await scrollThrough('battery-list', /^battery-card-/);
-      expect([...cardIds()].sort()).toEqual(ALL);
+      const seen = await scrollThrough('battery-list', /^battery-card-/);
+      expect(seen.map((id) => id.replace('battery-card-', '')).sort()).toEqual(ALL);
+      // Cards far above the screen are let go again (the first screenful stays, for the top).
+      const drawn = cardIds();
+      expect(drawn.length).toBeLessThan(32);
+      expect(drawn).not.toContain(seen[12].replace('battery-card-', ''));
       // The last card opens its pack like the first.
       await pressId('open-battery-p40', 300);
       expect(screen.getByTestId('battery-name')).toHaveTextContent('Pack 40');
@@ -116,6 +123,24 @@ describe('the search', () => {
     expect(screen.getByTestId('battery-search').props.value).toBe('');
     expect(cardIds()).toHaveLength(5);
     expect(screen.getByTestId('battery-list-summary')).toHaveTextContent('5 packs · 5 not tested');
+  });
+
+  test('a new search starts the list at the top, under the count', async () => {
+    await openFleet(FLEET, [], CODES);
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.scroll(screen.getByTestId('battery-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 500 },
+        contentSize: { width: 400, height: 1200 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await advance(100);
+    expect(scrolls).not.toHaveBeenCalled();
+    await typeInto('battery-search', 'lipo');
+    await advance(100);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    scrolls.mockRestore();
   });
 });
 

@@ -14,10 +14,13 @@ export {
   noMatchText,
   packLine,
   parseListSort,
+  pendingStickerText,
   SEARCH_TEXTS,
+  stickerHeldText,
 } from './batteryListText';
-export type { ListSort } from './batteryListText';
-export { listItems, sortItems } from './listOrder';
+export type { FleetCounts, ListSort } from './batteryListText';
+export { fleetSummaryOf, healthSearchText, listItems, sortItems } from './listOrder';
+export { isDueForTest, TEST_AGAIN_AFTER_DAYS, testAgainText, ungradedReason } from './packNotes';
 export type { ListItem } from './listOrder';
 export { packMatches, searchTerms } from './packSearch';
 export { driftingPacks } from './packDrift';

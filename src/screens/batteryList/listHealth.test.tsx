@@ -12,6 +12,8 @@ import { AT, openDetail, reading, startApp } from '../batteryDetail/detailHarnes
  */
 
 jest.useFakeTimers();
+// The fixtures' readings are from March and April 2025: recent, as far as the list can tell.
+beforeEach(() => jest.setSystemTime(AT(2025, 5, 1)));
 
 let app: TestApp;
 afterEach(async () => {
@@ -167,19 +169,20 @@ describe('a fleet of mixed health', () => {
   test('opens sorted by need under the line that counts the fleet', async () => {
     await openFleet();
     expect(screen.getByTestId('battery-list-summary')).toHaveTextContent(
-      '7 packs · 1 to retire · 2 aging · 1 not tested',
+      '7 packs · 1 to retire · 2 aging · 1 not graded · 1 not tested',
     );
     expect(screen.getByTestId('battery-list-sort-need').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    // Retire, aging (tested longest ago first), fair, healthy, not graded, never tested.
+    // Retire, aging (tested longest ago first), fair, not graded (it waits for its owner),
+    // healthy, never tested.
     expect(cardIds()).toEqual([
       'retire',
       'aging-old',
       'aging-new',
       'fair',
-      'healthy',
       'life',
+      'healthy',
       'never',
     ]);
   });
@@ -207,7 +210,7 @@ describe('a fleet of mixed health', () => {
       'never',
     ]);
     expect(screen.getByTestId('battery-list-summary')).toHaveTextContent(
-      '7 packs · 1 to retire · 2 aging · 1 not tested',
+      '7 packs · 1 to retire · 2 aging · 1 not graded · 1 not tested',
     );
   });
 

@@ -7,14 +7,18 @@ const CELL_COUNT = /^(\d+)s$/i;
 
 const fold = (text: unknown) => (typeof text === 'string' ? text.toLocaleLowerCase() : '');
 
-/** One word of a search against one pack: its name, sticker code or chemistry holds it, or it is the cell count. */
-function termMatches(record: Searched, term: string): boolean {
+/**
+ * One word of a search against one pack: its name, sticker code, chemistry or health text holds
+ * it, or it is the cell count.
+ */
+function termMatches(record: Searched, term: string, health: string): boolean {
   const cells = CELL_COUNT.exec(term);
   if (cells && typeof record.cells === 'number' && record.cells === Number(cells[1])) return true;
   return (
     fold(record.name).includes(term) ||
     fold(record.tag_uid).includes(term) ||
-    fold(record.chemistry).includes(term)
+    fold(record.chemistry).includes(term) ||
+    health.includes(term)
   );
 }
 
@@ -24,10 +28,11 @@ export function searchTerms(query: string): string[] {
 }
 
 /**
- * Whether a pack answers a search: every word of it is found in the pack's name, sticker code
- * or chemistry (in any case), or is its cell count written as "4S". A blank search finds every
- * pack.
+ * Whether a pack answers a search: every word of it is found in the pack's name, sticker code,
+ * chemistry or `health` (what its card says of its health: "aging", "left full"), in any case,
+ * or is its cell count written as "4S". A blank search finds every pack.
  */
-export function packMatches(record: Searched, query: string): boolean {
-  return searchTerms(query).every((term) => termMatches(record, term));
+export function packMatches(record: Searched, query: string, health = ''): boolean {
+  const healthText = fold(health);
+  return searchTerms(query).every((term) => termMatches(record, term, healthText));
 }

@@ -14,12 +14,12 @@ import {
 import {
   DEFAULT_LIST_SORT,
   deleteConfirmation,
-  fleetSummary,
   LIST_ALERTS,
   parseListSort,
+  stickerHeldText,
   type ListSort,
 } from './batteryListText';
-import { listItems, sortItems, type ListItem } from './listOrder';
+import { fleetSummaryOf, healthSearchText, listItems, sortItems, type ListItem } from './listOrder';
 import { driftingPacks, type DriftJudgements } from './packDrift';
 import { packMatches } from './packSearch';
 
@@ -44,7 +44,7 @@ export interface BatteryListModel {
   records: BatteryRecord[];
   /** The cards that answer the search, in the chosen order, each with its health. */
   items: ListItem[];
-  /** "8 packs · 1 to retire · 2 aging · 1 cell drift · 3 not tested", of the cards shown. */
+  /** "8 packs · 1 to retire · 2 aging · 5 to test again · 3 not tested", of the cards shown. */
   summary: string;
   sort: ListSort;
   /** Changes the order and keeps the choice for the next start. */
@@ -58,11 +58,17 @@ export interface BatteryListModel {
   openBattery: (battery: BatteryRecord) => void;
   handleDelete: (battery: BatteryRecord) => void;
   openAddBattery: () => void;
+  /** A sticker code from the scanner waiting for a pack without a sticker to take it. */
+  pendingCode?: string;
+  /** Said when a pack that already has a sticker is tapped while a code waits. */
+  stickerNotice?: string;
+  /** Lets the waiting code go. */
+  cancelPendingCode: () => void;
 }
 
 /**
  * The battery list's state: the records, read again on every focus and after each delete, and the
- * sticker code waiting in the route for the next pack the user opens.
+ * sticker code waiting in the route until a pack without a sticker takes it.
  */
 export function useBatteryList(
   database: BatteryListDatabase,
@@ -93,12 +99,16 @@ export function useBatteryList(
     };
   }, []);
 
-  // Read by the stable callbacks below: always the route's latest pending code.
-  const routeCode = route.params?.pendingAssignCode;
+  // Read by the stable callbacks below: always the route's latest pending code, until a pack
+  // holds it.
+  const routeParam = route.params?.pendingAssignCode;
+  const taken = !!routeParam && records.some((record) => record.tag_uid === routeParam);
+  const routeCode = taken ? undefined : routeParam;
   const pendingCode = useRef<string | undefined>(routeCode);
   useLayoutEffect(() => {
     pendingCode.current = routeCode;
   }, [routeCode]);
+  const [notice, setNotice] = useState<{ code: string; text: string }>();
 
   const loadBatteries = useCallback(async () => {
     const load = ++lastLoad.current;
@@ -134,9 +144,12 @@ export function useBatteryList(
   // them a sticker code the first tap sent along).
   const opening = useRef(false);
 
+  /** When the list was last shown: which packs are due for a new test is judged against it. */
+  const [shownAt, setShownAt] = useState(() => Date.now());
   useFocusEffect(
     useCallback(() => {
       opening.current = false;
+      setShownAt(Date.now());
       void loadBatteries();
     }, [loadBatteries]),
   );
@@ -144,12 +157,16 @@ export function useBatteryList(
   const openBattery = useCallback(
     (battery: BatteryRecord) => {
       if (opening.current) return;
-      opening.current = true;
       const code = pendingCode.current;
+      if (code && battery.tag_uid) {
+        // A pack with a sticker does not take the code: it keeps waiting for one without.
+        setNotice({ code, text: stickerHeldText(battery.name, battery.tag_uid) });
+        return;
+      }
+      opening.current = true;
       if (code) {
-        // The code goes with this pack only.
-        pendingCode.current = undefined;
-        navigation.setParams({ pendingAssignCode: undefined });
+        // The code stays here until the pack has taken it (see below), so a pack left without
+        // it sends the user back to a list that still offers it.
         navigation.navigate('BatteryDetail', {
           batteryId: String(battery.id),
           pendingAssignCode: code,
@@ -160,6 +177,17 @@ export function useBatteryList(
     },
     [navigation],
   );
+
+  const cancelPendingCode = useCallback(() => {
+    pendingCode.current = undefined;
+    setNotice(undefined);
+    navigation.setParams({ pendingAssignCode: undefined });
+  }, [navigation]);
+
+  // A code that a pack holds has been taken: it waits no longer.
+  useEffect(() => {
+    if (taken) navigation.setParams({ pendingAssignCode: undefined });
+  }, [taken, navigation]);
 
   const deleteBattery = useCallback(
     async (battery: BatteryRecord) => {
@@ -202,23 +230,21 @@ export function useBatteryList(
     [database],
   );
 
-  const ordered = useMemo(
-    () => sortItems(listItems(records, latest, drifting, leftFull), sort),
-    [records, latest, drifting, leftFull, sort],
+  // The cards are made once per load and only reordered by a sort or search, so each drawn card
+  // keeps its props and is not drawn again.
+  const unordered = useMemo(
+    () => listItems(records, latest, drifting, leftFull, shownAt),
+    [records, latest, drifting, leftFull, shownAt],
   );
+  const ordered = useMemo(() => sortItems(unordered, sort), [unordered, sort]);
   const items = useMemo(
-    () => (query.trim() ? ordered.filter((item) => packMatches(item.record, query)) : ordered),
+    () =>
+      query.trim()
+        ? ordered.filter((item) => packMatches(item.record, query, healthSearchText(item)))
+        : ordered,
     [ordered, query],
   );
-  const summary = useMemo(
-    () =>
-      fleetSummary(
-        items.map((item) => item.health.status),
-        items.filter((item) => item.cellDrift).length,
-        items.filter((item) => item.leftFullSince !== undefined).length,
-      ),
-    [items],
-  );
+  const summary = useMemo(() => fleetSummaryOf(items), [items]);
 
   return {
     records,
@@ -233,6 +259,9 @@ export function useBatteryList(
     openBattery,
     handleDelete,
     openAddBattery,
+    pendingCode: routeCode,
+    stickerNotice: notice && notice.code === routeCode ? notice.text : undefined,
+    cancelPendingCode,
   };
 }
 

@@ -61,6 +61,14 @@ describe('Share a report of this pack', () => {
     await tap('pack-report-pdf');
     expect(app.printer.jobs).toHaveLength(0);
 
+    // Pages, not label sheets.
+    expect(screen.getByTestId('sticker-paper-a4').props.accessibilityLabel).toBe(
+      'A4: 210 × 297 mm',
+    );
+    expect(screen.getByTestId('sticker-paper-letter').props.accessibilityLabel).toBe(
+      'Letter: 8.5 × 11 in',
+    );
+    expect(screen.queryByText(/labels/)).toBeNull();
     await tap('sticker-paper-letter');
     expect(await app.stickers.getPaper()).toBe('letter');
     await tap('pack-report-pdf', 500);

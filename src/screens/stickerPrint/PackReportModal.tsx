@@ -41,7 +41,7 @@ function PackReportBody(props: PackReportProps) {
           {REPORT_PAPER_HINT}
         </Text>
       )}
-      <PaperChoice paper={model.paper} onChoose={model.choosePaper} showHint={false} />
+      <PaperChoice paper={model.paper} onChoose={model.choosePaper} showHint={false} pages />
 
       {model.pdfAvailable ? (
         <PrimaryButton

@@ -4,18 +4,30 @@ import { Pressable, Text, View } from 'react-native';
 import { LABEL_GRIDS } from '../../print/paper';
 import type { StickerPaper } from '../../storage/stickerPaper';
 import { makeStyles, MIN_TOUCH, spacing, useColors } from '../../ui';
-import { FIRST_LABEL_CAPTION, PAPER_CHOICES, PAPER_HINT, firstLabelText } from './texts';
+import {
+  FIRST_LABEL_CAPTION,
+  PAGE_CHOICES,
+  PAPER_CHOICES,
+  PAPER_HINT,
+  firstLabelText,
+} from './texts';
 
-/** The paper, A4 or Letter, as radio choices; the hint shows until one is chosen. */
+/**
+ * The paper, A4 or Letter, as radio choices; the hint shows until one is chosen. Each is told by
+ * its label sheet for stickers, by its page size for a document (`pages`).
+ */
 export function PaperChoice({
   paper,
   onChoose,
   showHint = true,
+  pages = false,
 }: {
   paper: StickerPaper | null;
   onChoose: (paper: StickerPaper) => void;
   /** The sticker sheet's hint under the caption until a paper is chosen. */
   showHint?: boolean;
+  /** Speak of plain pages, not of label sheets. */
+  pages?: boolean;
 }) {
   const styles = useStyles();
   const colors = useColors();
@@ -30,7 +42,7 @@ export function PaperChoice({
         </Text>
       )}
       <View accessibilityRole="radiogroup" style={styles.choices}>
-        {PAPER_CHOICES.map((choice) => {
+        {(pages ? PAGE_CHOICES : PAPER_CHOICES).map((choice) => {
           const selected = paper === choice.paper;
           return (
             <Pressable

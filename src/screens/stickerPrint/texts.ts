@@ -30,6 +30,12 @@ export const PAPER_CHOICES: { paper: StickerPaper; title: string; detail: string
   { paper: 'letter', title: 'Letter', detail: '4 × 6 square labels of 1.5 in (such as 22805)' },
 ];
 
+/** The same papers as plain pages, for a document rather than a label sheet. */
+export const PAGE_CHOICES: { paper: StickerPaper; title: string; detail: string }[] = [
+  { paper: 'a4', title: 'A4', detail: '210 × 297 mm' },
+  { paper: 'letter', title: 'Letter', detail: '8.5 × 11 in' },
+];
+
 export const PREPARING = 'Preparing stickers...';
 
 export const sheetPrinted = (count: number, pdf: boolean) =>

@@ -4,8 +4,13 @@ import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
 import { formatFixed } from '../../../domain';
 import { makeStyles, useTheme } from '../../../ui';
-import { valueAxis } from '../../../grading/chartAxis';
-import type { BandLine, ChartPoint } from '../../../grading/packView';
+import { bandLabelPlacement, valueAxis } from '../../../grading/chartAxis';
+import {
+  AVERAGE_CHART_LEGEND,
+  CELLS_CHART_LEGEND,
+  type BandLine,
+  type ChartPoint,
+} from '../../../grading/packView';
 
 /**
  * The chart spans the card edge to edge: the window less the screen's margins, until the card has
@@ -21,6 +26,11 @@ const INITIAL_SPACING = 16;
 const END_SPACING = 24;
 /** Full-size dots while they stay apart; a dense line gets small ones. */
 const MAX_POINTS_WITH_DOTS = 30;
+/** A band label's height and the width of one of its characters (10 px bold). */
+const BAND_LABEL_HEIGHT = 13;
+const BAND_CHAR_WIDTH = 6.2;
+/** How far the chart control draws a line's label from the line's start. */
+const BAND_LABEL_INSET = 4;
 
 export { BAND_REACH, valueAxis, type ValueAxis } from '../../../grading/chartAxis';
 
@@ -114,9 +124,37 @@ export function IrTrendChart({
   const drawnBands = shownBands
     .slice(0, 3)
     .map((band) => ({ ...band, tone: theme.tone(band.color) }));
+  // The drawn points in the plot's own pixels (y down), for keeping the labels clear of them.
+  const yOf = (value: number) => lineHeight * (1 - (value - axis.offset) / span);
+  const lines = cellLines
+    ? Array.from({ length: cellCount }, (_, cell) => points.map((point) => point.cells[cell]))
+    : [points.map((point) => point.value)];
+  const plotted = lines.flatMap((values) =>
+    values.flatMap((value, i) =>
+      finiteOrUndefined(value) === undefined
+        ? []
+        : [{ x: INITIAL_SPACING + i * spacing, y: yOf(value) }],
+    ),
+  );
   const referenceLines: Record<string, unknown> = {};
   drawnBands.forEach((band, i) => {
     const n = i + 1;
+    const labelText = `${band.label} ${formatFixed(band.value, 1)}`;
+    const labelWidth = labelText.length * BAND_CHAR_WIDTH;
+    const lineWidth = plotWidth - 8;
+    const place = bandLabelPlacement(
+      plotted,
+      { y: yOf(band.value), left: BAND_LABEL_INSET, right: lineWidth - BAND_LABEL_INSET },
+      { width: labelWidth, height: BAND_LABEL_HEIGHT },
+      dotRadius + 1,
+    );
+    const placeStyle = {
+      left: place.box.x0,
+      // The chart control draws the label relative to its line.
+      top: place.box.y0 - yOf(band.value),
+      width: labelWidth,
+      textAlign: place.end === 'right' ? ('right' as const) : ('left' as const),
+    };
     referenceLines[`showReferenceLine${n}`] = true;
     referenceLines[`referenceLine${n}Position`] = band.value;
     referenceLines[`referenceLine${n}Config`] = {
@@ -125,8 +163,8 @@ export function IrTrendChart({
       width: plotWidth - 8,
       dashWidth: 6,
       dashGap: 4,
-      labelText: `${band.label} ${formatFixed(band.value, 1)}`,
-      labelTextStyle: [styles.bandLabel, { color: band.tone }],
+      labelText,
+      labelTextStyle: [styles.bandLabel, placeStyle, { color: band.tone }],
     };
   });
 
@@ -150,6 +188,9 @@ export function IrTrendChart({
         </Text>
         {headerRight}
       </View>
+      <Text style={styles.legendNote} testID="ir-trend-legend">
+        {cellLines ? CELLS_CHART_LEGEND : AVERAGE_CHART_LEGEND}
+      </Text>
       {cellLines ? (
         <View style={styles.legend} testID="ir-trend-cell-legend">
           {Array.from({ length: cellCount }, (_, cell) => (
@@ -272,6 +313,7 @@ const useStyles = makeStyles((c) => ({
   axisRow: { position: 'absolute', left: 0, height: AXIS_LABEL_HEIGHT },
   axisLabel: { position: 'absolute', top: 0, width: AXIS_LABEL_WIDTH, textAlign: 'center' },
   hidden: { height: 0, fontSize: 1, color: 'transparent' },
-  bandLabel: { position: 'absolute', top: -14, left: 4, fontSize: 10, fontWeight: '700' },
+  legendNote: { fontSize: 12, color: c.textMuted, marginHorizontal: 16, marginBottom: 6 },
+  bandLabel: { position: 'absolute', fontSize: 10, fontWeight: '700' },
   bandMark: { position: 'absolute', left: 0, top: 0, width: 0, height: 0 },
 }));
