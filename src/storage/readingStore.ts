@@ -4,6 +4,7 @@
  * composes it; `conn` throws "Database not initialized" while no database is open.
  */
 import type { SqlConnection, SqlValue } from '../platform/sqlite';
+import { refreshPackSummary } from './packSummaryStore';
 import type {
   IrHistoryOptions,
   IrTestCursor,
@@ -123,8 +124,9 @@ export class ReadingStore {
   constructor(private readonly conn: () => SqlConnection) {}
 
   /**
-   * Stores a reading and makes it the pack's cached latest reading, as one exclusive transaction:
-   * both writes happen or neither does, and no other statement of the app runs in between.
+   * Stores a reading, makes it the pack's cached latest reading and works the pack's summary out
+   * again, as one exclusive transaction: every write happens or none does, and no other
+   * statement of the app runs in between.
    */
   async recordIrTest(reading: NewIrReading): Promise<void> {
     const db = this.conn();
@@ -151,6 +153,7 @@ export class ReadingStore {
         irEpoch,
         reading.batteryId,
       ]);
+      await refreshPackSummary(tx, reading.batteryId);
     });
   }
 
