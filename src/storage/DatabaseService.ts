@@ -333,13 +333,13 @@ export class DatabaseService {
   // ---- The list's per-pack summaries (packSummaryStore.ts) ---------------------------------
 
   /** Every pack's summary by pack id: one row a pack, whatever its number of readings. */
-  getPackSummaries(): Promise<Map<string, StoredPackSummary>> {
+  async getPackSummaries(): Promise<Map<string, StoredPackSummary>> {
     return readPackSummaries(this.conn());
   }
 
   /** Works these packs' summaries out again from their readings, one transaction a pack. */
-  refreshPackSummaries(batteryIds: readonly string[]): Promise<void> {
-    return refreshPackSummaries(this.conn(), batteryIds);
+  async refreshPackSummaries(batteryIds: readonly string[]): Promise<void> {
+    await refreshPackSummaries(this.conn(), batteryIds);
   }
 
   /** For the storage's writes: the pack's summary worked out again inside their transaction. */

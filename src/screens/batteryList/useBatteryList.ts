@@ -9,7 +9,7 @@ import {
   SETTING_KEYS,
   type BatteryRecord,
   type DatabaseService,
-  type IrTestRecord,
+  type StoredPackSummary,
 } from '../../storage';
 import {
   DEFAULT_LIST_SORT,
@@ -19,8 +19,8 @@ import {
   parseListSort,
   type ListSort,
 } from './batteryListText';
-import { listItems, sortItems, type ListItem } from './listOrder';
-import { driftingPacks, type DriftJudgements } from './packDrift';
+import { sortItems, type ListItem } from './listOrder';
+import { summaryItems } from './packSummaryItems';
 import { packMatches } from './packSearch';
 
 const log = createLogger('battery-list');
@@ -31,10 +31,8 @@ export type BatteryListDatabase = Pick<
   DatabaseService,
   | 'getAllBatteries'
   | 'deleteBattery'
-  | 'getLatestIrTests'
-  | 'getIrTestsForBattery'
-  | 'getIrTestsOfPacks'
-  | 'getReadingCounts'
+  | 'getPackSummaries'
+  | 'refreshPackSummaries'
   | 'getSetting'
   | 'setSetting'
   | 'getLiveReadings'
@@ -70,15 +68,13 @@ export function useBatteryList(
   route: Props['route'],
 ): BatteryListModel {
   const [records, setRecords] = useState<BatteryRecord[]>([]);
-  const [latest, setLatest] = useState<ReadonlyMap<string, IrTestRecord>>(new Map());
+  /** Each pack's summary: its latest reading, health word and drift, kept by the storage. */
+  const [summaries, setSummaries] = useState<ReadonlyMap<string, StoredPackSummary>>(new Map());
   /** Packs left full, by id, with the time since when. */
   const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
   const [loading, setLoading] = useState(true);
-  const [drifting, setDrifting] = useState<ReadonlySet<string>>(new Set());
   const [query, setQuery] = useState('');
-  /** Every pack's drift as last judged: a pack is read again only once it has new readings. */
-  const driftJudged = useRef<DriftJudgements>(new Map());
   /** The stored sort is read with the first load only; a choice made since wins over it. */
   const sortRead = useRef(false);
   const sortChosen = useRef(false);
@@ -103,21 +99,28 @@ export function useBatteryList(
     try {
       const readSort = !sortRead.current;
       sortRead.current = true;
-      const [rows, readings, storedSort, full] = await Promise.all([
+      // One row a pack: the cards show at once, in their final order, whatever the histories.
+      const [rows, stored, storedSort, full] = await Promise.all([
         database.getAllBatteries(),
-        database.getLatestIrTests(),
+        database.getPackSummaries(),
         readSort ? readStoredSort(database) : Promise.resolve(null),
         readLeftFull(database),
       ]);
-      // Judged before the cards are shown, so that they come in their final order.
-      const drifts = await readDrifts(database, readings, driftJudged.current);
       // A later load, or the screen's end, makes this result stale.
-      if (mounted.current && load === lastLoad.current) {
+      const fresh = () => mounted.current && load === lastLoad.current;
+      if (fresh()) {
         setRecords(rows);
-        setLatest(readings);
+        setSummaries(stored);
         setLeftFull(full);
-        if (drifts) setDrifting(drifts);
         if (storedSort && !sortChosen.current) setSortState(storedSort);
+        setLoading(false);
+      }
+      // A pack whose summary is missing or out of date shows its latest reading's word at once;
+      // its drift mark follows once its history has been read.
+      const stale = [...stored.values()].filter((summary) => !summary.current);
+      if (stale.length > 0 && fresh()) {
+        const updated = await refreshStale(database, stale);
+        if (updated && fresh()) setSummaries(updated);
       }
     } catch (error) {
       log.error('>>> Failed to load batteries:', error);
@@ -201,8 +204,8 @@ export function useBatteryList(
   );
 
   const ordered = useMemo(
-    () => sortItems(listItems(records, latest, drifting, leftFull), sort),
-    [records, latest, drifting, leftFull, sort],
+    () => sortItems(summaryItems(records, summaries, leftFull), sort),
+    [records, summaries, leftFull, sort],
   );
   const items = useMemo(
     () => (query.trim() ? ordered.filter((item) => packMatches(item.record, query)) : ordered),
@@ -254,16 +257,19 @@ async function readStoredSort(database: BatteryListDatabase): Promise<ListSort |
   }
 }
 
-/** The packs with a drifting cell; a failure is logged and leaves the marks as they were. */
-async function readDrifts(
+/**
+ * The summaries worked out again for packs whose stored one is missing or out of date, then every
+ * pack's read again; a failure is logged and leaves the cards as they are (null).
+ */
+async function refreshStale(
   database: BatteryListDatabase,
-  latest: ReadonlyMap<string, IrTestRecord>,
-  judged: DriftJudgements,
-): Promise<Set<string> | null> {
+  stale: readonly StoredPackSummary[],
+): Promise<Map<string, StoredPackSummary> | null> {
   try {
-    return await driftingPacks(database, latest, judged);
+    await database.refreshPackSummaries(stale.map((summary) => summary.batteryId));
+    return await database.getPackSummaries();
   } catch (error) {
-    log.warn('>>> Could not check the packs for cell drift:', error);
+    log.warn('>>> Could not bring the pack summaries up to date:', error);
     return null;
   }
 }
