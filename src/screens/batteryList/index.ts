@@ -20,5 +20,3 @@ export type { ListSort } from './batteryListText';
 export { listItems, sortItems } from './listOrder';
 export type { ListItem } from './listOrder';
 export { packMatches, searchTerms } from './packSearch';
-export { driftingPacks } from './packDrift';
-export type { DriftDatabase, DriftJudgements } from './packDrift';

@@ -8,7 +8,7 @@ import { createNodeSqliteDriver } from '../../platform/sqlite/node';
 import { DatabaseService } from '../../storage';
 import type { BatteryRecord, ImportPack, IrTestRecord, NewIrReading } from '../../storage/types';
 import { listItems, sortItems, type ListItem } from './listOrder';
-import { driftingPacks } from './packDrift';
+import { driftingPacks } from './testing/packDrift';
 import { summaryItems } from './packSummaryItems';
 
 /**
