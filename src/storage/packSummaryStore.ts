@@ -16,7 +16,7 @@ import {
 } from '../grading/packSummary';
 import { packHealth, type PackHealthStatus } from '../grading/health';
 import type { SqlConnection, SqlExecutor } from '../platform/sqlite';
-import { IR_HISTORY_NEWEST_FIRST_SQL, toIrTestRecord, type IrTestRow } from './readingStore';
+import { PACK_READINGS_ANY_ORDER_SQL, toIrTestRecord, type IrTestRow } from './readingStore';
 import type { IrTestRecord } from './types';
 
 /** A pack's summary as the list reads it, with its latest reading. */
@@ -139,7 +139,8 @@ export async function refreshPackSummary(tx: SqlExecutor, batteryId: string): Pr
     await tx.run('DELETE FROM pack_summaries WHERE battery_id = ?', [batteryId]);
     return;
   }
-  const rows = await tx.all<IrTestRow>(IR_HISTORY_NEWEST_FIRST_SQL, [batteryId, -1]);
+  // `summarizePack` puts them in order itself.
+  const rows = await tx.all<IrTestRow>(PACK_READINGS_ANY_ORDER_SQL, [batteryId]);
   const summary = summarizePack(pack, rows.map(toIrTestRecord));
   await tx.run(UPSERT_SUMMARY_SQL, [
     batteryId,

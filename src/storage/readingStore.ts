@@ -30,6 +30,8 @@ export const LATEST_IR_TEST_PER_PACK_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE id IN (` +
   'SELECT (SELECT t.id FROM ir_tests AS t WHERE t.battery_id = b.id ' +
   'ORDER BY t.tested_at DESC, t.id DESC LIMIT 1) FROM batteries AS b)';
+/** Every reading of one pack, in no order (for work that orders them itself). */
+export const PACK_READINGS_ANY_ORDER_SQL = `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ?`;
 /** One pack's readings, oldest first. */
 export const IR_HISTORY_OLDEST_FIRST_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
