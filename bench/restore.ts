@@ -11,8 +11,9 @@
  * and reports its time and its extra peak memory over the warmed-up process. Both sizes do the
  * same work; with the file streamed, the script heap's peak at 500,000 readings should stay near
  * that at 50,000 (goal: ratio at most 1.5), and the time per reading about flat. The resident
- * figure also holds SQLite's page cache, which fills with the pages written up to its 64 MiB cap:
- * it is printed, without a goal.
+ * figure also holds SQLite's page cache, which fills with the pages written up to its 64 MiB cap,
+ * and the decoded pieces of the file still in memory, held outside the script heap (goal: at most
+ * 150 MB extra at 500,000 readings).
  *
  * Run with `npx tsx bench/restore.ts` (or `node --expose-gc --import tsx bench/restore.ts`).
  */
@@ -37,6 +38,8 @@ setConsoleLogging(false);
 
 const SIZES = [50_000, SUPPORTED_LOGBOOK_READINGS];
 const WARM_UP_READINGS = 5_000;
+/** Extra resident memory the largest restore may take, page cache included. */
+const RESIDENT_GOAL_MB = 150;
 /** About the share of readings to packs of a busy club's logbook. */
 const READINGS_PER_PACK = 250;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
@@ -257,6 +260,11 @@ async function main(): Promise<void> {
       `    peak script heap ${large.readings} / ${small.readings}: ${memoryRatio.toFixed(2)}` +
         ` (goal <= 1.5) ${memoryRatio <= 1.5 ? 'met' : 'MISSED'}; extra resident` +
         ` ${residentRatio.toFixed(2)} (the page cache filling, up to its cap)`,
+    );
+    const residentMb = large.extraPeakRss / 1024 / 1024;
+    console.log(
+      `    extra peak resident at ${large.readings} readings: ${residentMb.toFixed(0)} MB` +
+        ` (goal <= ${RESIDENT_GOAL_MB} MB) ${residentMb <= RESIDENT_GOAL_MB ? 'met' : 'MISSED'}`,
     );
     console.log(
       `    time per reading ${large.readings} / ${small.readings}: ${timeRatio.toFixed(2)}`,

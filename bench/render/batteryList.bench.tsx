@@ -1,10 +1,11 @@
 /**
  * Renders the battery list over real SQLite files holding 10 and 1,000 packs and times the way
  * from the first render to every card drawn with its health word, scrolled through to the last
- * one as a finger would (the records, every pack's latest reading and every pack's history for the
- * cell-drift check read from the file included), then compares the time per card. Times the drift
- * check of every pack on its own as well, first and again with nothing new. Prints the plan of
- * the latest-reading statement too. Started by bench/batteryList.ts.
+ * one as a finger would (the records and every pack's stored summary read from the file
+ * included), then compares the time per card. Times the drift check that reads every pack's
+ * history on its own as well (the reference the stored summaries are held to), first and again
+ * with nothing new. Prints the plan of the latest-reading statement too. Started by
+ * bench/batteryList.ts.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -22,11 +23,11 @@ import { ServicesProvider } from '../../src/app/services';
 import { TEST_METRICS } from '../../src/app/testing';
 import { setConsoleLogging } from '../../src/platform/logger';
 import { createNodeSqliteDriver } from '../../src/platform/sqlite/node';
+import { BatteryListScreen } from '../../src/screens/batteryList';
 import {
-  BatteryListScreen,
   driftingPacks,
   type DriftJudgements,
-} from '../../src/screens/batteryList';
+} from '../../src/screens/batteryList/testing/packDrift';
 import { DatabaseService } from '../../src/storage';
 import { LATEST_IR_TEST_PER_PACK_SQL } from '../../src/storage/DatabaseService';
 

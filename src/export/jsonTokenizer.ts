@@ -61,6 +61,14 @@ const isNumberChar = (c: number) =>
 /** UTF-8 bytes of one UTF-16 unit: a surrogate pair counts its four bytes, two a half. */
 const unitBytes = (c: number) => (c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 2 : 3);
 
+/**
+ * The text as a string of its own. V8 hands out a slice of 13 characters or more as a view into
+ * the string it was cut from, so a pack id kept from a piece would keep the whole decoded piece
+ * (two megabytes, held outside the script heap) alive as long as the id lives: a restore keeps
+ * every pack's id. Joining it to another string and cutting that off again makes V8 copy it.
+ */
+const ownString = (text: string) => (text.length < 13 ? text : (' ' + text).slice(1));
+
 export class JsonTokenizer {
   /** Whether values are built; when false a text is handed on as "" and a number as 0. */
   wantText = true;
@@ -245,7 +253,7 @@ export class JsonTokenizer {
     }
     // The closing quote.
     this.token = NONE;
-    const text = this.wantText ? this.text : '';
+    const text = this.wantText ? ownString(this.text) : '';
     this.text = '';
     if (this.isKey) {
       this.state = COLON;

@@ -26,6 +26,12 @@ import {
   type PackMakeup,
 } from './liveReadings';
 import { PackStore } from './packStore';
+import {
+  readPackSummaries,
+  refreshPackSummaries,
+  refreshPackSummary,
+  type StoredPackSummary,
+} from './packSummaryStore';
 import { ReadingStore } from './readingStore';
 import { SessionStore } from './sessionStore';
 import { SettingsStore } from './settingsStore';
@@ -322,6 +328,23 @@ export class DatabaseService {
    */
   getLatestIrTests(): Promise<Map<string, IrTestRecord>> {
     return this.readings.getLatestIrTests();
+  }
+
+  // ---- The list's per-pack summaries (packSummaryStore.ts) ---------------------------------
+
+  /** Every pack's summary by pack id: one row a pack, whatever its number of readings. */
+  async getPackSummaries(): Promise<Map<string, StoredPackSummary>> {
+    return readPackSummaries(this.conn());
+  }
+
+  /** Works these packs' summaries out again from their readings, one transaction a pack. */
+  async refreshPackSummaries(batteryIds: readonly string[]): Promise<void> {
+    await refreshPackSummaries(this.conn(), batteryIds);
+  }
+
+  /** For the storage's writes: the pack's summary worked out again inside their transaction. */
+  refreshPackSummary(tx: SqlExecutor, batteryId: string): Promise<void> {
+    return refreshPackSummary(tx, batteryId);
   }
 
   // ---- Live readings (liveReadings.ts) -----------------------------------------------------

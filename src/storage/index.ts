@@ -3,6 +3,7 @@ export { DatabaseService } from './DatabaseService';
 export type { ReadingIdSpan } from './logbookImport';
 export type { LiveReadingRecord, NewLiveReading, PackMakeup } from './liveReadings';
 export { PLACEHOLDER } from './placeholder';
+export type { StoredPackSummary } from './packSummaryStore';
 export {
   CREATE_BATTERIES_SQL,
   CREATE_EVENTS_SQL,
@@ -11,6 +12,7 @@ export {
   CREATE_IR_TESTS_SQL,
   CREATE_LIVE_READINGS_SQL,
   CREATE_MEASUREMENTS_SQL,
+  CREATE_PACK_SUMMARIES_SQL,
   CREATE_SESSIONS_SQL,
   DATABASE_NAME,
   LATEST_DB_VERSION,

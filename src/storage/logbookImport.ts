@@ -17,7 +17,8 @@
  * - Every pack that was added or got readings has its cached latest reading (`internal_resistance`,
  *   `ir_epoch`) set from its newest reading (by `tested_at`, then `id`), and `last_used` moved on
  *   to that reading's time when it is later; `last_used` never goes back. A pack without any
- *   reading keeps the cached columns the file gives.
+ *   reading keeps the cached columns the file gives. The same packs have their list summary
+ *   worked out again (`refreshPackSummary`), in the same transaction.
  *
  * The packs come one at a time (`LogbookImporter.addPack`), so a file is imported as it is read;
  * a pack of many readings comes in parts, its readings first (`addReadings`), its record last.
@@ -36,6 +37,7 @@ import type {
   StickerConflict,
 } from './types';
 import { putLiveReading } from './liveReadings';
+import { refreshPackSummary } from './packSummaryStore';
 import { isUntouchedPlaceholder, PLACEHOLDER } from './placeholder';
 
 const BATTERY_COLUMNS =
@@ -411,6 +413,7 @@ export class LogbookImporter {
       const ids = this.touched.slice(at, at + PACKS_PER_RECOMPUTE);
       await this.tx.run(recomputeCachedReadingSql(ids.length), ids);
     }
+    for (const id of this.touched) await refreshPackSummary(this.tx, id);
     return this.result;
   }
 }

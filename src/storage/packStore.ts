@@ -7,6 +7,7 @@ import { isTagCode, normalizeTagCode } from '../domain/tags';
 import { createLogger } from '../platform/logger';
 import type { SqlConnection, SqlValue } from '../platform/sqlite';
 import { deleteLiveReading } from './liveReadings';
+import { refreshPackSummary } from './packSummaryStore';
 import { PLACEHOLDER } from './placeholder';
 import type { BatteryChanges, BatteryRecord, NewBattery, TagAssignmentResult } from './types';
 
@@ -27,6 +28,14 @@ const CHANGE_COLUMNS: readonly (readonly [keyof BatteryChanges, string])[] = [
   ['notes', 'notes'],
 ];
 
+/** The `updateBattery` fields a pack's summary is worked out from (its grade's bands). */
+const SUMMARY_FIELDS: readonly (keyof BatteryChanges)[] = [
+  'capacity',
+  'cells',
+  'chemistry',
+  'cRating',
+];
+
 export class PackStore {
   constructor(
     private readonly conn: () => SqlConnection,
@@ -42,21 +51,24 @@ export class PackStore {
         PLACEHOLDER.id,
       ]);
       if (existing) return;
-      await this.conn().run(
-        'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, cycles, ' +
-          'health_score, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          PLACEHOLDER.id,
-          PLACEHOLDER.name,
-          PLACEHOLDER.cells,
-          PLACEHOLDER.capacity,
-          PLACEHOLDER.chemistry,
-          String(this.now()),
-          PLACEHOLDER.cycles,
-          PLACEHOLDER.healthScore,
-          PLACEHOLDER.notes,
-        ],
-      );
+      await this.conn().exclusiveTransaction(async (tx) => {
+        await tx.run(
+          'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, cycles, ' +
+            'health_score, notes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [
+            PLACEHOLDER.id,
+            PLACEHOLDER.name,
+            PLACEHOLDER.cells,
+            PLACEHOLDER.capacity,
+            PLACEHOLDER.chemistry,
+            String(this.now()),
+            PLACEHOLDER.cycles,
+            PLACEHOLDER.healthScore,
+            PLACEHOLDER.notes,
+          ],
+        );
+        await refreshPackSummary(tx, PLACEHOLDER.id);
+      });
       log.info('>>> Created placeholder battery');
     } catch (error) {
       log.error('❌ Error creating default battery:', error);
@@ -65,20 +77,24 @@ export class PackStore {
 
   /** Fails with the database's error for a duplicate id or a missing name, cells or capacity. */
   async addBattery(battery: NewBattery): Promise<void> {
-    await this.conn().run(
-      'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, notes, c_rating) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        battery.id ?? null,
-        battery.name ?? null,
-        battery.cells ?? null,
-        battery.capacity ?? null,
-        battery.chemistry || 'LiPo',
-        battery.purchaseDate || null,
-        battery.notes || null,
-        battery.cRating ?? null,
-      ],
-    );
+    await this.conn().exclusiveTransaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO batteries (id, name, cells, capacity, chemistry, purchase_date, notes, c_rating) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          battery.id ?? null,
+          battery.name ?? null,
+          battery.cells ?? null,
+          battery.capacity ?? null,
+          battery.chemistry || 'LiPo',
+          battery.purchaseDate || null,
+          battery.notes || null,
+          battery.cRating ?? null,
+        ],
+      );
+      // The id the row was given: the one asked for (a missing one fails above).
+      await refreshPackSummary(tx, String(battery.id));
+    });
   }
 
   async getBattery(id: string): Promise<BatteryRecord | null> {
@@ -92,7 +108,10 @@ export class PackStore {
     );
   }
 
-  /** Writes the fields present in `changes` (null clears a column); nothing when none is. */
+  /**
+   * Writes the fields present in `changes` (null clears a column); nothing when none is. A change
+   * to what the pack is graded on works its summary out again in the same transaction.
+   */
   async updateBattery(id: string, changes: BatteryChanges): Promise<void> {
     const db = this.conn();
     const assignments: string[] = [];
@@ -105,7 +124,15 @@ export class PackStore {
     }
     if (assignments.length === 0) return;
     params.push(id);
-    await db.run(`UPDATE batteries SET ${assignments.join(', ')} WHERE id = ?`, params);
+    const sql = `UPDATE batteries SET ${assignments.join(', ')} WHERE id = ?`;
+    if (!SUMMARY_FIELDS.some((field) => changes[field] !== undefined)) {
+      await db.run(sql, params);
+      return;
+    }
+    await db.exclusiveTransaction(async (tx) => {
+      await tx.run(sql, params);
+      await refreshPackSummary(tx, id);
+    });
   }
 
   async getBatteryByTagUid(code: string): Promise<BatteryRecord | null> {
@@ -167,6 +194,7 @@ export class PackStore {
       await tx.run('DELETE FROM events WHERE battery_id = ?', [id]);
       await tx.run('DELETE FROM sessions WHERE battery_id = ?', [id]);
       await tx.run('DELETE FROM batteries WHERE id = ?', [id]);
+      await refreshPackSummary(tx, id);
     });
   }
 }

@@ -4,6 +4,7 @@
  * composes it; `conn` throws "Database not initialized" while no database is open.
  */
 import type { SqlConnection, SqlValue } from '../platform/sqlite';
+import { refreshPackSummary } from './packSummaryStore';
 import type {
   IrHistoryOptions,
   IrTestCursor,
@@ -29,6 +30,8 @@ export const LATEST_IR_TEST_PER_PACK_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE id IN (` +
   'SELECT (SELECT t.id FROM ir_tests AS t WHERE t.battery_id = b.id ' +
   'ORDER BY t.tested_at DESC, t.id DESC LIMIT 1) FROM batteries AS b)';
+/** Every reading of one pack, in no order (for work that orders them itself). */
+export const PACK_READINGS_ANY_ORDER_SQL = `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ?`;
 /** One pack's readings, oldest first. */
 export const IR_HISTORY_OLDEST_FIRST_SQL =
   `SELECT ${IR_TEST_COLUMNS} FROM ir_tests WHERE battery_id = ? ` +
@@ -123,8 +126,9 @@ export class ReadingStore {
   constructor(private readonly conn: () => SqlConnection) {}
 
   /**
-   * Stores a reading and makes it the pack's cached latest reading, as one exclusive transaction:
-   * both writes happen or neither does, and no other statement of the app runs in between.
+   * Stores a reading, makes it the pack's cached latest reading and works the pack's summary out
+   * again, as one exclusive transaction: every write happens or none does, and no other
+   * statement of the app runs in between.
    */
   async recordIrTest(reading: NewIrReading): Promise<void> {
     const db = this.conn();
@@ -151,6 +155,7 @@ export class ReadingStore {
         irEpoch,
         reading.batteryId,
       ]);
+      await refreshPackSummary(tx, reading.batteryId);
     });
   }
 

@@ -7,7 +7,7 @@ import { addLogSink, type LogLine } from '../platform/logger';
 import type { SqlConnection, SqlDriver } from '../platform/sqlite';
 import { createNodeSqliteDriver, type NodeSqliteOptions } from '../platform/sqlite/node';
 import { DatabaseService } from './DatabaseService';
-import { DATABASE_NAME } from './schema';
+import { DATABASE_NAME, LATEST_DB_VERSION, MIGRATIONS } from './schema';
 
 let dir: string;
 let logs: LogLine[];
@@ -68,6 +68,9 @@ const rows = (sql: string) => readRaw((db) => db.prepare(sql).all());
 /** The catalogue: every table and index with its definition, internal ones included. */
 const catalogue = () =>
   rows("SELECT type, name, sql FROM sqlite_master WHERE name <> 'android_metadata' ORDER BY name");
+/** The versions of the migrations above `version`, in order. */
+const migrationsAbove = (version: number) =>
+  MIGRATIONS.map((migration) => migration.version).filter((v) => v > version);
 const migrationsRun = () =>
   logs
     .map((line) => /^>>> Running migration (\d+)/.exec(line.message)?.[1])
@@ -150,6 +153,16 @@ const CURRENT_COLUMNS: Record<string, string[]> = {
     'cell_voltages_json TEXT',
     'chemistry TEXT',
     'full_since INTEGER',
+  ],
+  pack_summaries: [
+    'battery_id TEXT',
+    'rules INTEGER',
+    'reading_count INTEGER',
+    'largest_cell_count INTEGER',
+    'latest_reading_id INTEGER',
+    'last_tested_at INTEGER',
+    'health_status TEXT',
+    'drifting_cells TEXT',
   ],
 };
 
@@ -245,10 +258,10 @@ const batteryIdTypes = (table: string) =>
   );
 
 describe('fresh install', () => {
-  test('creates every table, column and index at version 8, with no rows', async () => {
+  test('creates every table, column and index at the latest version, with no rows', async () => {
     await startOnce();
 
-    expect(userVersion()).toBe(8);
+    expect(userVersion()).toBe(LATEST_DB_VERSION);
     for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
       expect({ table, columns: columns(table) }).toEqual({ table, columns: expected });
     }
@@ -263,6 +276,7 @@ describe('fresh install', () => {
       'ir_tests',
       'live_readings',
       'measurements',
+      'pack_summaries',
       'printed_codes',
       'sessions',
       'sqlite_sequence',
@@ -295,7 +309,7 @@ describe('fresh install', () => {
     const before = catalogue();
     await startOnce();
     expect(catalogue()).toEqual(before);
-    expect(userVersion()).toBe(8);
+    expect(userVersion()).toBe(LATEST_DB_VERSION);
   });
 
   test('the sticker index allows many packs without a code but not two with the same', async () => {
@@ -316,13 +330,13 @@ describe('fresh install', () => {
 });
 
 describe('legacy database from before versioning (user version 0)', () => {
-  test('runs all eight migrations and keeps every session and event with text pack ids', async () => {
+  test('runs every migration and keeps every session and event with text pack ids', async () => {
     writeFixture(LEGACY_V0_SQL, 0);
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(userVersion()).toBe(8);
+    expect(migrationsRun()).toEqual(migrationsAbove(0));
+    expect(userVersion()).toBe(LATEST_DB_VERSION);
     expect(sessionRows()).toEqual(LEGACY_SESSIONS);
     expect(eventRows()).toEqual(LEGACY_EVENTS);
     expect(batteryIdTypes('sessions')).toEqual(['text']);
@@ -391,7 +405,7 @@ describe('legacy database from before versioning (user version 0)', () => {
 
       const afterCrash = { crashAt, sessions: sessionRows(), events: eventRows() };
       expect(afterCrash).toEqual({ crashAt, sessions: LEGACY_SESSIONS, events: LEGACY_EVENTS });
-      expect(userVersion() === 0 || userVersion() === 8).toBe(true);
+      expect(userVersion() === 0 || userVersion() === LATEST_DB_VERSION).toBe(true);
 
       await startOnce();
 
@@ -406,7 +420,7 @@ describe('legacy database from before versioning (user version 0)', () => {
       };
       expect(restarted).toEqual({
         crashAt,
-        version: 8,
+        version: LATEST_DB_VERSION,
         sessions: LEGACY_SESSIONS,
         events: LEGACY_EVENTS,
         idTypes: ['text', 'text'],
@@ -453,8 +467,8 @@ describe('older versioned databases', () => {
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([4, 5, 6, 7, 8]);
-    expect(userVersion()).toBe(8);
+    expect(migrationsRun()).toEqual(migrationsAbove(3));
+    expect(userVersion()).toBe(LATEST_DB_VERSION);
     expect(columns('ir_tests')).toEqual(CURRENT_COLUMNS.ir_tests);
     expect(columns('batteries')).toEqual(MIGRATED_BATTERY_COLUMNS);
     expect(rows('SELECT id, ir_epoch, fw_version, cell_ir_json FROM ir_tests ORDER BY id')).toEqual(
@@ -469,13 +483,14 @@ describe('older versioned databases', () => {
     ]);
   });
 
-  test("version 7 (the previous release's file) runs migration 8 only and loses nothing", async () => {
+  test("version 7 runs the migrations from 8 on and loses nothing", async () => {
     // The previous release's file: everything of today's schema but the live readings table.
     await startOnce();
     const fresh = catalogue();
     const db = new Database(dbFile());
     db.exec(`
       DROP TABLE live_readings;
+      DROP TABLE pack_summaries;
       INSERT INTO batteries (id, name, cells, capacity, chemistry, internal_resistance, last_used,
           tag_uid, c_rating, ir_epoch)
         VALUES ('BAT_9', 'Race 4S 2200', 4, 2200, 'LiPo', 3.1, 1700000000000, 'VX-000101', 60, 2);
@@ -495,8 +510,8 @@ describe('older versioned databases', () => {
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([8]);
-    expect(userVersion()).toBe(8);
+    expect(migrationsRun()).toEqual(migrationsAbove(7));
+    expect(userVersion()).toBe(LATEST_DB_VERSION);
     expect(kept.map((table) => ({ table, rows: rows(`SELECT * FROM ${table}`) }))).toEqual(before);
     expect(columns('live_readings')).toEqual(CURRENT_COLUMNS.live_readings);
     expect(rows('SELECT * FROM live_readings')).toEqual([]);
@@ -562,7 +577,7 @@ describe('older versioned databases', () => {
     ['ir_tests.fw_version', 'ALTER TABLE ir_tests DROP COLUMN fw_version'],
     ['the sticker index', 'DROP INDEX idx_batteries_tag_uid'],
   ])(
-    'version 5 without %s runs migrations 6 to 8 and gets it back before it is marked 8',
+    'version 5 without %s runs the migrations from 6 on and gets it back before its version is raised',
     async (_, damage) => {
       writeFixture(
         `${V5_SQL}
@@ -595,8 +610,8 @@ ${damage};`,
         await service.close();
       }
 
-      expect(migrationsRun()).toEqual([6, 7, 8]);
-      expect(userVersion()).toBe(8);
+      expect(migrationsRun()).toEqual(migrationsAbove(5));
+      expect(userVersion()).toBe(LATEST_DB_VERSION);
       for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
         expect({ table, columns: columns(table).sort() }).toEqual({
           table,
@@ -628,8 +643,8 @@ ${damage};`,
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(userVersion()).toBe(8);
+    expect(migrationsRun()).toEqual(migrationsAbove(0));
+    expect(userVersion()).toBe(LATEST_DB_VERSION);
     expect(catalogue()).toEqual(fresh);
   });
 });
@@ -666,7 +681,7 @@ describe('current or newer database', () => {
       await startOnce();
 
       expect(migrationsRun()).toEqual([]);
-      expect(userVersion()).toBe(8);
+      expect(userVersion()).toBe(LATEST_DB_VERSION);
       // A column added back goes to the end of its table; the set of columns is what counts.
       for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
         expect({ table, columns: columns(table).sort() }).toEqual({
@@ -682,17 +697,17 @@ describe('current or newer database', () => {
     },
   );
 
-  test('version 9 (a later app) is opened as current and keeps its version', async () => {
+  test('a later version (a newer app) is opened as current and keeps its version', async () => {
     await currentWithNullEpochs();
     const db = new Database(dbFile());
     db.exec('ALTER TABLE ir_tests DROP COLUMN ir_epoch');
-    db.pragma('user_version = 9');
+    db.pragma(`user_version = ${LATEST_DB_VERSION + 1}`);
     db.close();
 
     await startOnce();
 
     expect(migrationsRun()).toEqual([]);
-    expect(userVersion()).toBe(9);
+    expect(userVersion()).toBe(LATEST_DB_VERSION + 1);
     expect(columns('ir_tests').sort()).toEqual([...CURRENT_COLUMNS.ir_tests].sort());
     expect(rows('SELECT ir_epoch FROM ir_tests')).toEqual([{ ir_epoch: null }]);
   });
@@ -769,7 +784,7 @@ describe('open and close', () => {
     expect(opened).toHaveLength(2);
     expect(service.db).toBe(opened[1]);
     await expect(opened[0].get('SELECT 1')).rejects.toThrow('Database connection is closed');
-    expect(userVersion()).toBe(8);
+    expect(userVersion()).toBe(LATEST_DB_VERSION);
     await service.close();
   });
 

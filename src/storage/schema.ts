@@ -1,13 +1,14 @@
 /**
- * The database schema (version 8, kept in SQLite's user version) and the steps that bring an
+ * The database schema (kept in SQLite's user version) and the steps that bring an
  * older database to it. Every step is safe to run again on a database that already has it.
  */
 import { createLogger } from '../platform/logger';
 import type { SqlConnection, SqlExecutor } from '../platform/sqlite';
+import { rebuildPackSummaries } from './packSummaryStore';
 
 const log = createLogger('storage');
 
-export const LATEST_DB_VERSION = 8;
+export const LATEST_DB_VERSION = 9;
 export const DATABASE_NAME = 'BatteryVexmora.db';
 
 /** The database clock in whole seconds since the Unix epoch. */
@@ -120,9 +121,26 @@ export const CREATE_SESSIONS_SQL = `CREATE TABLE IF NOT EXISTS sessions ${SESSIO
 export const CREATE_MEASUREMENTS_SQL = `CREATE TABLE IF NOT EXISTS measurements ${MEASUREMENTS_COLUMNS}`;
 export const CREATE_EVENTS_SQL = `CREATE TABLE IF NOT EXISTS events ${EVENTS_COLUMNS}`;
 export const CREATE_IR_TESTS_SQL = `CREATE TABLE IF NOT EXISTS ir_tests ${IR_TESTS_COLUMNS}`;
+/**
+ * Per pack, what the Batteries list shows of it, worked out from its record and its readings
+ * (`summarizePack`) and written in the same transaction as every change to either. `rules` is the
+ * version of the rules it was worked out under; `drifting_cells` a JSON list of cell numbers.
+ */
+const PACK_SUMMARIES_COLUMNS = `(
+  battery_id TEXT PRIMARY KEY,
+  rules INTEGER NOT NULL,
+  reading_count INTEGER NOT NULL,
+  largest_cell_count INTEGER NOT NULL,
+  latest_reading_id INTEGER,
+  last_tested_at INTEGER,
+  health_status TEXT NOT NULL,
+  drifting_cells TEXT NOT NULL
+)`;
+
 export const CREATE_APP_SETTINGS_SQL = `CREATE TABLE IF NOT EXISTS app_settings ${APP_SETTINGS_COLUMNS}`;
 export const CREATE_PRINTED_CODES_SQL = `CREATE TABLE IF NOT EXISTS printed_codes ${PRINTED_CODES_COLUMNS}`;
 export const CREATE_LIVE_READINGS_SQL = `CREATE TABLE IF NOT EXISTS live_readings ${LIVE_READINGS_COLUMNS}`;
+export const CREATE_PACK_SUMMARIES_SQL = `CREATE TABLE IF NOT EXISTS pack_summaries ${PACK_SUMMARIES_COLUMNS}`;
 
 /** Any number of packs may be without a sticker; no two may hold the same code. */
 export const CREATE_IDX_BATTERIES_TAG_UID =
@@ -200,6 +218,14 @@ export async function applyV8Schema(db: SqlExecutor): Promise<void> {
 }
 
 /**
+ * The per-pack summaries of the Batteries list. A database that has lost the table gets it back
+ * empty: a pack without a summary is worked out again when the list finds it missing.
+ */
+export async function applyV9Schema(db: SqlExecutor): Promise<void> {
+  await db.exec(CREATE_PACK_SUMMARIES_SQL);
+}
+
+/**
  * Every schema step from 2 on, in order: on a database that claims a version, this puts back any
  * table, index or column that has gone missing, and adds nothing that is already there.
  */
@@ -211,6 +237,7 @@ export async function repairSchema(db: SqlExecutor): Promise<void> {
   await applyV6Schema(db);
   await applyV7Schema(db);
   await applyV8Schema(db);
+  await applyV9Schema(db);
 }
 
 /**
@@ -325,5 +352,15 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 8,
     name: 'add live_readings table',
     apply: (db) => applyV8Schema(db),
+  },
+  {
+    version: 9,
+    name: 'add pack_summaries table, worked out from every pack and its readings',
+    apply: async (db) => {
+      // The summaries read the packs' and readings' columns of every earlier step: any one an
+      // older file has lost is put back first.
+      await repairSchema(db);
+      await rebuildPackSummaries(db);
+    },
   },
 ];

@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { advance, pressId, pressTab, typeInto, type TestApp } from '../../app/testing';
 import type { NewBattery, NewIrReading } from '../../storage/types';
 import { scrollThrough } from '../../ui/testing/scrollThrough';
-import { AT, reading, startApp } from '../batteryDetail/detailHarness';
+import { AT, rawSql, reading, startApp } from '../batteryDetail/detailHarness';
 
 /**
  * A fleet of many packs on the battery list, in the whole app over a real SQLite file: every
@@ -194,6 +194,41 @@ describe('a drifting cell needs attention', () => {
     expect(cardIds()).toEqual(['aging', 'fair', 'healthy', 'drift', 'never']);
     expect(screen.getByTestId('battery-list-summary')).toHaveTextContent(
       '5 packs · 1 aging · 1 not tested',
+    );
+  });
+
+  test('packs whose summaries are being worked out again show at once, their marks after', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    app = await startApp({
+      packs: FLEET,
+      readings: READINGS,
+      before: async (a) => {
+        await a.database.deleteBattery('1');
+        // As after an update of the grading rules: every stored summary is out of date.
+        rawSql(a, 'UPDATE pack_summaries SET rules = rules - 1');
+        const refresh = a.database.refreshPackSummaries.bind(a.database);
+        jest.spyOn(a.database, 'refreshPackSummaries').mockImplementation(async (ids) => {
+          await gate;
+          return refresh(ids);
+        });
+      },
+    });
+    await pressTab('Batteries', 300);
+    // Every card, with its health word, while the histories are still being read.
+    expect(cardIds().sort()).toEqual(['aging', 'drift', 'fair', 'healthy', 'never']);
+    expect(
+      within(screen.getByTestId('battery-card-drift')).getByTestId('health-value'),
+    ).toHaveTextContent('Healthy');
+
+    release();
+    await advance(300);
+    expect(cardIds()).toEqual(['aging', 'drift', 'fair', 'healthy', 'never']);
+    expect(
+      within(screen.getByTestId('battery-card-drift')).getByTestId('cell-drift-mark'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('battery-list-summary')).toHaveTextContent(
+      '5 packs · 1 aging · 1 cell drift · 1 not tested',
     );
   });
 

@@ -23,5 +23,3 @@ export { fleetSummaryOf, healthSearchText, listItems, sortItems } from './listOr
 export { isDueForTest, TEST_AGAIN_AFTER_DAYS, testAgainText, ungradedReason } from './packNotes';
 export type { ListItem } from './listOrder';
 export { packMatches, searchTerms } from './packSearch';
-export { driftingPacks } from './packDrift';
-export type { DriftDatabase, DriftJudgements } from './packDrift';

@@ -9,7 +9,7 @@ import {
   SETTING_KEYS,
   type BatteryRecord,
   type DatabaseService,
-  type IrTestRecord,
+  type StoredPackSummary,
 } from '../../storage';
 import {
   DEFAULT_LIST_SORT,
@@ -19,8 +19,8 @@ import {
   stickerHeldText,
   type ListSort,
 } from './batteryListText';
-import { fleetSummaryOf, healthSearchText, listItems, sortItems, type ListItem } from './listOrder';
-import { driftingPacks, type DriftJudgements } from './packDrift';
+import { fleetSummaryOf, healthSearchText, sortItems, type ListItem } from './listOrder';
+import { summaryItems } from './packSummaryItems';
 import { packMatches } from './packSearch';
 
 const log = createLogger('battery-list');
@@ -31,10 +31,8 @@ export type BatteryListDatabase = Pick<
   DatabaseService,
   | 'getAllBatteries'
   | 'deleteBattery'
-  | 'getLatestIrTests'
-  | 'getIrTestsForBattery'
-  | 'getIrTestsOfPacks'
-  | 'getReadingCounts'
+  | 'getPackSummaries'
+  | 'refreshPackSummaries'
   | 'getSetting'
   | 'setSetting'
   | 'getLiveReadings'
@@ -78,15 +76,13 @@ export function useBatteryList(
   packOnBoard: () => string | null = noPackOnBoard,
 ): BatteryListModel {
   const [records, setRecords] = useState<BatteryRecord[]>([]);
-  const [latest, setLatest] = useState<ReadonlyMap<string, IrTestRecord>>(new Map());
+  /** Each pack's summary: its latest reading, health word and drift, kept by the storage. */
+  const [summaries, setSummaries] = useState<ReadonlyMap<string, StoredPackSummary>>(new Map());
   /** Packs left full, by id, with the time since when. */
   const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
   const [loading, setLoading] = useState(true);
-  const [drifting, setDrifting] = useState<ReadonlySet<string>>(new Set());
   const [query, setQuery] = useState('');
-  /** Every pack's drift as last judged: a pack is read again only once it has new readings. */
-  const driftJudged = useRef<DriftJudgements>(new Map());
   /** The stored sort is read with the first load only; a choice made since wins over it. */
   const sortRead = useRef(false);
   const sortChosen = useRef(false);
@@ -115,21 +111,28 @@ export function useBatteryList(
     try {
       const readSort = !sortRead.current;
       sortRead.current = true;
-      const [rows, readings, storedSort, full] = await Promise.all([
+      // One row a pack: the cards show at once, in their final order, whatever the histories.
+      const [rows, stored, storedSort, full] = await Promise.all([
         database.getAllBatteries(),
-        database.getLatestIrTests(),
+        database.getPackSummaries(),
         readSort ? readStoredSort(database) : Promise.resolve(null),
         readLeftFull(database, packOnBoard()),
       ]);
-      // Judged before the cards are shown, so that they come in their final order.
-      const drifts = await readDrifts(database, readings, driftJudged.current);
       // A later load, or the screen's end, makes this result stale.
-      if (mounted.current && load === lastLoad.current) {
+      const fresh = () => mounted.current && load === lastLoad.current;
+      if (fresh()) {
         setRecords(rows);
-        setLatest(readings);
+        setSummaries(stored);
         setLeftFull(full);
-        if (drifts) setDrifting(drifts);
         if (storedSort && !sortChosen.current) setSortState(storedSort);
+        setLoading(false);
+      }
+      // A pack whose summary is missing or out of date shows its latest reading's word at once;
+      // its drift mark follows once its history has been read.
+      const stale = [...stored.values()].filter((summary) => !summary.current);
+      if (stale.length > 0 && fresh()) {
+        const updated = await refreshStale(database, stale);
+        if (updated && fresh()) setSummaries(updated);
       }
     } catch (error) {
       log.error('>>> Failed to load batteries:', error);
@@ -233,8 +236,8 @@ export function useBatteryList(
   // The cards are made once per load and only reordered by a sort or search, so each drawn card
   // keeps its props and is not drawn again.
   const unordered = useMemo(
-    () => listItems(records, latest, drifting, leftFull, shownAt),
-    [records, latest, drifting, leftFull, shownAt],
+    () => summaryItems(records, summaries, leftFull, shownAt),
+    [records, summaries, leftFull, shownAt],
   );
   const ordered = useMemo(() => sortItems(unordered, sort), [unordered, sort]);
   const items = useMemo(
@@ -290,16 +293,19 @@ async function readStoredSort(database: BatteryListDatabase): Promise<ListSort |
   }
 }
 
-/** The packs with a drifting cell; a failure is logged and leaves the marks as they were. */
-async function readDrifts(
+/**
+ * The summaries worked out again for packs whose stored one is missing or out of date, then every
+ * pack's read again; a failure is logged and leaves the cards as they are (null).
+ */
+async function refreshStale(
   database: BatteryListDatabase,
-  latest: ReadonlyMap<string, IrTestRecord>,
-  judged: DriftJudgements,
-): Promise<Set<string> | null> {
+  stale: readonly StoredPackSummary[],
+): Promise<Map<string, StoredPackSummary> | null> {
   try {
-    return await driftingPacks(database, latest, judged);
+    await database.refreshPackSummaries(stale.map((summary) => summary.batteryId));
+    return await database.getPackSummaries();
   } catch (error) {
-    log.warn('>>> Could not check the packs for cell drift:', error);
+    log.warn('>>> Could not bring the pack summaries up to date:', error);
     return null;
   }
 }

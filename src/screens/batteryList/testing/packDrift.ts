@@ -1,7 +1,7 @@
-import { cellDrift, DRIFT_MIN_READINGS, driftingCellNumbers } from '../../grading';
-import { createLogger } from '../../platform/logger';
-import type { DatabaseService, IrTestRecord } from '../../storage';
-import { PACKS_PER_HISTORY_READ } from '../../storage/DatabaseService';
+import { cellDrift, DRIFT_MIN_READINGS, driftingCellNumbers } from '../../../grading';
+import { createLogger } from '../../../platform/logger';
+import type { DatabaseService, IrTestRecord } from '../../../storage';
+import { PACKS_PER_HISTORY_READ } from '../../../storage/DatabaseService';
 
 const log = createLogger('battery-list');
 
@@ -23,6 +23,9 @@ const READINGS_PER_READ = 2_000;
 const MANY_READINGS = 250;
 
 /**
+ * The way the list judged drift before it kept a summary per pack, reading every pack's history:
+ * kept as the reference the stored summaries are held to (packSummaries.test.ts, the list bench).
+ *
  * The packs with a cell ageing faster than the others, judged over every pack's history. Only
  * packs with enough readings for a drift are read, those judged before on the same readings are
  * not read again, and the rest are read many packs to a statement; `judged` is brought up to date.

@@ -1,0 +1,2 @@
+export { driftingPacks } from './packDrift';
+export type { DriftDatabase, DriftJudgements } from './packDrift';
