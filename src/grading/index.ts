@@ -6,3 +6,4 @@ export * from './trend';
 export * from './drift';
 export * from './packView';
 export * from './chartAxis';
+export * from './comparable';

@@ -141,6 +141,7 @@ const CURRENT_COLUMNS: Record<string, string[]> = {
     'notes TEXT',
     'ir_epoch INTEGER',
     'fw_version TEXT',
+    'temperature TEXT',
   ],
   app_settings: ['key TEXT', 'value TEXT', 'updated_at INTEGER'],
   printed_codes: ['code TEXT', 'printed_at INTEGER', 'battery_id TEXT'],
@@ -245,10 +246,10 @@ const batteryIdTypes = (table: string) =>
   );
 
 describe('fresh install', () => {
-  test('creates every table, column and index at version 8, with no rows', async () => {
+  test('creates every table, column and index at version 10, with no rows', async () => {
     await startOnce();
 
-    expect(userVersion()).toBe(8);
+    expect(userVersion()).toBe(10);
     for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
       expect({ table, columns: columns(table) }).toEqual({ table, columns: expected });
     }
@@ -295,7 +296,7 @@ describe('fresh install', () => {
     const before = catalogue();
     await startOnce();
     expect(catalogue()).toEqual(before);
-    expect(userVersion()).toBe(8);
+    expect(userVersion()).toBe(10);
   });
 
   test('the sticker index allows many packs without a code but not two with the same', async () => {
@@ -316,13 +317,13 @@ describe('fresh install', () => {
 });
 
 describe('legacy database from before versioning (user version 0)', () => {
-  test('runs all eight migrations and keeps every session and event with text pack ids', async () => {
+  test('runs every migration and keeps every session and event with text pack ids', async () => {
     writeFixture(LEGACY_V0_SQL, 0);
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(userVersion()).toBe(8);
+    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 10]);
+    expect(userVersion()).toBe(10);
     expect(sessionRows()).toEqual(LEGACY_SESSIONS);
     expect(eventRows()).toEqual(LEGACY_EVENTS);
     expect(batteryIdTypes('sessions')).toEqual(['text']);
@@ -391,7 +392,7 @@ describe('legacy database from before versioning (user version 0)', () => {
 
       const afterCrash = { crashAt, sessions: sessionRows(), events: eventRows() };
       expect(afterCrash).toEqual({ crashAt, sessions: LEGACY_SESSIONS, events: LEGACY_EVENTS });
-      expect(userVersion() === 0 || userVersion() === 8).toBe(true);
+      expect(userVersion() === 0 || userVersion() === 10).toBe(true);
 
       await startOnce();
 
@@ -406,7 +407,7 @@ describe('legacy database from before versioning (user version 0)', () => {
       };
       expect(restarted).toEqual({
         crashAt,
-        version: 8,
+        version: 10,
         sessions: LEGACY_SESSIONS,
         events: LEGACY_EVENTS,
         idTypes: ['text', 'text'],
@@ -453,8 +454,8 @@ describe('older versioned databases', () => {
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([4, 5, 6, 7, 8]);
-    expect(userVersion()).toBe(8);
+    expect(migrationsRun()).toEqual([4, 5, 6, 7, 8, 10]);
+    expect(userVersion()).toBe(10);
     expect(columns('ir_tests')).toEqual(CURRENT_COLUMNS.ir_tests);
     expect(columns('batteries')).toEqual(MIGRATED_BATTERY_COLUMNS);
     expect(rows('SELECT id, ir_epoch, fw_version, cell_ir_json FROM ir_tests ORDER BY id')).toEqual(
@@ -469,7 +470,7 @@ describe('older versioned databases', () => {
     ]);
   });
 
-  test("version 7 (the previous release's file) runs migration 8 only and loses nothing", async () => {
+  test("version 7 (the previous release's file) runs migrations 8 and 10 and loses nothing", async () => {
     // The previous release's file: everything of today's schema but the live readings table.
     await startOnce();
     const fresh = catalogue();
@@ -495,8 +496,8 @@ describe('older versioned databases', () => {
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([8]);
-    expect(userVersion()).toBe(8);
+    expect(migrationsRun()).toEqual([8, 10]);
+    expect(userVersion()).toBe(10);
     expect(kept.map((table) => ({ table, rows: rows(`SELECT * FROM ${table}`) }))).toEqual(before);
     expect(columns('live_readings')).toEqual(CURRENT_COLUMNS.live_readings);
     expect(rows('SELECT * FROM live_readings')).toEqual([]);
@@ -562,7 +563,7 @@ describe('older versioned databases', () => {
     ['ir_tests.fw_version', 'ALTER TABLE ir_tests DROP COLUMN fw_version'],
     ['the sticker index', 'DROP INDEX idx_batteries_tag_uid'],
   ])(
-    'version 5 without %s runs migrations 6 to 8 and gets it back before it is marked 8',
+    'version 5 without %s runs migrations 6 to 10 and gets it back before it is marked 10',
     async (_, damage) => {
       writeFixture(
         `${V5_SQL}
@@ -595,8 +596,8 @@ ${damage};`,
         await service.close();
       }
 
-      expect(migrationsRun()).toEqual([6, 7, 8]);
-      expect(userVersion()).toBe(8);
+      expect(migrationsRun()).toEqual([6, 7, 8, 10]);
+      expect(userVersion()).toBe(10);
       for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
         expect({ table, columns: columns(table).sort() }).toEqual({
           table,
@@ -628,8 +629,8 @@ ${damage};`,
 
     await startOnce();
 
-    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(userVersion()).toBe(8);
+    expect(migrationsRun()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 10]);
+    expect(userVersion()).toBe(10);
     expect(catalogue()).toEqual(fresh);
   });
 });
@@ -666,7 +667,7 @@ describe('current or newer database', () => {
       await startOnce();
 
       expect(migrationsRun()).toEqual([]);
-      expect(userVersion()).toBe(8);
+      expect(userVersion()).toBe(10);
       // A column added back goes to the end of its table; the set of columns is what counts.
       for (const [table, expected] of Object.entries(CURRENT_COLUMNS)) {
         expect({ table, columns: columns(table).sort() }).toEqual({
@@ -682,17 +683,17 @@ describe('current or newer database', () => {
     },
   );
 
-  test('version 9 (a later app) is opened as current and keeps its version', async () => {
+  test('version 11 (a later app) is opened as current and keeps its version', async () => {
     await currentWithNullEpochs();
     const db = new Database(dbFile());
     db.exec('ALTER TABLE ir_tests DROP COLUMN ir_epoch');
-    db.pragma('user_version = 9');
+    db.pragma('user_version = 11');
     db.close();
 
     await startOnce();
 
     expect(migrationsRun()).toEqual([]);
-    expect(userVersion()).toBe(9);
+    expect(userVersion()).toBe(11);
     expect(columns('ir_tests').sort()).toEqual([...CURRENT_COLUMNS.ir_tests].sort());
     expect(rows('SELECT ir_epoch FROM ir_tests')).toEqual([{ ir_epoch: null }]);
   });
@@ -769,7 +770,7 @@ describe('open and close', () => {
     expect(opened).toHaveLength(2);
     expect(service.db).toBe(opened[1]);
     await expect(opened[0].get('SELECT 1')).rejects.toThrow('Database connection is closed');
-    expect(userVersion()).toBe(8);
+    expect(userVersion()).toBe(10);
     await service.close();
   });
 

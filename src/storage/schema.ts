@@ -1,5 +1,5 @@
 /**
- * The database schema (version 8, kept in SQLite's user version) and the steps that bring an
+ * The database schema (version 10, kept in SQLite's user version) and the steps that bring an
  * older database to it. Every step is safe to run again on a database that already has it.
  */
 import { createLogger } from '../platform/logger';
@@ -7,7 +7,7 @@ import type { SqlConnection, SqlExecutor } from '../platform/sqlite';
 
 const log = createLogger('storage');
 
-export const LATEST_DB_VERSION = 8;
+export const LATEST_DB_VERSION = 10;
 export const DATABASE_NAME = 'BatteryVexmora.db';
 
 /** The database clock in whole seconds since the Unix epoch. */
@@ -86,7 +86,8 @@ const IR_TESTS_COLUMNS = `(
   cell_count INTEGER,
   notes TEXT,
   ir_epoch INTEGER,
-  fw_version TEXT
+  fw_version TEXT,
+  temperature TEXT
 )`;
 
 /** Small app preferences kept with the logbook (a list's sort, a sheet's paper size). */
@@ -199,6 +200,11 @@ export async function applyV8Schema(db: SqlExecutor): Promise<void> {
   await db.exec(CREATE_LIVE_READINGS_SQL);
 }
 
+/** How warm each reading's pack was, as the owner said. */
+export async function applyV10Schema(db: SqlExecutor): Promise<void> {
+  await addColumnIfMissing(db, 'ir_tests', 'temperature', 'TEXT');
+}
+
 /**
  * Every schema step from 2 on, in order: on a database that claims a version, this puts back any
  * table, index or column that has gone missing, and adds nothing that is already there.
@@ -211,6 +217,7 @@ export async function repairSchema(db: SqlExecutor): Promise<void> {
   await applyV6Schema(db);
   await applyV7Schema(db);
   await applyV8Schema(db);
+  await applyV10Schema(db);
 }
 
 /**
@@ -325,5 +332,10 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 8,
     name: 'add live_readings table',
     apply: (db) => applyV8Schema(db),
+  },
+  {
+    version: 10,
+    name: 'add ir_tests.temperature',
+    apply: (db) => applyV10Schema(db),
   },
 ];
