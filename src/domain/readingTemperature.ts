@@ -84,7 +84,9 @@ export function parseTemperatureInput(text: string): number | undefined {
 }
 
 /** The column's text: the mark itself, or the value's shortest decimal. */
-export function storedTemperature(temperature: ReadingTemperature | null | undefined): string | null {
+export function storedTemperature(
+  temperature: ReadingTemperature | null | undefined,
+): string | null {
   if (isTemperatureMark(temperature)) return temperature;
   return isTemperatureValue(temperature) ? String(temperature) : null;
 }
@@ -95,7 +97,8 @@ export function storedTemperature(temperature: ReadingTemperature | null | undef
  */
 export function parseStoredTemperature(text: unknown): ReadingTemperature | null {
   if (isTemperatureMark(text)) return text;
-  if (typeof text !== 'string' || !/^-?\d+(\.\d+)?$/.test(text.trim())) return null;
+  // The shortest decimal JavaScript writes, which may carry an exponent ("5e-7").
+  if (typeof text !== 'string' || !/^-?\d+(\.\d+)?(e[-+]?\d+)?$/.test(text)) return null;
   const value = Number(text);
   return isTemperatureValue(value) ? value : null;
 }
