@@ -95,7 +95,9 @@ function joinWords(words: readonly string[]): string {
  * "2 readings at low charge and 1 taken cold are left out of the health and trend."; none when
  * every reading compares.
  */
-export function leftOutLine(comparison: Omit<Comparison<unknown>, 'comparable'>): string | undefined {
+export function leftOutLine(
+  comparison: Omit<Comparison<unknown>, 'comparable'>,
+): string | undefined {
   if (!(comparison.leftOut > 0)) return undefined;
   const parts = [
     { count: comparison.lowCharge, words: 'at low charge' },

@@ -108,6 +108,7 @@ export function packHealthOfHistory<T extends HealthReading & ConditionReading>(
 ): PackHealth {
   if (readings.length === 0) return packHealth(pack, undefined);
   const [basis] = compareReadings(readings).comparable;
-  if (!basis) return { status: 'not-graded', ...HEALTH_LOOK['not-graded'], waiting: HEALTH_WAITING_TEXT };
+  if (!basis)
+    return { status: 'not-graded', ...HEALTH_LOOK['not-graded'], waiting: HEALTH_WAITING_TEXT };
   return packHealth(pack, basis);
 }

@@ -13,7 +13,12 @@ import {
 } from '../domain';
 import { formatIr, WITHHOLD_MESSAGES, type IrAssessment } from './assessment';
 import { comparableReadings, isComparable, setAsideText } from './comparable';
-import { healthOfAssessment, latestReadingAssessment, packHealth, packHealthOfHistory } from './health';
+import {
+  healthOfAssessment,
+  latestReadingAssessment,
+  packHealth,
+  packHealthOfHistory,
+} from './health';
 import { bandLines } from './trend';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 import { lightColors } from '../ui/theme';
@@ -85,7 +90,12 @@ export function packHealthView(
 ): HealthView {
   const health = packHealthOfHistory(record, readings);
   if (health.waiting) {
-    return { word: health.word, color: health.color, withheldText: health.waiting, offerCRating: false };
+    return {
+      word: health.word,
+      color: health.color,
+      withheldText: health.waiting,
+      offerCRating: false,
+    };
   }
   return healthView(health.assessment);
 }

@@ -316,7 +316,10 @@ export class DatabaseService {
    * Keeps how warm the pack was when reading `readingId` was taken (null: nothing said). True
    * when the reading exists.
    */
-  setReadingTemperature(readingId: number, temperature: ReadingTemperature | null): Promise<boolean> {
+  setReadingTemperature(
+    readingId: number,
+    temperature: ReadingTemperature | null,
+  ): Promise<boolean> {
     return this.readings.setReadingTemperature(readingId, temperature);
   }
 
