@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { leftFullText } from '../../domain/storageCharge';
-import type { PackHealth } from '../../grading';
+import { RETEST_TEXT, type PackHealth } from '../../grading';
 import type { BatteryRecord } from '../../storage';
 import { cardStyleFor, LeftFullMark, makeStyles, MIN_TOUCH, spacing, useTheme } from '../../ui';
 import { lastIrText, lastUsedText, packLine } from './batteryListText';
@@ -16,6 +16,8 @@ export interface BatteryCardProps {
   cellDrift?: boolean;
   /** The pack was left full since this time (epoch ms). */
   leftFullSince?: number;
+  /** Its newest reading was not taken alike (see `needsRetest`): "Retest at storage charge". */
+  retest?: boolean;
   onOpen: (battery: BatteryRecord) => void;
   onDelete: (battery: BatteryRecord) => void;
 }
@@ -29,6 +31,7 @@ export const BatteryCard = memo(function BatteryCard({
   health,
   cellDrift = false,
   leftFullSince,
+  retest = false,
   onOpen,
   onDelete,
 }: BatteryCardProps) {
@@ -48,7 +51,7 @@ export const BatteryCard = memo(function BatteryCard({
         accessibilityLabel={
           `${battery.name}, ${pack}, Last IR ${lastIr}, Health ${health.word}` +
           `${cellDrift ? ', cell drift' : ''}, Last Used ${lastUsed}` +
-          `${leftFull ? `, ${leftFull}` : ''}`
+          `${leftFull ? `, ${leftFull}` : ''}${retest ? `, ${RETEST_TEXT}` : ''}`
         }
         accessibilityHint="Opens this battery's details"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
@@ -91,6 +94,11 @@ export const BatteryCard = memo(function BatteryCard({
             </Text>
           </View>
         </View>
+        {retest ? (
+          <Text style={styles.driftText} testID="retest-mark">
+            {RETEST_TEXT}
+          </Text>
+        ) : null}
         {leftFull ? <LeftFullMark text={leftFull} /> : null}
       </Pressable>
       <Pressable

@@ -46,6 +46,7 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
         health={item.health}
         cellDrift={item.cellDrift}
         leftFullSince={item.leftFullSince}
+        retest={item.retest}
         onOpen={openBattery}
         onDelete={handleDelete}
       />

@@ -1,4 +1,9 @@
-import { HEALTH_NEED_ORDER, packHealth, type PackHealth } from '../../grading';
+import {
+  HEALTH_NEED_ORDER,
+  needsRetest,
+  packHealthOfHistory,
+  type PackHealth,
+} from '../../grading';
 import type { BatteryRecord, IrTestRecord } from '../../storage';
 import type { ListSort } from './batteryListText';
 
@@ -11,23 +16,33 @@ export interface ListItem {
   cellDrift: boolean;
   /** Set when the pack was left full: since when. */
   leftFullSince?: number;
+  /** Its newest reading was taken at low charge or marked cold or warm: it asks for a retest. */
+  retest: boolean;
 }
 
-/** The cards in the store's order (most recently used first), each with its health. */
+/**
+ * The cards in the store's order (most recently used first), each with its health: judged, as on
+ * the pack's own screen, on its newest reading taken alike. `comparable` holds, for the packs
+ * whose newest reading was not taken alike, the newest one that was (null when none was).
+ */
 export function listItems(
   records: readonly BatteryRecord[],
   latest: ReadonlyMap<string, IrTestRecord>,
   drifting: ReadonlySet<string> = new Set(),
   leftFull: ReadonlyMap<string, number> = new Map(),
+  comparable: ReadonlyMap<string, IrTestRecord | null> = new Map(),
 ): ListItem[] {
   return records.map((record) => {
     const id = String(record.id);
     const reading = latest.get(id);
+    const older = comparable.get(id);
+    const history = !reading ? [] : older ? [reading, older] : [reading];
     const item: ListItem = {
       record,
       latest: reading,
-      health: packHealth(record, reading),
+      health: packHealthOfHistory(record, history),
       cellDrift: drifting.has(id),
+      retest: needsRetest(reading),
     };
     const since = leftFull.get(id);
     if (since !== undefined) item.leftFullSince = since;

@@ -20,6 +20,7 @@ import {
   type ListSort,
 } from './batteryListText';
 import { listItems, sortItems, type ListItem } from './listOrder';
+import { comparableLatestReadings } from './comparableLatest';
 import { driftingPacks, type DriftJudgements } from './packDrift';
 import { packMatches } from './packSearch';
 
@@ -71,6 +72,10 @@ export function useBatteryList(
 ): BatteryListModel {
   const [records, setRecords] = useState<BatteryRecord[]>([]);
   const [latest, setLatest] = useState<ReadonlyMap<string, IrTestRecord>>(new Map());
+  /** The newest reading taken alike, for packs whose newest reading was not. */
+  const [comparable, setComparable] = useState<ReadonlyMap<string, IrTestRecord | null>>(
+    new Map(),
+  );
   /** Packs left full, by id, with the time since when. */
   const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
@@ -111,11 +116,13 @@ export function useBatteryList(
       ]);
       // Judged before the cards are shown, so that they come in their final order.
       const drifts = await readDrifts(database, readings, driftJudged.current);
+      const alike = await readComparable(database, readings);
       // A later load, or the screen's end, makes this result stale.
       if (mounted.current && load === lastLoad.current) {
         setRecords(rows);
         setLatest(readings);
         setLeftFull(full);
+        setComparable(alike);
         if (drifts) setDrifting(drifts);
         if (storedSort && !sortChosen.current) setSortState(storedSort);
       }
@@ -201,8 +208,8 @@ export function useBatteryList(
   );
 
   const ordered = useMemo(
-    () => sortItems(listItems(records, latest, drifting, leftFull), sort),
-    [records, latest, drifting, leftFull, sort],
+    () => sortItems(listItems(records, latest, drifting, leftFull, comparable), sort),
+    [records, latest, drifting, leftFull, comparable, sort],
   );
   const items = useMemo(
     () => (query.trim() ? ordered.filter((item) => packMatches(item.record, query)) : ordered),
@@ -251,6 +258,23 @@ async function readStoredSort(database: BatteryListDatabase): Promise<ListSort |
   } catch (error) {
     log.error('>>> Failed to read the list order:', error);
     return null;
+  }
+}
+
+/**
+ * The newest reading taken alike of the packs whose newest reading was not; a failed read is
+ * logged, and those packs are then judged on their newest reading alone (graded as not taken
+ * alike, "Not Graded"), never on a reading set aside.
+ */
+async function readComparable(
+  database: BatteryListDatabase,
+  latest: ReadonlyMap<string, IrTestRecord>,
+): Promise<Map<string, IrTestRecord | null>> {
+  try {
+    return await comparableLatestReadings(database, latest);
+  } catch (error) {
+    log.warn('>>> Could not read the packs retested at storage charge:', error);
+    return new Map();
   }
 }
 
