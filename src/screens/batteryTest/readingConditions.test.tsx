@@ -1,8 +1,16 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { TestApp } from '../../app/testing';
 import { SETTING_KEYS } from '../../storage/settingsStore';
-import { advance, bindFromSheet, hold, openTestTab, press, RACE_4S } from './testScreenHarness';
+import {
+  advance,
+  bindFromSheet,
+  hold,
+  openTestTab,
+  press,
+  pressTab,
+  RACE_4S,
+} from './testScreenHarness';
 
 /**
  * The Test screen over the simulated board and a real SQLite file: a reading taken on a nearly
@@ -57,7 +65,6 @@ test('one tap on the result marks the saved reading cold, another a typed value'
   });
   await press('result-temperature-celsius');
   const field = screen.getByTestId('result-temperature-value');
-  const { fireEvent } = await import('@testing-library/react-native');
   fireEvent.changeText(field, '8.5');
   await press('result-temperature-value-set');
   expect(await stored()).toEqual([8.5]);
@@ -71,4 +78,18 @@ test('the usual temperature of Settings is what a new reading is kept with', asy
   });
   await testThePack();
   expect(await stored()).toEqual(['warm']);
+});
+
+test('"Usually tested at" in Settings: Room at first, and the choice kept for the next reading', async () => {
+  app = await openTestTab({ scenario: 'aging' });
+  await pressTab('Settings');
+  expect(screen.getByTestId('usual-temperature-room').props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  expect(screen.getByLabelText('Usually tested at: Room')).toBeTruthy();
+  await press('usual-temperature-cold');
+  expect(await app.database.getSetting(SETTING_KEYS.usualTemperature)).toBe('cold');
+  await pressTab('Test');
+  await testThePack();
+  expect(await stored()).toEqual(['cold']);
 });
