@@ -18,7 +18,9 @@ export async function comparableLatestReadings(
   const found = new Map<string, IrTestRecord | null>(ids.map((id) => [id, null]));
   for (let i = 0; i < ids.length; i += PACKS_PER_HISTORY_READ) {
     const byPack = new Map<string, IrTestRecord[]>();
-    for (const reading of await database.getIrTestsOfPacks(ids.slice(i, i + PACKS_PER_HISTORY_READ))) {
+    for (const reading of await database.getIrTestsOfPacks(
+      ids.slice(i, i + PACKS_PER_HISTORY_READ),
+    )) {
       const history = byPack.get(reading.batteryId) ?? [];
       history.push(reading);
       byPack.set(reading.batteryId, history);

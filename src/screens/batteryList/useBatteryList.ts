@@ -73,9 +73,7 @@ export function useBatteryList(
   const [records, setRecords] = useState<BatteryRecord[]>([]);
   const [latest, setLatest] = useState<ReadonlyMap<string, IrTestRecord>>(new Map());
   /** The newest reading taken alike, for packs whose newest reading was not. */
-  const [comparable, setComparable] = useState<ReadonlyMap<string, IrTestRecord | null>>(
-    new Map(),
-  );
+  const [comparable, setComparable] = useState<ReadonlyMap<string, IrTestRecord | null>>(new Map());
   /** Packs left full, by id, with the time since when. */
   const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
