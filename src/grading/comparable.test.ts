@@ -181,21 +181,21 @@ describe('readings left out never change what the others judge', () => {
       irEpoch: fc.constantFrom<number | null>(1, 2, 3, null),
     }),
   );
-  type Spec = { day: number; cellIr: number[]; packVoltage: number | null } & {
+  type Fields = { day: number; cellIr: number[]; packVoltage: number | null } & {
     temperature: ReadingTemperature | null;
     irEpoch: number | null;
   };
-  const build = (specs: Spec[]) =>
-    specs.map((s) => reading(s.day, s.cellIr, s.packVoltage, s.temperature, s.irEpoch));
+  const build = (fields: Fields[]) =>
+    fields.map((s) => reading(s.day, s.cellIr, s.packVoltage, s.temperature, s.irEpoch));
 
   test('the health word, the trend and the drift', () => {
     fc.assert(
       fc.property(
         fc.array(alike, { minLength: 1, maxLength: 12 }),
         fc.array(setAside, { minLength: 1, maxLength: 6 }),
-        (baseSpecs, extraSpecs) => {
-          const base = newestFirst(build(baseSpecs));
-          const all = newestFirst([...base, ...build(extraSpecs)]);
+        (baseFields, extraFields) => {
+          const base = newestFirst(build(baseFields));
+          const all = newestFirst([...base, ...build(extraFields)]);
           const judged = (readings: R[]) => {
             const health = packHealthOfHistory(PACK, readings);
             const graded = health.assessment?.verdict === 'graded';
