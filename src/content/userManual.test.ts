@@ -42,6 +42,7 @@ describe('the table of sections', () => {
     ['your-first-test', 'SSSS'],
     ['reading-your-results', 'PPPPPPCPPPP'],
     ['which-packs-get-a-grade', 'PP'],
+    ['comparing-like-with-like', 'PPP'],
     ['when-the-test-wont-run', 'PPPP'],
     ['tagging-your-packs', 'PPPPP'],
     ['caring-for-your-packs', 'PP'],
@@ -51,13 +52,13 @@ describe('the table of sections', () => {
   ];
   const KIND_LETTER: Record<string, string> = { paragraph: 'P', step: 'S', callout: 'C' };
 
-  test('13 sections, in order, with their ids and block kinds; 52 blocks in all', () => {
+  test('14 sections, in order, with their ids and block kinds; 55 blocks in all', () => {
     const actual = USER_MANUAL.map((s) => [
       s.id,
       s.blocks.map((b) => KIND_LETTER[b.type] ?? '?').join(''),
     ]);
     expect(actual).toEqual(EXPECTED);
-    expect(USER_MANUAL.reduce((n, s) => n + s.blocks.length, 0)).toBe(52);
+    expect(USER_MANUAL.reduce((n, s) => n + s.blocks.length, 0)).toBe(55);
   });
 
   test('each id is the lower-case words of its title joined by hyphens', () => {
@@ -302,4 +303,19 @@ describe('packs left full', () => {
     );
     expect(text).toContain('under "Storage reminder" in Settings');
   });
+});
+
+test('the section on comparing like with like names the lines and how the app keeps it fair', () => {
+  const section = USER_MANUAL.find((s) => s.id === 'comparing-like-with-like');
+  const text = section?.blocks.map((b) => b.text).join(' ') ?? '';
+  for (const words of [
+    "more than 0.1 V a cell below the chemistry's storage voltage counts as low charge",
+    '"at 3.62 V a cell, low charge"',
+    'Cold (below 15 °C), Room or Warm (above 30 °C)',
+    'Room unless you change it',
+    'drawn as hollow points',
+    'use only readings taken at storage charge or above and not marked cold or warm',
+  ]) {
+    expect(text).toContain(words);
+  }
 });

@@ -149,6 +149,18 @@ export const USER_MANUAL: readonly ManualSection[] = Object.freeze([
     ),
   ]),
 
+  section('comparing-like-with-like', 'Comparing Like with Like', [
+    p(
+      "A cell's resistance is not fixed. It climbs steeply as the cell empties and as it cools: the same healthy pack can read twice as high straight off a flight, nearly flat, or in a cold car park as it does at storage charge on the bench. One such reading could make a good pack look Aging, start a rising trend that is not there, or mark a cell as drifting.",
+    ),
+    p(
+      'So the app notes how each reading was taken. The charge comes from the pack voltage the board measures: a reading more than 0.1 V a cell below the chemistry\'s storage voltage counts as low charge (for LiPo, below 3.70 V a cell), and each reading in the history says its level, for example "at 3.62 V a cell, low charge". The board cannot feel temperature, so you say it: tap Cold (below 15 °C), Room or Warm (above 30 °C), or type a value, on the result or later on any reading in the history. New readings start at what Settings says you usually test at, Room unless you change it.',
+    ),
+    p(
+      'The health word, the trend sentence and its projection, and the cell drift warning use only readings taken at storage charge or above and not marked cold or warm. The others stay in the history and on the chart, drawn as hollow points, each with its reason, and one line says how many were left out. When fewer than two readings are left to compare, the app tells you what it needs instead of guessing. For readings you can compare, test at storage charge or above, at room temperature, after the pack has rested.',
+    ),
+  ]),
+
   section('when-the-test-wont-run', "When the Test Won't Run", [
     p(
       'The board protects the pack. It refuses to test when a test would be unsafe or when it cannot trust what it reads, and the Test tab then shows a red message that says what happened and what to do next. A stopped test saves nothing.',

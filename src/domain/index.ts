@@ -8,3 +8,5 @@ export * from './stickerCodes';
 export * from './packText';
 export * from './storableText';
 export * from './storageCharge';
+export * from './chargeLevel';
+export * from './readingTemperature';

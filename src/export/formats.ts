@@ -3,6 +3,7 @@
  * they take an export bundle (every pack and its readings) and return the file's text. They carry
  * the stored records only (with each reading's measurement system), never grades.
  */
+import { storedTemperature } from '../domain/readingTemperature';
 import { formatShortest } from '../domain/format';
 import type { LiveReadingRecord } from '../storage/liveReadings';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
@@ -60,8 +61,12 @@ export function exportMetaOf(
 
 // ---- JSON ------------------------------------------------------------------------------------
 
-/** A reading under its record's field names and order; fields without a value as null. */
+/**
+ * A reading under its record's field names and order; fields without a value as null. How warm
+ * the pack was follows last, only when the owner said: a backup without it reads as before.
+ */
 export function readingForJson(test: IrTestRecord) {
+  const temperature = storedTemperature(test.temperature) === null ? undefined : test.temperature;
   return {
     id: test.id,
     batteryId: test.batteryId,
@@ -75,6 +80,7 @@ export function readingForJson(test: IrTestRecord) {
     notes: test.notes ?? null,
     irEpoch: test.irEpoch ?? null,
     fwVersion: test.fwVersion ?? null,
+    ...(temperature === undefined ? {} : { temperature }),
   };
 }
 

@@ -6,6 +6,13 @@
  */
 import * as z from 'zod/mini';
 
+import {
+  isTemperatureMark,
+  MAX_TEMPERATURE_C,
+  MIN_TEMPERATURE_C,
+  isReadingTemperature,
+  type ReadingTemperature,
+} from '../domain/readingTemperature';
 import { isTagCode, normalizeTagCode } from '../domain/tags';
 import type { IrTestRecord } from '../storage/types';
 import { MAX_CELL_VALUES, MAX_ID_LENGTH, MAX_NOTES_LENGTH, MAX_TEXT_LENGTH } from './importLimits';
@@ -93,6 +100,20 @@ const stickerCode = z.pipe(
   ),
 );
 
+/**
+ * How warm the pack was, as the owner said: "cold", "room", "warm" or a value in °C. Backups
+ * written before the owner could say leave it out.
+ */
+const temperature = z.union(
+  [
+    z.enum(['cold', 'room', 'warm']),
+    z.number().check(z.gte(MIN_TEMPERATURE_C), z.lte(MAX_TEMPERATURE_C)),
+  ],
+  {
+    error: `expected "cold", "room", "warm" or a number of °C from ${MIN_TEMPERATURE_C} to ${MAX_TEMPERATURE_C}`,
+  },
+);
+
 export const readingSchema = z.object(
   {
     id: wholeNumber(),
@@ -115,6 +136,7 @@ export const readingSchema = z.object(
     notes: optional(text(MAX_NOTES_LENGTH)),
     irEpoch: optional(number()),
     fwVersion: optional(text(MAX_TEXT_LENGTH)),
+    temperature: optional(temperature),
   },
   { error: missingOr('expected an object') },
 );
@@ -172,6 +194,13 @@ function optionalNumber(value: unknown): number | null | false {
   return isNumber(value) ? value : false;
 }
 
+function optionalTemperature(value: unknown): ReadingTemperature | null | false {
+  if (value === undefined || value === null) return null;
+  return isTemperatureMark(value) || (isNumber(value) && isReadingTemperature(value))
+    ? value
+    : false;
+}
+
 function optionalText(value: unknown, max: number): string | null | false {
   if (value === undefined || value === null) return null;
   return typeof value === 'string' && isStorableText(value, max) ? value : false;
@@ -201,6 +230,7 @@ export function plainReading(fields: Record<string, unknown>): IrTestRecord | nu
   const chemistry = optionalText(fields.chemistry, MAX_TEXT_LENGTH);
   const notes = optionalText(fields.notes, MAX_NOTES_LENGTH);
   const fwVersion = optionalText(fields.fwVersion, MAX_TEXT_LENGTH);
+  const temperature = optionalTemperature(fields.temperature);
   if (
     packVoltage === false ||
     testCurrent === false ||
@@ -208,11 +238,12 @@ export function plainReading(fields: Record<string, unknown>): IrTestRecord | nu
     irEpoch === false ||
     chemistry === false ||
     notes === false ||
-    fwVersion === false
+    fwVersion === false ||
+    temperature === false
   ) {
     return null;
   }
-  return {
+  const reading: IrTestRecord = {
     id: id as number,
     batteryId,
     testedAt,
@@ -226,4 +257,6 @@ export function plainReading(fields: Record<string, unknown>): IrTestRecord | nu
     irEpoch,
     fwVersion,
   };
+  if (temperature !== null) reading.temperature = temperature;
+  return reading;
 }

@@ -7,7 +7,7 @@ import { createNodeSqliteDriver } from '../platform/sqlite/node';
 import { DatabaseService } from '../storage/DatabaseService';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 import { ExportService } from './ExportService';
-import { toJson, type ExportBundle } from './formats';
+import { toCsv, toJson, type ExportBundle } from './formats';
 import { parseExportJson } from './importJson';
 
 /**
@@ -56,6 +56,13 @@ const readingFields = fc.record({
   notes: nullable(text(40)),
   irEpoch: nullable(fc.integer({ min: 0, max: 5 })),
   fwVersion: nullable(text(10)),
+  // How warm the pack was, when the owner said: a mark or a value in °C (written only when said).
+  temperature: nullable(
+    fc.oneof(
+      fc.constantFrom('cold' as const, 'room' as const, 'warm' as const),
+      fc.double({ min: -30, max: 60, noNaN: true }),
+    ),
+  ),
 });
 
 const packFields = fc.record({
@@ -170,4 +177,97 @@ test('export, import into an empty database, export again: the same text', async
     }),
     { numRuns: 150 },
   );
+});
+
+describe('how warm the pack was, in the backup', () => {
+  const pack = {
+    id: 'BAT_1',
+    name: 'Winter 4S',
+    cells: 4,
+    capacity: 2200,
+    chemistry: 'LiPo',
+    purchase_date: null,
+    cycles: 0,
+    health_score: 100,
+    internal_resistance: 4.2,
+    last_used: 1_700_000_000_000,
+    notes: null,
+    tag_uid: null,
+    c_rating: 45,
+    ir_epoch: 2,
+    created_at: 1_690_000_000,
+  };
+  const reading = (id: number, testedAt: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    batteryId: 'BAT_1',
+    testedAt,
+    cellIr: [4.1, 4.3, 4.2, 4.2],
+    irAvg: 4.2,
+    packVoltage: 14.48,
+    chemistry: 'LiPo',
+    testCurrent: 10,
+    cellCount: 4,
+    notes: null,
+    irEpoch: 2,
+    fwVersion: '2.1.0',
+    ...extra,
+  });
+  const file = (tests: object[]) =>
+    JSON.stringify({
+      meta: {
+        exportedAt: EXPORTED_AT.toISOString(),
+        schemaVersion: 3,
+        batteryCount: 1,
+        totalTests: tests.length,
+      },
+      batteries: [{ ...pack, test_count: tests.length, tests }],
+    });
+
+  async function restored(text: string) {
+    const parsed = parseExportJson(text);
+    if (!parsed.ok) throw new Error(`refused: ${parsed.problems.join('; ')}`);
+    const runDir = path.join(dir, `temperature-${++run}`);
+    fs.mkdirSync(runDir);
+    const database = new DatabaseService(createNodeSqliteDriver(runDir));
+    await database.initialize();
+    try {
+      await database.importBundle(parsed.bundle, 'merge');
+      const readings = await database.getIrTestsForBattery('BAT_1');
+      const bundle = await new ExportService(database, noFiles).buildExportBundle();
+      return { readings, json: toJson(bundle, EXPORTED_AT), csv: toCsv(bundle) };
+    } finally {
+      await database.close();
+    }
+  }
+
+  test('a backup with temperatures restores them, and writes them again', async () => {
+    const text = file([
+      reading(2, 1_700_000_000_000, { temperature: 'cold' }),
+      reading(1, 1_690_000_000_000, { temperature: 21.5 }),
+    ]);
+    const { readings, json } = await restored(text);
+    expect(readings.map((r) => r.temperature)).toEqual(['cold', 21.5]);
+    expect(json).toContain('"temperature": "cold"');
+    expect(json).toContain('"temperature": 21.5');
+  });
+
+  test('an older backup, without them, restores as before and is written back unchanged', async () => {
+    const text = file([reading(2, 1_700_000_000_000), reading(1, 1_690_000_000_000)]);
+    const { readings, json, csv } = await restored(text);
+    expect(readings).toHaveLength(2);
+    expect(readings.every((r) => !('temperature' in r))).toBe(true);
+    expect(json).not.toContain('temperature');
+    // The CSV export is as it was: no column for it.
+    expect(csv.split('\n')[0]).not.toContain('temperature');
+  });
+
+  test.each([
+    ['a word it does not know', 'hot'],
+    ['a value out of range', 95],
+    ['a value that is text', '12'],
+  ])('a backup with %s is refused, naming the field', async (_, value) => {
+    const parsed = parseExportJson(file([reading(1, 1_700_000_000_000, { temperature: value })]));
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.problems.join('\n')).toMatch(/tests\[0\]\.temperature/);
+  });
 });

@@ -5,6 +5,7 @@
  * the chart) and says it in one sentence. Pure.
  */
 import { formatAxisDate } from '../domain/dates';
+import { comparableReadings, type ConditionReading } from './comparable';
 import { selectTrendGroup, type EpochReading } from './history';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -31,7 +32,7 @@ export const DRIFT_MIN_EXTRA_GROWTH = 0.25;
  */
 export const DRIFT_MIN_ABOVE_MEDIAN = 0.2;
 
-export interface DriftReading extends EpochReading {
+export interface DriftReading extends EpochReading, ConditionReading {
   readonly id?: number;
   readonly testedAt: number;
   readonly cellIr: readonly number[] | null | undefined;
@@ -124,12 +125,15 @@ function grewAway(
 
 /**
  * Each cell against the pack's middle cell over the trend group of `readings` (given newest
- * first, as the history is kept). Readings with a missing or unreadable cell, and readings of
- * another cell count than the newest usable one, are left out. No result when fewer than
+ * first, as the history is kept). Readings not taken alike (see `isComparable`), readings with a
+ * missing or unreadable cell, and readings of another cell count than the newest usable one, are
+ * left out; the group is the system of the newest reading taken alike. No result when fewer than
  * `DRIFT_MIN_READINGS` readings remain or they span less than `DRIFT_MIN_SPAN_DAYS`.
  */
 export function cellDrift<T extends DriftReading>(readings: readonly T[]): CellDrift | undefined {
-  const group = selectTrendGroup(readings).displayed.filter((r) => usableCells(r.cellIr));
+  const group = selectTrendGroup(comparableReadings(readings)).displayed.filter((r) =>
+    usableCells(r.cellIr),
+  );
   if (group.length === 0) return undefined;
   const cellCount = (group[0].cellIr as readonly number[]).length;
   const used = group

@@ -9,6 +9,7 @@ import {
   type IrAssessment,
   type IrCategory,
 } from './assessment';
+import { compareReadings, type ConditionReading } from './comparable';
 
 /** The record fields the grade reads. */
 export interface HealthPack {
@@ -32,6 +33,11 @@ export interface PackHealth {
   color: string;
   /** The assessment behind the word; absent for a pack never tested. */
   assessment?: IrAssessment;
+  /**
+   * Set when the pack has readings but none taken alike (every one at low charge or marked cold
+   * or warm): the word is then "Not Graded" and this says what a grade waits for.
+   */
+  waiting?: string;
 }
 
 /** The health words and their colours; grey where there is no grade. */
@@ -84,4 +90,26 @@ export function healthOfAssessment(assessment: IrAssessment | undefined): PackHe
 /** The pack's health from its record and its latest reading (absent when never tested). */
 export function packHealth(pack: HealthPack, latest: HealthReading | null | undefined): PackHealth {
   return healthOfAssessment(latestReadingAssessment(pack, latest));
+}
+
+/** What a pack's health waits for when none of its readings compares. */
+export const HEALTH_WAITING_TEXT =
+  'Every reading of this pack was taken at low charge or marked cold or warm. Test it at ' +
+  'storage charge or above, at room temperature, to grade its health.';
+
+/**
+ * The pack's health from its history (newest first): the grade of its newest reading taken
+ * alike (see `isComparable`), so one reading on a flat pack or in a cold garage never turns the
+ * word. A pack whose every reading was set aside is "Not Graded" with `waiting` saying why; one
+ * never tested is "Not Tested Yet".
+ */
+export function packHealthOfHistory<T extends HealthReading & ConditionReading>(
+  pack: HealthPack,
+  readings: readonly T[],
+): PackHealth {
+  if (readings.length === 0) return packHealth(pack, undefined);
+  const [basis] = compareReadings(readings).comparable;
+  if (!basis)
+    return { status: 'not-graded', ...HEALTH_LOOK['not-graded'], waiting: HEALTH_WAITING_TEXT };
+  return packHealth(pack, basis);
 }

@@ -7,3 +7,4 @@ export * from './drift';
 export * from './packView';
 export * from './chartAxis';
 export * from './packSummary';
+export * from './comparable';

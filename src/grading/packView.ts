@@ -18,7 +18,13 @@ import {
   WITHHOLD_MESSAGES,
   type IrAssessment,
 } from './assessment';
-import { HEALTH_LOOK, healthOfAssessment, latestReadingAssessment } from './health';
+import { comparableReadings, isComparable, setAsideText } from './comparable';
+import {
+  HEALTH_LOOK,
+  healthOfAssessment,
+  latestReadingAssessment,
+  packHealthOfHistory,
+} from './health';
 import { bandLines } from './trend';
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 import { lightColors } from '../ui/theme';
@@ -47,15 +53,16 @@ export function voltageRangeText(record: BatteryRecord): string {
 }
 
 /**
- * The grade of the latest reading as this screen shows it: under the chemistry the reading was
- * taken as, with the record's capacity and C rating; a grade without a valid capacity is
- * withheld as "no-capacity". None without readings.
+ * The grade of the latest reading taken alike (at storage charge or above, not marked cold or
+ * warm) as this screen shows it: under the chemistry the reading was taken as, with the record's
+ * capacity and C rating; a grade without a valid capacity is withheld as "no-capacity". None
+ * without such a reading.
  */
 export function latestAssessment(
   record: BatteryRecord,
   readings: readonly IrTestRecord[],
 ): IrAssessment | undefined {
-  return latestReadingAssessment(record, readings[0]);
+  return latestReadingAssessment(record, comparableReadings(readings)[0]);
 }
 
 export interface HealthView {
@@ -77,6 +84,26 @@ export function healthView(assessment: IrAssessment | undefined): HealthView {
     withheldText: WITHHOLD_MESSAGES[assessment.withholdReason],
     offerCRating: assessment.withholdReason === 'missing-c-rating',
   };
+}
+
+/**
+ * The health line of a pack from its history: the word of its latest reading taken alike, or
+ * "Not Graded" with what it waits for when none was.
+ */
+export function packHealthView(
+  record: BatteryRecord,
+  readings: readonly IrTestRecord[],
+): HealthView {
+  const health = packHealthOfHistory(record, readings);
+  if (health.waiting) {
+    return {
+      word: health.word,
+      color: health.color,
+      withheldText: health.waiting,
+      offerCRating: false,
+    };
+  }
+  return healthView(health.assessment);
 }
 
 /** The sentence shown when the latest reading was taken as another chemistry than the record's. */
@@ -185,6 +212,9 @@ export interface ChartPoint {
   color: string;
   /** The reading's per-cell values, cell 1 first. */
   cells: readonly number[];
+  /** Left out of the health and trend (drawn hollow), with the reason. */
+  hollow: boolean;
+  reason?: string;
 }
 
 /**
@@ -259,6 +289,8 @@ export function chartPoints(
     label: labelled.has(i) ? formatAxisDate(reading.testedAt) : '',
     color: record ? averagePointColor(record, reading) : lightColors.accent,
     cells: reading.cellIr,
+    hollow: !isComparable(reading),
+    reason: setAsideText(reading),
   }));
 }
 

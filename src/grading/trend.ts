@@ -6,6 +6,12 @@
  */
 import { formatFixed } from '../domain/format';
 import type { IrBandRow } from './bands';
+import {
+  COMPARABLE_MIN_READINGS,
+  comparableNeedText,
+  compareReadings,
+  type ConditionReading,
+} from './comparable';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An average calendar month, ms: slopes are given per month. */
@@ -143,8 +149,11 @@ export function isSteady(trend: IrTrend): boolean {
   return Math.abs(trend.slopePerMonth) < limit;
 }
 
-/** A reading as the health trend reads it: its time, its average and its cells. */
-export interface HealthTrendReading extends TrendReading {
+/**
+ * A reading as the health trend reads it: its time, its average and its cells, with the charge
+ * and temperature that decide whether it compares.
+ */
+export interface HealthTrendReading extends TrendReading, ConditionReading {
   readonly cellIr: readonly number[] | null | undefined;
 }
 
@@ -166,13 +175,14 @@ const usableCellList = (cells: HealthTrendReading['cellIr']): cells is readonly 
  * count; when cells tie for worst, the one rising fastest, which stays worst. The average is
  * followed instead when the word is not a grade (no band to reach), when every cell of the newest
  * reading stands equal (the average is then the worst cell), or when too few readings carry their
- * cells to make a cell's trend. `readings` are one trend group, newest first, the newest being
- * the one `graded` speaks of.
+ * cells to make a cell's trend. `readings` are one trend group, newest first; only those taken
+ * alike count (see `isComparable`), the newest of them being the one `graded` speaks of.
  */
 export function healthTrend(
-  readings: readonly HealthTrendReading[],
+  group: readonly HealthTrendReading[],
   graded: boolean,
 ): HealthTrend | undefined {
+  const readings = compareReadings(group).comparable;
   const average = irTrend(readings);
   const latest = readings[0]?.cellIr;
   if (!graded || !usableCellList(latest)) return average && { trend: average };
@@ -227,11 +237,17 @@ export function trendSentence(
 /**
  * The sentence under a pack's chart, following what its health word grades: the worst cell of a
  * graded reading, else the average. `row` is the graded reading's band row (none when withheld).
+ * Readings not taken alike are left out; when that leaves fewer than two, the sentence says what
+ * a trend needs instead of judging from the others.
  */
 export function packTrendSentence(
   readings: readonly HealthTrendReading[],
   row?: IrBandRow,
 ): string | undefined {
+  const comparison = compareReadings(readings);
+  if (comparison.leftOut > 0 && comparison.comparable.length < COMPARABLE_MIN_READINGS) {
+    return comparableNeedText(comparison.comparable.length);
+  }
   const followed = healthTrend(readings, row !== undefined);
   return trendSentence(followed?.trend, row, followed?.cell);
 }

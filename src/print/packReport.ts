@@ -12,16 +12,21 @@ import { format } from 'date-fns/format';
 
 import { formatReadingDateTime } from '../domain/dates';
 import { formatShortest } from '../domain/format';
+import { chargeLevelText, temperatureText } from '../domain';
 import {
   cellDrift,
   CHART_MINIMUM_READINGS,
+  comparableReadings,
+  compareReadings,
+  comparisonGroup,
   driftSentence,
   epochExclusionNotice,
   formatIr,
   HEALTH_LOOK,
   CATEGORY_BY_CELL_CLASS,
+  isComparable,
+  leftOutLine,
   packHealth,
-  selectTrendGroup,
   packTrendSentence,
   type IrAssessment,
 } from '../grading';
@@ -34,6 +39,7 @@ import {
   formatResistance,
   healthView,
   latestAssessment,
+  packHealthView,
   packLine,
   voltageRangeText,
 } from '../grading/packView';
@@ -177,6 +183,7 @@ h1 { font-size: 18pt; line-height: 8mm; margin: 1mm 0 0; overflow-wrap: anywhere
 .health { font-size: 13pt; font-weight: 700; }
 .note { margin: 2mm 0 0; }
 .trend { font-weight: 700; }
+.conditions { color: ${colors.textMuted}; }
 .drift { font-weight: 700; color: ${colors.accentDark}; }
 .caption { margin: 3mm 0 1mm; color: ${colors.textMuted}; }
 .legend { margin: 0 0 1mm; font-size: 8pt; line-height: ${mm(LEGEND_LINE_MM)}; color: ${colors.textMuted}; }
@@ -200,19 +207,38 @@ interface Row {
   heightMm: number;
 }
 
+/**
+ * How a reading was taken, under its cells: "at 3.62 V a cell, low charge · taken cold · left
+ * out of the health and trend"; empty when neither its charge nor its temperature is known.
+ */
+export function readingConditionsText(reading: IrTestRecord): string {
+  const temperature = temperatureText(reading.temperature);
+  const parts = [
+    chargeLevelText(reading),
+    temperature ? `temperature ${temperature}` : undefined,
+    isComparable(reading) ? undefined : 'left out of the health and trend',
+  ].filter((part): part is string => part !== undefined);
+  return parts.join(' · ');
+}
+
 /** The table of readings (newest first): one row each, its height known from its cell count. */
 function readingRows(record: BatteryRecord, readings: readonly IrTestRecord[], widthMm: number) {
   const charsPerLine = Math.floor(widthMm * CELLS_COLUMN_SHARE * CELLS_CHARS_PER_MM);
   return readings.map((reading): Row => {
     const cells = cellsText(reading);
+    const conditions = readingConditionsText(reading);
     const health = packHealth(record, reading);
-    const lines = linesOf(cells, charsPerLine);
+    const lines =
+      linesOf(cells, charsPerLine) + (conditions ? linesOf(conditions, charsPerLine) : 0);
     const heightMm = lines * ROW_LINE_MM + ROW_PAD_MM;
+    const conditionsHtml = conditions
+      ? `<br><span class="conditions">${escapeHtml(conditions)}</span>`
+      : '';
     return {
       heightMm,
       html:
         `<tr style="height:${mm(heightMm)}"><td>${escapeHtml(formatReadingDateTime(reading.testedAt))}</td>` +
-        `<td>${escapeHtml(cells)}</td><td>${escapeHtml(formatResistance(reading.irAvg))}</td>` +
+        `<td>${escapeHtml(cells)}${conditionsHtml}</td><td>${escapeHtml(formatResistance(reading.irAvg))}</td>` +
         `<td style="color:${health.color}">${escapeHtml(health.word)}</td></tr>`,
     };
   });
@@ -235,8 +261,11 @@ export async function buildPackReport(input: PackReportInput): Promise<PackRepor
 
   const latest = readings[0];
   const assessment = latestAssessment(record, readings);
-  const health = healthView(assessment);
-  const group = selectTrendGroup(readings);
+  const health = packHealthView(record, readings);
+  // The newest reading taken alike, which the health word grades.
+  const basis = comparableReadings(readings)[0];
+  const leftOut = leftOutLine(compareReadings(readings));
+  const group = comparisonGroup(readings);
   const charted = group.displayed.length >= CHART_MINIMUM_READINGS;
   const trend = charted
     ? packTrendSentence(
@@ -275,7 +304,7 @@ export async function buildPackReport(input: PackReportInput): Promise<PackRepor
     ['Sticker code', code ?? 'None'],
     ['Purchase date', purchase],
     ['Health', health.word, `health" style="color:${health.color}`],
-    ['Why', gradeReason(assessment, latest)],
+    ['Why', basis || !latest ? gradeReason(assessment, basis) : (health.withheldText ?? '')],
   ];
   if (latest) facts.push(['Latest reading', formatReadingDateTime(latest.testedAt)]);
   if (notes) facts.push(['Notes', notes]);
@@ -294,6 +323,7 @@ export async function buildPackReport(input: PackReportInput): Promise<PackRepor
       3 + facts.reduce((sum, [, value]) => sum + linesOf(value, factChars) * TEXT_LINE_MM, 0) + 2,
   });
   if (divergence) blocks.push(textBlock(divergence, 'divergence'));
+  if (leftOut) blocks.push(textBlock(leftOut, 'left-out'));
 
   if (charted) {
     const points = chartPoints(group.displayed, record);

@@ -8,7 +8,13 @@ const BANDS: BandLine[] = [
   { value: 10, label: 'Retire', color: '#F44336' },
 ];
 const points = (values: number[]): ChartPoint[] =>
-  values.map((value, i) => ({ value, label: `Day ${i + 1}`, color: '#8BC34A', cells: [value] }));
+  values.map((value, i) => ({
+    value,
+    label: `Day ${i + 1}`,
+    color: '#8BC34A',
+    cells: [value],
+    hollow: false,
+  }));
 
 const numbers = (tag: string, attr: string) =>
   Number(new RegExp(`${attr}="([-\\d.]+)"`).exec(tag)?.[1]);

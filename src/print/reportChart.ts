@@ -111,7 +111,10 @@ export function reportChartSvg(
   );
   points.forEach((point, i) => {
     parts.push(
-      `<circle cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="${point.color}"/>`,
+      // A reading left out of the health and trend is drawn as a ring.
+      point.hollow
+        ? `<circle class="hollow" cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="#FFFFFF" stroke="${point.color}" stroke-width="0.4"/>`
+        : `<circle cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="${point.color}"/>`,
     );
     if (point.label) {
       const at = Math.min(Math.max(xy[i].x, LEFT + 6), right - 6);

@@ -225,6 +225,18 @@ export const SIM_SCENARIOS = Object.freeze({
     testCurrent: 10,
     temperature: 22.6,
   }),
+  'nearly-empty': scenario({
+    name: 'nearly-empty',
+    label: 'Nearly empty 4S LiPo',
+    description:
+      'A healthy 4S LiPo straight off a flight at 3.62 V a cell; its cells read about twice their resistance at storage charge, and the Test screen notes the low charge.',
+    chemistry: 'LiPo',
+    cellVoltages: [3.62, 3.63, 3.61, 3.62],
+    packVoltage: 14.48,
+    cellIr: [4.3, 4.7, 4.5, 4.9],
+    testCurrent: 10,
+    temperature: 23.4,
+  }),
 });
 
 export type SimScenarioName = keyof typeof SIM_SCENARIOS;

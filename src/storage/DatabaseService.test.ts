@@ -549,6 +549,7 @@ describe('IR readings', () => {
         notes: null,
         ir_epoch: 2,
         fw_version: '1.4.0',
+        temperature: null,
       },
     ]);
     expect(await service.getBattery('BAT_1')).toMatchObject({

@@ -6,6 +6,7 @@
  * Every operation but `initialize` and `close` fails with "Database not initialized" while no
  * database is open. Values always go to SQLite as bound parameters.
  */
+import type { ReadingTemperature } from '../domain/readingTemperature';
 import { normalizeTagCode } from '../domain/tags';
 import { createLogger } from '../platform/logger';
 import type { SqlConnection, SqlDriver, SqlExecutor } from '../platform/sqlite';
@@ -315,6 +316,17 @@ export class DatabaseService {
    */
   recordIrTest(reading: NewIrReading): Promise<void> {
     return this.readings.recordIrTest(reading);
+  }
+
+  /**
+   * Keeps how warm the pack was when reading `readingId` was taken (null: nothing said). True
+   * when the reading exists.
+   */
+  setReadingTemperature(
+    readingId: number,
+    temperature: ReadingTemperature | null,
+  ): Promise<boolean> {
+    return this.readings.setReadingTemperature(readingId, temperature);
   }
 
   /** The pack's readings by time (then id), newest first unless `order` is "asc". */

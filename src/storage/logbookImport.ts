@@ -23,6 +23,7 @@
  * The packs come one at a time (`LogbookImporter.addPack`), so a file is imported as it is read;
  * a pack of many readings comes in parts, its readings first (`addReadings`), its record last.
  */
+import { storedTemperature } from '../domain/readingTemperature';
 import { normalizeTagCode } from '../domain/tags';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite';
 import type {
@@ -49,8 +50,8 @@ const PACKS_PER_STATEMENT = 500;
 
 const READING_COLUMNS =
   'id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, test_current, ' +
-  'cell_count, notes, ir_epoch, fw_version';
-const READING_PARAMS = 12;
+  'cell_count, notes, ir_epoch, fw_version, temperature';
+const READING_PARAMS = 13;
 /**
  * Readings per INSERT statement: each statement is a round trip through the connection's queue
  * (on the web, to the database's worker), so about one a megabyte of the file. 2,000 × 12 =
@@ -107,6 +108,7 @@ function readingParams(id: number | null, batteryId: string, test: IrTestRecord)
     test.notes,
     test.irEpoch,
     test.fwVersion,
+    storedTemperature(test.temperature),
   ];
 }
 

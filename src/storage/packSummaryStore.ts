@@ -52,7 +52,7 @@ const SUMMARIES_SQL =
   's.largest_cell_count AS s_largest_cell_count, s.last_tested_at AS s_last_tested_at, ' +
   's.health_status AS s_health_status, s.drifting_cells AS s_drifting_cells, ' +
   't.id, t.battery_id, t.tested_at, t.cell_ir_json, t.ir_avg, t.pack_voltage, t.chemistry, ' +
-  't.test_current, t.cell_count, t.notes, t.ir_epoch, t.fw_version ' +
+  't.test_current, t.cell_count, t.notes, t.ir_epoch, t.fw_version, t.temperature ' +
   'FROM batteries AS b LEFT JOIN pack_summaries AS s ON s.battery_id = b.id ' +
   'LEFT JOIN ir_tests AS t ON t.id = CASE WHEN s.battery_id IS NOT NULL THEN s.latest_reading_id ' +
   'ELSE (SELECT x.id FROM ir_tests AS x WHERE x.battery_id = b.id ' +

@@ -3,6 +3,11 @@
  * of a pack's history, the fleet's latest readings and the per-pack counts. The storage service
  * composes it; `conn` throws "Database not initialized" while no database is open.
  */
+import {
+  parseStoredTemperature,
+  storedTemperature,
+  type ReadingTemperature,
+} from '../domain/readingTemperature';
 import type { SqlConnection, SqlValue } from '../platform/sqlite';
 import { refreshPackSummary } from './packSummaryStore';
 import type {
@@ -15,7 +20,7 @@ import type {
 
 const IR_TEST_COLUMNS =
   'id, battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, test_current, ' +
-  'cell_count, notes, ir_epoch, fw_version';
+  'cell_count, notes, ir_epoch, fw_version, temperature';
 
 /** One pack's readings, newest first (`LIMIT -1` is no limit). Served by idx_ir_tests_battery. */
 export const IR_HISTORY_NEWEST_FIRST_SQL =
@@ -65,7 +70,9 @@ const READING_COUNTS_SQL =
 
 const INSERT_IR_TEST_SQL =
   'INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry, ' +
-  'test_current, cell_count, notes, ir_epoch, fw_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'test_current, cell_count, notes, ir_epoch, fw_version, temperature) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SET_TEMPERATURE_SQL = 'UPDATE ir_tests SET temperature = ? WHERE id = ?';
 const UPDATE_CACHED_READING_SQL =
   'UPDATE batteries SET last_used = ?, internal_resistance = ?, ir_epoch = ? WHERE id = ?';
 
@@ -82,6 +89,8 @@ export interface IrTestRow {
   notes: string | null;
   ir_epoch: number | null;
   fw_version: string | null;
+  /** A mark ("cold", "room", "warm") or a value in °C as text; NULL when nothing was said. */
+  temperature?: string | null;
 }
 
 /**
@@ -105,8 +114,10 @@ export function parseCellIr(text: string | null): number[] {
   return value as number[];
 }
 
+/** The row as a record; `temperature` is there only when the owner said one. */
 export function toIrTestRecord(row: IrTestRow): IrTestRecord {
-  return {
+  const temperature = parseStoredTemperature(row.temperature);
+  const record: IrTestRecord = {
     id: row.id,
     batteryId: row.battery_id,
     testedAt: row.tested_at,
@@ -120,6 +131,8 @@ export function toIrTestRecord(row: IrTestRow): IrTestRecord {
     irEpoch: row.ir_epoch,
     fwVersion: row.fw_version,
   };
+  if (temperature !== null) record.temperature = temperature;
+  return record;
 }
 
 export class ReadingStore {
@@ -148,6 +161,7 @@ export class ReadingStore {
         reading.notes ?? null,
         irEpoch,
         reading.fwVersion ?? null,
+        storedTemperature(reading.temperature),
       ]);
       await tx.run(UPDATE_CACHED_READING_SQL, [
         reading.testedAt,
@@ -156,6 +170,31 @@ export class ReadingStore {
         reading.batteryId,
       ]);
       await refreshPackSummary(tx, reading.batteryId);
+    });
+  }
+
+  /**
+   * Keeps how warm the pack was when the reading was taken (null: nothing said). True when the
+   * reading exists; a value that is not a mark or a value in range is refused.
+   */
+  async setReadingTemperature(
+    readingId: number,
+    temperature: ReadingTemperature | null,
+  ): Promise<boolean> {
+    const stored = storedTemperature(temperature);
+    if (temperature !== null && stored === null) {
+      throw new Error(`Invalid reading temperature: ${String(temperature)}`);
+    }
+    // The pack's stored summary goes by which readings were taken alike: kept with the change.
+    return this.conn().exclusiveTransaction(async (tx) => {
+      const owner = await tx.get<{ battery_id: string }>(
+        'SELECT battery_id FROM ir_tests WHERE id = ?',
+        [readingId],
+      );
+      if (!owner) return false;
+      await tx.run(SET_TEMPERATURE_SQL, [stored, readingId]);
+      await refreshPackSummary(tx, owner.battery_id);
+      return true;
     });
   }
 

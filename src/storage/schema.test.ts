@@ -144,6 +144,7 @@ const CURRENT_COLUMNS: Record<string, string[]> = {
     'notes TEXT',
     'ir_epoch INTEGER',
     'fw_version TEXT',
+    'temperature TEXT',
   ],
   app_settings: ['key TEXT', 'value TEXT', 'updated_at INTEGER'],
   printed_codes: ['code TEXT', 'printed_at INTEGER', 'battery_id TEXT'],
@@ -483,7 +484,7 @@ describe('older versioned databases', () => {
     ]);
   });
 
-  test("version 7 runs the migrations from 8 on and loses nothing", async () => {
+  test('version 7 runs the migrations from 8 on and loses nothing', async () => {
     // The previous release's file: everything of today's schema but the live readings table.
     await startOnce();
     const fresh = catalogue();
@@ -536,6 +537,84 @@ describe('older versioned databases', () => {
           fullSince: 1700000100000,
         },
       ]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('version 8 (the file before summaries and reading temperatures) runs the migrations from 9 on and loses nothing', async () => {
+    // Today's tables, with the reading history as version 8 wrote it: no temperature column.
+    await startOnce();
+    const fresh = catalogue();
+    const db = new Database(dbFile());
+    db.exec(`
+      DROP TABLE ir_tests;
+      CREATE TABLE ir_tests (id INTEGER PRIMARY KEY AUTOINCREMENT, battery_id TEXT NOT NULL,
+        tested_at INTEGER NOT NULL, cell_ir_json TEXT NOT NULL, ir_avg REAL NOT NULL,
+        pack_voltage REAL, chemistry TEXT, test_current REAL, cell_count INTEGER, notes TEXT,
+        ir_epoch INTEGER, fw_version TEXT);
+      CREATE INDEX idx_ir_tests_battery ON ir_tests (battery_id, tested_at);
+      INSERT INTO batteries (id, name, cells, capacity, chemistry, internal_resistance, last_used,
+          tag_uid, c_rating, ir_epoch)
+        VALUES ('BAT_8', 'Winter 4S', 4, 2200, 'LiPo', 4.2, 1700000000000, 'VX-000108', 45, 2);
+      INSERT INTO ir_tests (battery_id, tested_at, cell_ir_json, ir_avg, pack_voltage, chemistry,
+          test_current, cell_count, notes, ir_epoch, fw_version)
+        VALUES ('BAT_8', 1690000000000, '[3,3.2,3.1,3]', 3.08, 15.2, 'LiPo', 10, 4, NULL, 2, '2.1.0'),
+               ('BAT_8', 1700000000000, '[4.1,4.3,4.2,4.2]', 4.2, 14.48, 'LiPo', 10, 4, 'flat', 2, '2.1.0');
+      INSERT INTO sessions (battery_id, start_time) VALUES ('BAT_8', 1700000000000);
+      INSERT INTO events (battery_id, event_type, severity, message, timestamp)
+        VALUES ('BAT_8', 'note', 'info', 'Bought', 1700000000);
+      INSERT INTO app_settings (key, value, updated_at) VALUES ('storage-reminder.days', '7', 1);
+      INSERT INTO printed_codes (code, printed_at, battery_id) VALUES ('VX-000108', 5, 'BAT_8');
+      INSERT INTO live_readings (battery_id, read_at, cell_voltages_json, chemistry, full_since)
+        VALUES ('BAT_8', 1700000100000, '[4.18,4.18,4.18,4.18]', 'LiPo', 1700000100000);
+    `);
+    db.pragma('user_version = 8');
+    db.close();
+    const kept = [
+      'batteries',
+      'sessions',
+      'events',
+      'app_settings',
+      'printed_codes',
+      'live_readings',
+    ];
+    const before = kept.map((table) => ({ table, rows: rows(`SELECT * FROM ${table}`) }));
+    const readingsBefore = rows('SELECT * FROM ir_tests ORDER BY id') as Record<string, unknown>[];
+    logs = [];
+
+    await startOnce();
+
+    expect(migrationsRun()).toEqual(migrationsAbove(8));
+    expect(userVersion()).toBe(LATEST_DB_VERSION);
+    expect(kept.map((table) => ({ table, rows: rows(`SELECT * FROM ${table}`) }))).toEqual(before);
+    // Every reading as it was, with nothing said about its temperature.
+    expect(rows('SELECT * FROM ir_tests ORDER BY id')).toEqual(
+      readingsBefore.map((row) => ({ ...row, temperature: null })),
+    );
+    expect(columns('ir_tests')).toEqual(CURRENT_COLUMNS.ir_tests);
+    const names = (entries: unknown[]) => entries.map((entry) => (entry as { name: string }).name);
+    expect(names(catalogue())).toEqual(names(fresh));
+
+    // The upgraded file keeps a temperature said later, and reads it back with the reading.
+    const service = new DatabaseService(createNodeSqliteDriver(dir));
+    await service.initialize();
+    try {
+      const [newest, older] = await service.getIrTestsForBattery('BAT_8');
+      expect(older.temperature).toBeUndefined();
+      await expect(service.setReadingTemperature(newest.id, 'cold')).resolves.toBe(true);
+      await expect(service.setReadingTemperature(older.id, 21.5)).resolves.toBe(true);
+      await expect(service.setReadingTemperature(999, 'warm')).resolves.toBe(false);
+      await expect(service.setReadingTemperature(older.id, 500)).rejects.toThrow(
+        'Invalid reading temperature',
+      );
+      const read = await service.getIrTestsForBattery('BAT_8');
+      expect(read.map((r) => [r.notes, r.temperature])).toEqual([
+        ['flat', 'cold'],
+        [null, 21.5],
+      ]);
+      await service.setReadingTemperature(newest.id, null);
+      expect((await service.getIrTestsForBattery('BAT_8'))[0].temperature).toBeUndefined();
     } finally {
       await service.close();
     }

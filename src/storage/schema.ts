@@ -1,5 +1,5 @@
 /**
- * The database schema (kept in SQLite's user version) and the steps that bring an
+ * The database schema (version 10, kept in SQLite's user version) and the steps that bring an
  * older database to it. Every step is safe to run again on a database that already has it.
  */
 import { createLogger } from '../platform/logger';
@@ -8,7 +8,7 @@ import { rebuildPackSummaries } from './packSummaryStore';
 
 const log = createLogger('storage');
 
-export const LATEST_DB_VERSION = 9;
+export const LATEST_DB_VERSION = 10;
 export const DATABASE_NAME = 'BatteryVexmora.db';
 
 /** The database clock in whole seconds since the Unix epoch. */
@@ -87,7 +87,8 @@ const IR_TESTS_COLUMNS = `(
   cell_count INTEGER,
   notes TEXT,
   ir_epoch INTEGER,
-  fw_version TEXT
+  fw_version TEXT,
+  temperature TEXT
 )`;
 
 /** Small app preferences kept with the logbook (a list's sort, a sheet's paper size). */
@@ -217,6 +218,11 @@ export async function applyV8Schema(db: SqlExecutor): Promise<void> {
   await db.exec(CREATE_LIVE_READINGS_SQL);
 }
 
+/** How warm each reading's pack was, as the owner said. */
+export async function applyV10Schema(db: SqlExecutor): Promise<void> {
+  await addColumnIfMissing(db, 'ir_tests', 'temperature', 'TEXT');
+}
+
 /**
  * The per-pack summaries of the Batteries list. A database that has lost the table gets it back
  * empty: a pack without a summary is worked out again when the list finds it missing.
@@ -238,6 +244,7 @@ export async function repairSchema(db: SqlExecutor): Promise<void> {
   await applyV7Schema(db);
   await applyV8Schema(db);
   await applyV9Schema(db);
+  await applyV10Schema(db);
 }
 
 /**
@@ -362,5 +369,10 @@ export const MIGRATIONS: readonly Migration[] = [
       await repairSchema(db);
       await rebuildPackSummaries(db);
     },
+  },
+  {
+    version: 10,
+    name: 'add ir_tests.temperature',
+    apply: (db) => applyV10Schema(db),
   },
 ];

@@ -19,6 +19,8 @@ export const SETTING_KEYS = Object.freeze({
   storageReminderAsked: 'storage-reminder.asked',
   /** "system", "light" or "dark". */
   appearance: 'appearance',
+  /** "cold", "room" or "warm": what a new reading is marked as taken at. */
+  usualTemperature: 'readings.usual-temperature',
 });
 
 export class SettingsStore {

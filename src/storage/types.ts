@@ -3,6 +3,7 @@
  * column's own name and in the table's column order; a NULL column comes back as `null`.
  * "Nothing" (no such row) is `null` as well.
  */
+import type { ReadingTemperature } from '../domain/readingTemperature';
 import type { KeptChargeReading } from '../domain/storageCharge';
 
 /** One row of `batteries`. Times: `last_used` epoch ms, `created_at` epoch seconds. */
@@ -78,6 +79,11 @@ export interface IrTestRecord {
   notes: string | null;
   irEpoch: number | null;
   fwVersion: string | null;
+  /**
+   * How warm the pack was, as the owner said: a mark or a value in °C; null (or missing, in a
+   * record built before the owner could say) when nothing was said.
+   */
+  temperature?: ReadingTemperature | null;
 }
 
 /** Input of `recordIrTest`: the record without `id`; optional fields may be missing or null. */
@@ -94,6 +100,7 @@ export interface NewIrReading {
   notes?: string | null;
   irEpoch?: number | null;
   fwVersion?: string | null;
+  temperature?: ReadingTemperature | null;
 }
 
 /** How many readings a pack holds, and the most per-cell values any one of them carries. */

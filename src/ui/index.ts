@@ -51,3 +51,5 @@ export type { SwitchTrackProps } from './SwitchTrack';
 export { ModalLayer } from './ModalLayer';
 export { LeftFullMark } from './LeftFullMark';
 export type { LeftFullMarkProps } from './LeftFullMark';
+export { TemperatureChoice } from './TemperatureChoice';
+export type { TemperatureChoiceProps } from './TemperatureChoice';

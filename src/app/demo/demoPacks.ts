@@ -1,3 +1,4 @@
+import type { ReadingTemperature } from '../../domain/readingTemperature';
 import type { DatabaseService } from '../../storage/DatabaseService';
 
 /**
@@ -5,7 +6,8 @@ import type { DatabaseService } from '../../storage/DatabaseService';
  * sticker the simulator panel can show to the camera; the panel also offers a sticker no pack owns.
  * Two more come with a history: one ageing over months, which the list puts first and whose chart
  * projects when it reaches the next band, and one healthy pack not tested for a long time. The
- * race pack was left full a few days ago.
+ * race pack was left full a few days ago. The winter pack was tested once nearly flat and last
+ * in a cold garage: those two readings are set aside from its health and trend.
  */
 export const DEMO_PACKS = [
   {
@@ -71,6 +73,15 @@ export const DEMO_PACKS = [
     cRating: 25,
     tag: null,
   },
+  {
+    id: 'demo-4s-2200-winter',
+    name: 'Winter 4S 2200',
+    cells: 4,
+    capacity: 2200,
+    chemistry: 'LiPo',
+    cRating: 40,
+    tag: null,
+  },
 ] as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -95,6 +106,9 @@ export const DEMO_READINGS: readonly {
   daysAgo: number;
   cellIr: number[];
   irEpoch: number;
+  /** Volts; readings without one are of unknown charge. */
+  packVoltage?: number;
+  temperature?: ReadingTemperature;
 }[] = [
   { batteryId: 'demo-6s-5000', daysAgo: 90, cellIr: [2.9, 3.0, 3.1, 2.9, 3.0, 3.2], irEpoch: 1 },
   { batteryId: 'demo-6s-5000', daysAgo: 60, cellIr: [3.0, 3.1, 3.1, 3.0, 3.1, 3.3], irEpoch: 1 },
@@ -125,6 +139,37 @@ export const DEMO_READINGS: readonly {
   })),
   { batteryId: 'demo-2s-800-glider', daysAgo: 262, cellIr: [7.6, 7.9], irEpoch: 2 },
   { batteryId: 'demo-2s-800-glider', daysAgo: 240, cellIr: [7.7, 8.0], irEpoch: 2 },
+  // At storage charge on the bench, then once straight off a flight at 3.62 V a cell, then in a
+  // cold garage: the last two read far higher, and the pack is still healthy.
+  ...[
+    [120, [3.2, 3.4, 3.3, 3.5]],
+    [90, [3.3, 3.4, 3.3, 3.5]],
+    [60, [3.3, 3.5, 3.4, 3.6]],
+    [30, [3.4, 3.5, 3.4, 3.6]],
+  ].map(([daysAgo, cellIr]) => ({
+    batteryId: 'demo-4s-2200-winter',
+    daysAgo: daysAgo as number,
+    cellIr: cellIr as number[],
+    irEpoch: 2,
+    packVoltage: 15.24,
+    temperature: 'room' as const,
+  })),
+  {
+    batteryId: 'demo-4s-2200-winter',
+    daysAgo: 16,
+    cellIr: [8.8, 9.4, 9.0, 9.6],
+    irEpoch: 2,
+    packVoltage: 14.48,
+    temperature: 'room',
+  },
+  {
+    batteryId: 'demo-4s-2200-winter',
+    daysAgo: 2,
+    cellIr: [6.3, 6.8, 6.5, 7.0],
+    irEpoch: 2,
+    packVoltage: 15.28,
+    temperature: 'cold',
+  },
 ];
 
 /**
@@ -173,6 +218,8 @@ export async function seedDemoPacks(database: DatabaseService): Promise<void> {
       chemistry: 'LiPo',
       irEpoch: reading.irEpoch,
       fwVersion: reading.irEpoch === 1 ? '1.4.0' : '2.1.0',
+      packVoltage: reading.packVoltage ?? null,
+      temperature: reading.temperature ?? null,
     });
   }
   for (const live of DEMO_LIVE_READINGS) {

@@ -6,10 +6,12 @@ import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import {
   cellDrift,
   CHART_MINIMUM_READINGS,
+  compareReadings,
+  comparisonGroup,
   driftingCellNumbers,
   driftSentence,
   epochExclusionNotice,
-  selectTrendGroup,
+  leftOutLine,
   packTrendSentence,
 } from '../../grading';
 import { leftFullText } from '../../domain/storageCharge';
@@ -26,8 +28,8 @@ import {
   chartBandLines,
   chartPoints,
   divergenceText,
-  healthView,
   latestAssessment,
+  packHealthView,
   recordChemistry,
 } from '../../grading/packView';
 import { useBatteryDetail } from './useBatteryDetail';
@@ -54,14 +56,17 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
   const view = useMemo(() => {
     if (!data) return null;
     const { record, readings } = data;
-    const group = selectTrendGroup(readings);
+    // Charted and judged on the system of the newest reading taken alike; the readings of it
+    // taken at low charge or marked cold or warm are drawn hollow and left out of the judging.
+    const group = comparisonGroup(readings);
     const assessment = latestAssessment(record, readings);
     const drift = cellDrift(readings);
     return {
       drift: driftSentence(drift),
       driftingCells: driftingCellNumbers(drift),
       driftReadings: new Set(drift?.readings.map((r) => r.id)),
-      health: healthView(assessment),
+      health: packHealthView(record, readings),
+      leftOut: leftOutLine(compareReadings(readings)),
       divergence: divergenceText(record, readings),
       chart:
         group.displayed.length >= CHART_MINIMUM_READINGS
@@ -110,6 +115,7 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
           bands={view.bands}
           trend={view.trend}
           drift={view.drift}
+          leftOut={view.leftOut}
           cellLines={detail.cellLines}
           onCellLinesChange={detail.setCellLines}
         />
@@ -130,15 +136,17 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
     detail.setCellLines,
   ]);
 
+  const { setReadingTemperature } = detail;
   // A drifting cell is marked in the readings it was judged on.
   const renderReading: ListRenderItem<IrTestRecord> = useCallback(
     ({ item }) => (
       <IrHistoryItem
         reading={item}
         driftingCells={view?.driftReadings.has(item.id) ? view.driftingCells : NO_CELLS}
+        onSetTemperature={setReadingTemperature}
       />
     ),
-    [view],
+    [view, setReadingTemperature],
   );
 
   const footer = useMemo(() => {

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
+import type { ReadingTemperature } from '../../domain/readingTemperature';
 import { leftFullByPack } from '../../domain/storageCharge';
 import { createLogger } from '../../platform/logger';
 import { SETTING_KEYS } from '../../storage/settingsStore';
@@ -222,8 +223,39 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     );
   }, [record, clearSticker]);
 
+  /**
+   * Keeps how warm the pack was for one reading: shown at once, written behind; a failed write
+   * says so and reads the pack again, so the screen never shows what was not kept.
+   */
+  const setReadingTemperature = useCallback(
+    async (readingId: number, temperature: ReadingTemperature) => {
+      // A read already under way may hold the reading as it was: it is dropped.
+      ++loadSeq.current;
+      setData((current) =>
+        current
+          ? {
+              ...current,
+              readings: current.readings.map((r) =>
+                r.id === readingId ? { ...r, temperature } : r,
+              ),
+            }
+          : current,
+      );
+      try {
+        await database.setReadingTemperature(readingId, temperature);
+      } catch (error) {
+        log.error('>>> Failed to keep the reading temperature', error);
+        if (!mounted.current) return;
+        Alert.alert('Error', 'Could not save the temperature. Try again.');
+        void loadBatteryData();
+      }
+    },
+    [database, loadBatteryData],
+  );
+
   return {
     database,
+    setReadingTemperature,
     data: shown,
     scannerOpen,
     printOpen,

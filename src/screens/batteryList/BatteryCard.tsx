@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { leftFullText } from '../../domain/storageCharge';
-import type { PackHealth } from '../../grading';
+import { RETEST_TEXT, type PackHealth } from '../../grading';
 import type { BatteryRecord } from '../../storage';
 import { cardStyleFor, LeftFullMark, makeStyles, MIN_TOUCH, spacing, useTheme } from '../../ui';
 import { lastIrText, lastUsedText, packLine } from './batteryListText';
@@ -20,6 +20,8 @@ export interface BatteryCardProps {
   ungradedReason?: string;
   /** "Test again: last tested May 9". */
   testAgain?: string;
+  /** Its newest reading was not taken alike (see `needsRetest`): "Retest at storage charge". */
+  retest?: boolean;
   onOpen: (battery: BatteryRecord) => void;
   onDelete: (battery: BatteryRecord) => void;
 }
@@ -35,6 +37,7 @@ export const BatteryCard = memo(function BatteryCard({
   leftFullSince,
   ungradedReason,
   testAgain,
+  retest = false,
   onOpen,
   onDelete,
 }: BatteryCardProps) {
@@ -55,7 +58,8 @@ export const BatteryCard = memo(function BatteryCard({
           `${battery.name}, ${pack}, Last IR ${lastIr}, Health ${health.word}` +
           `${ungradedReason ? `: ${ungradedReason}` : ''}` +
           `${cellDrift ? ', cell drift' : ''}, Last Used ${lastUsed}` +
-          `${leftFull ? `, ${leftFull}` : ''}${testAgain ? `, ${testAgain}` : ''}`
+          `${leftFull ? `, ${leftFull}` : ''}${testAgain ? `, ${testAgain}` : ''}` +
+          `${retest ? `, ${RETEST_TEXT}` : ''}`
         }
         accessibilityHint="Opens this battery's details"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
@@ -103,6 +107,11 @@ export const BatteryCard = memo(function BatteryCard({
             </Text>
           </View>
         </View>
+        {retest ? (
+          <Text style={styles.driftText} testID="retest-mark">
+            {RETEST_TEXT}
+          </Text>
+        ) : null}
         {leftFull ? <LeftFullMark text={leftFull} /> : null}
         {testAgain ? (
           <View style={styles.testAgain} testID="test-again-mark">

@@ -59,6 +59,7 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
         leftFullSince={item.leftFullSince}
         ungradedReason={item.ungradedReason}
         testAgain={item.testAgain}
+        retest={item.retest}
         onOpen={openBattery}
         onDelete={handleDelete}
       />

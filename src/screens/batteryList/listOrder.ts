@@ -1,4 +1,10 @@
-import { HEALTH_NEED_ORDER, packHealth, type PackHealth } from '../../grading';
+import {
+  HEALTH_NEED_ORDER,
+  latestReadingAssessment,
+  needsRetest,
+  packHealthOfHistory,
+  type PackHealth,
+} from '../../grading';
 import type { BatteryRecord, IrTestRecord } from '../../storage';
 import { fleetSummary, type ListSort } from './batteryListText';
 import { testAgainText, ungradedReason } from './packNotes';
@@ -16,11 +22,16 @@ export interface ListItem {
   ungradedReason?: string;
   /** "Test again: last tested May 9", when its newest reading is too old to go by. */
   testAgain?: string;
+  /** Its newest reading was taken at low charge or marked cold or warm: it asks for a retest. */
+  retest: boolean;
 }
 
 /**
  * The cards in the store's order (most recently used first), each with its health and the notes
- * beside it; `now` (epoch ms) decides which packs are due for a new test.
+ * beside it: the health judged, as on the pack's own screen, on its newest reading taken alike.
+ * `now` (epoch ms) decides which packs are due for a new test; `comparable` holds, for the packs
+ * whose newest reading was not taken alike, the newest one that was (null when none was). This
+ * works from the readings themselves; the screen reads the same from the stored summaries.
  */
 export function listItems(
   records: readonly BatteryRecord[],
@@ -28,20 +39,43 @@ export function listItems(
   drifting: ReadonlySet<string> = new Set(),
   leftFull: ReadonlyMap<string, number> = new Map(),
   now: number = Date.now(),
+  comparable: ReadonlyMap<string, IrTestRecord | null> = new Map(),
 ): ListItem[] {
   return records.map((record) => {
     const id = String(record.id);
     const reading = latest.get(id);
-    const health = packHealth(record, reading);
-    const item: ListItem = { record, latest: reading, health, cellDrift: drifting.has(id) };
+    const older = comparable.get(id);
+    const history = !reading ? [] : older ? [reading, older] : [reading];
+    const health = packHealthOfHistory(record, history);
+    const item: ListItem = {
+      record,
+      latest: reading,
+      health,
+      cellDrift: drifting.has(id),
+      retest: needsRetest(reading),
+    };
     const since = leftFull.get(id);
     if (since !== undefined) item.leftFullSince = since;
-    const reason = ungradedReason(health.assessment, reading?.chemistry);
+    const reason = notGradedReason(record, health, reading);
     if (reason) item.ungradedReason = reason;
     const again = testAgainText(reading?.testedAt, now);
     if (again) item.testAgain = again;
     return item;
   });
+}
+
+/**
+ * Why a pack shows "Not Graded", from its latest reading's own grade ("Add C rating"); none for a
+ * pack with a health word, or one not graded because no reading of it was taken alike (its card
+ * asks for a retest instead).
+ */
+export function notGradedReason(
+  record: BatteryRecord,
+  health: PackHealth,
+  latest: IrTestRecord | undefined,
+): string | undefined {
+  if (health.status !== 'not-graded') return undefined;
+  return ungradedReason(latestReadingAssessment(record, latest), latest?.chemistry);
 }
 
 const byName = (a: ListItem, b: ListItem) =>

@@ -3,11 +3,13 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import type { ReadingTemperature } from '../../domain';
 import { setConsoleLogging } from '../../platform/logger';
 import { createNodeSqliteDriver } from '../../platform/sqlite/node';
 import { DatabaseService } from '../../storage';
 import type { BatteryRecord, ImportPack, IrTestRecord, NewIrReading } from '../../storage/types';
 import { listItems, sortItems, type ListItem } from './listOrder';
+import { comparableLatestReadings } from './testing/comparableLatest';
 import { driftingPacks } from './testing/packDrift';
 import { summaryItems } from './packSummaryItems';
 
@@ -21,6 +23,8 @@ import { summaryItems } from './packSummaryItems';
 
 const DAY_MS = 86_400_000;
 const START = 1_700_000_000_000;
+/** When the cards are looked at: some packs' newest readings are due for a new test by then. */
+const NOW = START + 120 * DAY_MS;
 const IDS = ['p0', 'p1', 'p2', 'p3'];
 const CHEMISTRIES = ['LiPo', 'LiPo HV', 'LiFe', 'Li-Ion', 'NiMH', null];
 
@@ -51,6 +55,17 @@ const readingArb = fc.record({
   broken: fc.constantFrom(false, false, false, false, true),
   epoch: fc.constantFrom(2, 2, 2, 1, null),
   chemistry: fc.constantFrom(...CHEMISTRIES),
+  // Average cell volts: near empty, at storage, charged, or not sent.
+  cellVolts: fc.constantFrom(3.5, 3.85, 3.85, 4.2, null),
+  temperature: fc.constantFrom<ReadingTemperature | undefined>(
+    undefined,
+    undefined,
+    'room',
+    'cold',
+    'warm',
+    8,
+    22,
+  ),
 });
 type ReadingDraw = typeof readingArb extends fc.Arbitrary<infer T> ? T : never;
 
@@ -75,6 +90,8 @@ function newReading(batteryId: string, draw: ReadingDraw): NewIrReading {
     irAvg: Math.round(cellIr.reduce((a, b) => a + (Number.isFinite(b) ? b : 0), 0) * 10) / 10,
     chemistry: draw.chemistry,
     irEpoch: draw.epoch,
+    packVoltage: draw.cellVolts === null ? null : draw.cellVolts * cellIr.length,
+    ...(draw.temperature === undefined ? {} : { temperature: draw.temperature }),
   };
 }
 
@@ -126,6 +143,15 @@ const stepArb = fc.oneof(
   {
     weight: 2,
     arbitrary: fc.record({
+      kind: fc.constant('mark' as const),
+      id: fc.constantFrom(...IDS),
+      index: fc.nat({ max: 5 }),
+      temperature: fc.constantFrom<ReadingTemperature | null>('room', 'cold', 'warm', 5, null),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
       kind: fc.constantFrom('import' as const, 'stream' as const),
       packs: fc.uniqueArray(
         fc.record({
@@ -150,13 +176,14 @@ function importPackOf(draw: Extract<Step, { kind: 'import' | 'stream' }>['packs'
         testedAt: stored.testedAt,
         cellIr: stored.cellIr as number[],
         irAvg: stored.irAvg,
-        packVoltage: null,
+        packVoltage: stored.packVoltage ?? null,
         chemistry: stored.chemistry ?? null,
         testCurrent: null,
         cellCount: stored.cellIr.length,
         notes: null,
         irEpoch: stored.irEpoch ?? null,
         fwVersion: null,
+        ...(stored.temperature === undefined ? {} : { temperature: stored.temperature }),
       };
     })
     .sort((a, b) => b.testedAt - a.testedAt || b.id - a.id);
@@ -194,6 +221,13 @@ async function apply(step: Step): Promise<void> {
     case 'change':
       if (known.has(step.id)) await database.updateBattery(step.id, step.pack);
       return;
+    case 'mark': {
+      // The owner says later how warm the pack was for one of its readings.
+      const history = await database.getIrTestsForBattery(step.id);
+      const target = history[step.index % Math.max(history.length, 1)];
+      if (target) await database.setReadingTemperature(target.id, step.temperature);
+      return;
+    }
     case 'delete':
       await database.deleteBattery(step.id);
       return;
@@ -227,13 +261,17 @@ const shown = (item: ListItem) => ({
   cellDrift: item.cellDrift,
   latestId: item.latest?.id ?? null,
   testedAt: item.latest?.testedAt ?? null,
+  retest: item.retest,
+  ungradedReason: item.ungradedReason,
+  testAgain: item.testAgain,
 });
 
 /** The cards as the list worked them out before the summaries were kept. */
 async function cardsOfOldPath(records: BatteryRecord[]) {
   const latest = await database.getLatestIrTests();
   const drifting = await driftingPacks(database, latest, new Map());
-  return listItems(records, latest, drifting);
+  const comparable = await comparableLatestReadings(database, latest);
+  return listItems(records, latest, drifting, new Map(), NOW, comparable);
 }
 
 async function expectSameAsOldPath(): Promise<void> {
@@ -241,7 +279,7 @@ async function expectSameAsOldPath(): Promise<void> {
   const summaries = await database.getPackSummaries();
   const counts = new Map((await database.getReadingCounts()).map((row) => [row.batteryId, row]));
   const old = await cardsOfOldPath(records);
-  const stored = summaryItems(records, summaries);
+  const stored = summaryItems(records, summaries, new Map(), NOW);
   expect(stored.map(shown)).toEqual(old.map(shown));
   for (const sort of ['need', 'name', 'last-used'] as const) {
     expect(sortItems(stored, sort).map(shown)).toEqual(sortItems(old, sort).map(shown));

@@ -1,7 +1,7 @@
-import { HEALTH_LOOK, latestReadingAssessment } from '../../grading';
+import { HEALTH_LOOK, needsRetest } from '../../grading';
 import type { BatteryRecord, StoredPackSummary } from '../../storage';
-import type { ListItem } from './listOrder';
-import { testAgainText, ungradedReason } from './packNotes';
+import { notGradedReason, type ListItem } from './listOrder';
+import { testAgainText } from './packNotes';
 
 /**
  * The cards in the store's order (most recently used first), each with the health word, latest
@@ -18,17 +18,19 @@ export function summaryItems(
     const id = String(record.id);
     const summary = summaries.get(id);
     const status = summary?.healthStatus ?? 'not-tested';
+    const latest = summary?.latest ?? undefined;
+    const health = { status, ...HEALTH_LOOK[status] };
     const item: ListItem = {
       record,
-      latest: summary?.latest ?? undefined,
-      health: { status, ...HEALTH_LOOK[status] },
+      latest,
+      health,
       cellDrift: (summary?.driftingCells.length ?? 0) > 0,
+      retest: needsRetest(latest),
     };
     const since = leftFull.get(id);
     if (since !== undefined) item.leftFullSince = since;
     // Why a pack goes ungraded, and whether its word has grown old, come from its latest reading.
-    const latest = summary?.latest ?? undefined;
-    const reason = ungradedReason(latestReadingAssessment(record, latest), latest?.chemistry);
+    const reason = notGradedReason(record, health, latest);
     if (reason) item.ungradedReason = reason;
     const again = testAgainText(latest?.testedAt, now);
     if (again) item.testAgain = again;

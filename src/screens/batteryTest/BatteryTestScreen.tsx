@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { HoldButton } from './HoldButton';
 import { MismatchCard } from './MismatchCard';
 import { TestResultPanels } from './panels';
 import { useBatteryTest } from './useBatteryTest';
+import { useResultTemperature } from './useResultTemperature';
 
 /**
  * The "Test" tab: bind a pack, hold the button to run an IR test, and read the graded result of
@@ -21,6 +23,13 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
   const styles = useStyles();
   const services = useServices();
   const { state, controller, mismatch, contextLabel } = useBatteryTest(services, navigation, route);
+  const latestResult = useCallback(() => controller.getState().lastResult, [controller]);
+  const temperature = useResultTemperature(
+    services.database,
+    services.coordinator,
+    state.lastResult,
+    latestResult,
+  );
   const insets = useSafeAreaInsets();
   const bindingLocked = controller.isBindingLocked();
 
@@ -73,6 +82,8 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
           boardChemistry={state.boardChemistry}
           lastResult={state.lastResult}
           resultHistory={state.resultHistory}
+          temperature={temperature.temperature}
+          onChooseTemperature={temperature.choose}
           onAddCRating={(batteryId) => controller.openEditBattery(batteryId)}
           onChooseBattery={bindingLocked ? undefined : () => void controller.openBatterySheet()}
           onEditBattery={(batteryId) => controller.openEditBattery(batteryId)}

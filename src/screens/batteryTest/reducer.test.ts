@@ -69,6 +69,7 @@ describe('a handled reading', () => {
       chemistry: 'LiPo',
       batteryId: '7',
       irEpoch: 2,
+      packVoltage: 16.4,
     });
   });
 

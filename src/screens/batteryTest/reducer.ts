@@ -318,6 +318,10 @@ export function buildTestRunResult(context: ReadingContext): TestRunResult {
     chemistry: data.chemistry,
     irEpoch: context.irEpoch,
   };
+  // The pack's voltage tells the charge the reading was taken at.
+  if (Number.isFinite(data.voltageTotal) && data.voltageTotal > 0) {
+    result.packVoltage = data.voltageTotal;
+  }
   if (assessment.verdict === 'graded') {
     result.healthRating = assessment.overallBand;
     result.perCellBands = assessment.perCellBands;

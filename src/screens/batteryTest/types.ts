@@ -129,6 +129,8 @@ export interface TestRunResult {
   /** The pack the reading belongs to (filed under, else bound), when it is in the screen's list. */
   batteryId?: string;
   irEpoch?: number | null;
+  /** The pack's voltage under the board when the reading came in, volts. */
+  packVoltage?: number | null;
   /** Cell numbers (from 1) drifting away from the others over the pack's saved history. */
   driftingCells?: number[];
   /** The sentence that says so. */

@@ -8,6 +8,7 @@ import { ActionRow, Card, SectionTitle, makeStyles, spacing, type ActionRowProps
 import { StickerPrintModal } from '../stickerPrint';
 import { AppearanceSetting } from './AppearanceSetting';
 import { StorageReminderSetting } from './StorageReminderSetting';
+import { UsualTemperatureSetting } from './UsualTemperatureSetting';
 import {
   CELL_IMBALANCE_MAX_V,
   LOW_VOLTAGE_WARNING_V,
@@ -166,6 +167,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
       >
         <Section title="Alert Thresholds" rows={thresholdRows} testID="settings-thresholds" />
         <StorageReminderSetting reminders={reminders} />
+        <UsualTemperatureSetting />
         <AppearanceSetting />
         <Section
           title="Data Management"

@@ -212,6 +212,7 @@ describe('in the app', () => {
       'manual-section-your-first-test',
       'manual-section-reading-your-results',
       'manual-section-which-packs-get-a-grade',
+      'manual-section-comparing-like-with-like',
       'manual-section-when-the-test-wont-run',
       'manual-section-tagging-your-packs',
       'manual-section-caring-for-your-packs',

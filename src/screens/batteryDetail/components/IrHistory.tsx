@@ -16,6 +16,8 @@ import {
 } from '../../../ui';
 import { formatResistance, type BandLine, type ChartPoint } from '../../../grading/packView';
 import { IrTrendChart } from './IrTrendChart';
+import { ReadingConditions } from './ReadingConditions';
+import type { ReadingTemperature } from '../../../domain';
 
 /**
  * The IR history card, cut in three so the readings can be the rows of the screen's one list:
@@ -39,6 +41,8 @@ export interface IrHistoryTopProps {
   onCellLinesChange?: (on: boolean) => void;
   /** The warning about a cell ageing faster than the others. */
   drift?: string;
+  /** How many readings the health and trend leave out, and why. */
+  leftOut?: string;
 }
 
 function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
@@ -69,6 +73,7 @@ export function IrHistoryTop({
   cellLines = false,
   onCellLinesChange,
   drift,
+  leftOut,
 }: IrHistoryTopProps) {
   const styles = useStyles();
   const colors = useColors();
@@ -120,6 +125,19 @@ export function IrHistoryTop({
           </Text>
         </View>
       ) : null}
+      {leftOut ? (
+        <View style={styles.notice} testID="ir-left-out" accessible accessibilityLabel={leftOut}>
+          <MaterialCommunityIcons
+            name="scale-balance"
+            size={18}
+            color={colors.info}
+            style={styles.noticeIcon}
+          />
+          <Text style={styles.noticeText} testID="ir-left-out-text">
+            {leftOut}
+          </Text>
+        </View>
+      ) : null}
       {notice ? (
         <View style={styles.notice} testID="ir-epoch-notice">
           <MaterialCommunityIcons
@@ -141,6 +159,8 @@ export interface IrHistoryItemProps {
   reading: IrTestRecord;
   /** Cell numbers (from 1) of this reading that drift away from the others. */
   driftingCells?: ReadonlySet<number>;
+  /** Keeps how warm the pack was for a reading. */
+  onSetTemperature?: (readingId: number, temperature: ReadingTemperature) => void;
 }
 
 /** The words that mark a cell, so the mark is not told by colour alone. */
@@ -158,6 +178,7 @@ function cellMarks(cell: number, worst: number | undefined, drifting?: ReadonlyS
 export const IrHistoryItem = memo(function IrHistoryItem({
   reading,
   driftingCells,
+  onSetTemperature,
 }: IrHistoryItemProps) {
   const styles = useStyles();
   const theme = useTheme();
@@ -181,6 +202,7 @@ export const IrHistoryItem = memo(function IrHistoryItem({
         <Text style={styles.label} testID="ir-chemistry-label">
           {readingChemistryLabel(reading.chemistry)}
         </Text>
+        <ReadingConditions reading={reading} onSetTemperature={onSetTemperature} />
         {reading.cellIr.length > 0 ? (
           <View style={styles.chips}>
             {reading.cellIr.map((value, i) => {

@@ -105,10 +105,33 @@ export function IrTrendChart({
       ? `${nextAbove.label} from ${formatFixed(nextAbove.value, 1)} mOhm, above this chart`
       : undefined;
   const dotRadius = points.length > MAX_POINTS_WITH_DOTS ? 2 : 3;
+  // A reading left out of the health and trend is drawn as a ring in its grade's colour.
+  const hollowSize = dotRadius * 2 + 2;
   const data = points.map((point) => ({
     value: point.value,
     dataPointColor: theme.tone(point.color),
+    ...(point.hollow
+      ? {
+          dataPointWidth: hollowSize,
+          dataPointHeight: hollowSize,
+          customDataPoint: () => (
+            <View
+              testID="ir-trend-point-hollow"
+              style={[
+                styles.hollow,
+                {
+                  width: hollowSize,
+                  height: hollowSize,
+                  borderRadius: hollowSize / 2,
+                  borderColor: theme.tone(point.color),
+                },
+              ]}
+            />
+          ),
+        }
+      : {}),
   }));
+  const hollowCount = points.filter((point) => point.hollow).length;
   const dataSet = cellLines
     ? Array.from({ length: cellCount }, (_, cell) => ({
         data: points.map((point) => ({ value: finiteOrUndefined(point.cells[cell]) as number })),
@@ -178,7 +201,8 @@ export function IrTrendChart({
     (shownBands.length > 0
       ? `; band lines at ${shownBands.map((b) => `${b.label} ${formatFixed(b.value, 1)} mOhm`).join(', ')}`
       : '') +
-    (aboveText ? `; ${aboveText}` : '');
+    (aboveText ? `; ${aboveText}` : '') +
+    (hollowCount > 0 ? `; ${hollowCount} drawn hollow, left out of the health and trend` : '');
 
   return (
     <View style={styles.container} onLayout={onLayout}>
@@ -316,4 +340,5 @@ const useStyles = makeStyles((c) => ({
   legendNote: { fontSize: 12, color: c.textMuted, marginHorizontal: 16, marginBottom: 6 },
   bandLabel: { position: 'absolute', fontSize: 10, fontWeight: '700' },
   bandMark: { position: 'absolute', left: 0, top: 0, width: 0, height: 0 },
+  hollow: { borderWidth: 2, backgroundColor: c.card },
 }));

@@ -1,3 +1,5 @@
+import type { ReadingTemperature } from '../../../domain';
+import { ConditionsPanel } from './ConditionsPanel';
 import { CurrentStatusPanel } from './CurrentStatusPanel';
 import { LastResultPanel } from './LastResultPanel';
 import { TestHistoryPanel } from './TestHistoryPanel';
@@ -19,6 +21,9 @@ export interface TestResultPanelsProps {
   onChooseBattery?: () => void;
   /** Opens the given pack's record (to correct its cell count). */
   onEditBattery?: (batteryId: string) => void;
+  /** What the newest reading is marked as taken at. */
+  temperature?: ReadingTemperature | null;
+  onChooseTemperature?: (temperature: ReadingTemperature) => void;
 }
 
 /** The panels under the test section, top to bottom; each shows only once it has something. */
@@ -30,6 +35,8 @@ export function TestResultPanels({
   onAddCRating,
   onChooseBattery,
   onEditBattery,
+  temperature = null,
+  onChooseTemperature,
 }: TestResultPanelsProps) {
   return (
     <>
@@ -40,6 +47,13 @@ export function TestResultPanels({
         onChooseBattery={onChooseBattery}
         onEditBattery={onEditBattery}
       />
+      {onChooseTemperature ? (
+        <ConditionsPanel
+          result={lastResult}
+          temperature={temperature}
+          onChooseTemperature={onChooseTemperature}
+        />
+      ) : null}
       <TestHistoryPanel history={resultHistory} />
       <VerdictPanel result={lastResult} />
     </>

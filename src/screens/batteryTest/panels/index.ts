@@ -1,3 +1,4 @@
+export { ConditionsPanel, resultLowChargeNote, type ConditionsPanelProps } from './ConditionsPanel';
 export { CurrentStatusPanel, type CurrentStatusPanelProps } from './CurrentStatusPanel';
 export { formatResultTime } from './formatResultTime';
 export { bandWord, GradeBadge, type GradeBadgeProps } from './GradeBadge';

@@ -41,6 +41,8 @@ export interface PanelResult {
   batteryId?: string | null;
   /** The board's measurement system when the reading came in. */
   irEpoch?: number | null;
+  /** The pack's voltage under the board when the reading came in, volts. */
+  packVoltage?: number | null;
   /** Cell numbers (from 1) drifting away from the others over the pack's saved history. */
   driftingCells?: readonly number[] | null;
   /** The sentence that says so. */
