@@ -53,6 +53,8 @@ export {
   LINK_CLEANED_UP,
   LOCATION_PERMISSION_NOT_GRANTED,
   RUNTIME_PERMISSIONS_API_LEVEL,
+  ScanFailedError,
+  scanFailureOf,
 } from './linkStartup';
 
 export const DEFAULT_SCAN_SECONDS = 20;
@@ -193,7 +195,9 @@ export class BLEService {
   /**
    * Lists every named device seen, in first-seen order. Ends early at the first device whose name
    * contains "battery" or "vexmora" (any case), else after `timeoutSeconds`. A call while a scan
-   * runs gives an empty list at once.
+   * runs gives an empty list at once. A scan that cannot run (Bluetooth off, a permission refused,
+   * Location off where a scan needs it, a platform error) rejects with a `ScanFailedError` whose
+   * `reason` says which.
    */
   async scanForDevices(timeoutSeconds: number = DEFAULT_SCAN_SECONDS): Promise<ScanEntry[]> {
     if (this.isScanning) {
@@ -222,6 +226,7 @@ export class BLEService {
       return [];
     }
     return scanDevices(client, timeoutSeconds, {
+      apiLevel: this.permissions.androidApiLevel(),
       started: (end) => {
         this.endScan = end;
       },

@@ -1,6 +1,7 @@
 /** One Bluetooth scan for the tester board, over the platform's client. */
 import type { BleClient } from '../platform/ble/types';
 import { createLogger } from '../platform/logger';
+import { BLUETOOTH_PERMISSIONS_API_LEVEL, ScanFailedError } from './linkStartup';
 
 const log = createLogger('ble');
 
@@ -24,6 +25,8 @@ function isBoardName(name: string): boolean {
 }
 
 export interface ScanHooks {
+  /** The phone's Android API level (null elsewhere): it tells which permission a refusal means. */
+  apiLevel: number | null;
   /** Called at the start with a way to end the scan early with what it has seen. */
   started(end: () => void): void;
   /** Called once, the moment the scan ends in any way, before its promise settles. */
@@ -32,7 +35,8 @@ export interface ScanHooks {
 
 /**
  * Lists every named device seen, in first-seen order. Ends early at the first device whose name
- * marks the board, else after `timeoutSeconds`.
+ * marks the board, else after `timeoutSeconds`. A scan the platform refuses or ends with an error
+ * rejects with a `ScanFailedError` saying why, as far as the platform said.
  */
 export function scanDevices(
   client: BleClient,
@@ -44,15 +48,16 @@ export function scanDevices(
 
   // Each scan has its own time-out, cleared when the scan ends in any way, so it can never end a
   // later scan.
-  return new Promise<ScanEntry[]>((resolve) => {
+  return new Promise<ScanEntry[]>((resolve, reject) => {
     let done = false;
-    const finish = (list: ScanEntry[], stopPlatformScan: boolean): void => {
+    const finish = (list: ScanEntry[] | ScanFailedError, stopPlatformScan: boolean): void => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       if (stopPlatformScan) client.stopDeviceScan();
       hooks.ended();
-      resolve(list);
+      if (list instanceof ScanFailedError) reject(list);
+      else resolve(list);
     };
     const timer = setTimeout(() => {
       log.info(`>>> Scan finished: ${entries.size} device(s)`);
@@ -62,8 +67,18 @@ export function scanDevices(
     client.startDeviceScan((error, device) => {
       if (done) return;
       if (error) {
+        if (error.cancelled) {
+          log.info(`>>> Scan ended by the user: ${error.message}`);
+          finish([], false);
+          return;
+        }
         log.error('>>> Scan error:', error);
-        finish([], false);
+        let reason = error.reason ?? 'failed';
+        // Up to Android 11 a scan is refused for want of the location permission.
+        const beforeScanPermission =
+          hooks.apiLevel !== null && hooks.apiLevel < BLUETOOTH_PERMISSIONS_API_LEVEL;
+        if (reason === 'bluetooth-refused' && beforeScanPermission) reason = 'location-refused';
+        finish(new ScanFailedError(reason, error.message || 'Scan failed'), false);
         return;
       }
       if (!device || !device.id || !device.name) return;
