@@ -7,7 +7,7 @@ import { ExportService } from '../export/ExportService';
 import { PackReportService, StickerPrintService } from '../print';
 import type { BluetoothAvailability } from '../platform/ble/types';
 import { browserBluetooth } from '../platform/ble/webBluetooth';
-import { createSimulatedQrCamera } from '../platform/camera';
+import { createSimulatedQrCamera } from '../platform/camera/testing';
 import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createWebFilePicker } from '../platform/picker/web';
 import { createWebNotifier } from '../platform/notifications/web';

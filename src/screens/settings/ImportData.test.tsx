@@ -136,6 +136,35 @@ describe('a good file', () => {
     expect((await app.database.getBattery(RED))!.tag_uid).toBe('VX-000123');
   });
 
+  test('a large file shows how far it has been read, while checked and while imported', async () => {
+    await openSettings();
+    const MiB = 1024 * 1024;
+    const text = logbookFileText(sampleLogbook());
+    // Blanks after the logbook keep it valid and make it 3 MiB: three pieces of a slow drive.
+    app.picker.offer({
+      name: FILE_NAME,
+      text: text + ' '.repeat(3 * MiB - text.length),
+      pieceDelayMs: 1000,
+    });
+    const progress = () => screen.queryByTestId('settings-import-progress');
+    fireEvent.press(screen.getByTestId('settings-import-data'));
+    await advance(100);
+    expect(progress()).toHaveTextContent('Checking the file\u2026 0% (0.0 of 3.0 MB)');
+    await advance(1000);
+    expect(progress()).toHaveTextContent('Checking the file\u2026 33% (1.0 of 3.0 MB)');
+    await advance(2000);
+    expect(lastAlert().title).toBe('Import Data');
+    expect(progress()).toBeNull();
+
+    const button = lastAlert().buttons!.find((b) => b.text === 'Import')!;
+    await act(async () => button.onPress?.());
+    await advance(1100);
+    expect(progress()).toHaveTextContent('Importing\u2026 33% (1.0 of 3.0 MB)');
+    await advance(2500);
+    expect(lastAlert().title).toBe('Import Complete');
+    expect(progress()).toBeNull();
+  });
+
   test('"Cancel" on the summary writes nothing and shows nothing more', async () => {
     await openSettings();
     app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
