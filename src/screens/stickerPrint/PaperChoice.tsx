@@ -4,9 +4,18 @@ import { Pressable, Text, View } from 'react-native';
 import { LABEL_GRIDS } from '../../print/paper';
 import type { StickerPaper } from '../../storage/stickerPaper';
 import { makeStyles, MIN_TOUCH, spacing, useColors } from '../../ui';
-import { FIRST_LABEL_CAPTION, PAPER_CHOICES, PAPER_HINT, firstLabelText } from './texts';
+import {
+  FIRST_LABEL_CAPTION,
+  PAPER_CHOICES,
+  PAPER_HINT,
+  firstLabelText,
+  printScreenHint,
+} from './texts';
 
-/** The paper, A4 or Letter, as radio choices; the hint shows until one is chosen. */
+/**
+ * The paper, A4 or Letter, as radio choices; the hint shows until one is chosen, and then which
+ * paper to pick in the print screen (which is not told the size).
+ */
 export function PaperChoice({
   paper,
   onChoose,
@@ -60,6 +69,11 @@ export function PaperChoice({
           );
         })}
       </View>
+      {paper ? (
+        <Text style={styles.hint} testID="print-screen-hint">
+          {printScreenHint(paper)}
+        </Text>
+      ) : null}
     </>
   );
 }
