@@ -393,6 +393,48 @@ describe('moving to a new phone', () => {
     expect(await app.database.getIrTestsForBattery(RED)).toEqual(before);
   });
 
+  test("a backup holding the old phone's unused placeholder counts only real packs, and the same file again adds nothing", async () => {
+    // The old phone: its untouched placeholder "1" and the user's two packs, backed up.
+    await openSettings(async (a) => {
+      await a.database.addBattery({ id: RED, name: 'Red 4S', cells: 4, capacity: 2200 });
+      await a.database.addBattery({ id: BLUE, name: 'Blue 3S', cells: 3, capacity: 1300 });
+      await a.database.recordIrTest({
+        batteryId: RED,
+        testedAt: 1_740_000_000_000,
+        cellIr: [3.1, 3.3, 3.2, 3.4],
+        irAvg: 3.25,
+        chemistry: 'LiPo',
+        irEpoch: 2,
+      });
+    });
+    expect((await app.database.getBattery('1'))!.name).toBe('Unknown Battery');
+    fireEvent.press(screen.getByTestId('settings-backup-data'));
+    await advance(200);
+    const fileName = app.shareSheet.shares[0].uri.split('/').pop()!;
+    const text = fs.readFileSync(path.join(app.files.dir, fileName), 'utf8');
+    await app.dispose();
+
+    // A new phone, with its own untouched placeholder.
+    await openSettings();
+    const listed = async () => (await app.database.getAllBatteries()).map((b) => b.name).sort();
+    app.picker.offer({ name: fileName, text });
+    await tapImport();
+    await press('Import');
+    expect(lastAlert()).toMatchObject({
+      title: 'Import Complete',
+      message: 'Added 2 packs and 1 reading.',
+    });
+    const after = await listed();
+    expect(after).toEqual(['Blue 3S', 'Red 4S', 'Unknown Battery']);
+
+    // The same file once more: the list does not change, and the result says nothing was added.
+    app.picker.offer({ name: fileName, text });
+    await tapImport();
+    await press('Import');
+    expect(lastAlert().message).toMatch(/^Added 0 packs and 0 readings\./);
+    expect(await listed()).toEqual(after);
+  });
+
   /** The old phone's backup: its pack "1", renamed and tested by its owner, and one more. */
   const oldPhoneBackup = (): FilePack[] => [
     {
