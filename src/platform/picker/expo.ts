@@ -2,12 +2,16 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
 import { createLogger } from '../logger';
+import { eventPause } from '../scheduling';
 import { PICKED_FILE_PIECE_BYTES, type FilePicker } from './types';
 
 const log = createLogger('picker');
 
-/** Lets touches and frames through between two synchronous reads. */
-const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets touches and frames through between two synchronous reads; in the background it does not
+ * wait (the phone stops timers there), so an import goes on while the user is in another app.
+ */
+const nextTurn = eventPause;
 
 /**
  * The system document picker. Any type may be picked (a downloaded JSON file often comes typed
