@@ -89,7 +89,6 @@ export type AndroidPermission =
   | 'android.permission.BLUETOOTH_SCAN'
   | 'android.permission.BLUETOOTH_CONNECT'
   | 'android.permission.ACCESS_FINE_LOCATION'
-  | 'android.permission.ACCESS_COARSE_LOCATION'
   | 'android.permission.CAMERA';
 
 export interface PermissionAsker {
