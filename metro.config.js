@@ -22,13 +22,14 @@ const EMPTY_MODULE = path.join(__dirname, 'scripts', 'metro', 'emptyModule.js');
 // The line chart's library imports its core's entry module, which brings every other chart too.
 const LINE_CHART_CORE = path.join(__dirname, 'scripts', 'metro', 'lineChartCore.js');
 const FROM_CHART_LIBRARY = /[\\/]node_modules[\\/]react-native-gifted-charts[\\/]/;
-// On the web the icon font is the cut-down one of scripts/metro/iconFont.js, with its glyph map:
-// only the icons src/ui/iconNames.json lists (a test keeps that list in step with the source).
+// The icon font is the cut-down one of scripts/metro/iconFont.js, with its glyph map: only the
+// icons src/ui/iconNames.json lists (a test keeps that list in step with the source). WOFF2 on the
+// web, TrueType on Android, which loads no WOFF2.
 const ICON_FONT = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf$/;
 const ICON_GLYPHMAP =
   /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 
-function resolverWith(iconSubset) {
+function resolverWith(iconSubsets) {
   return (context, moduleName, platform) => {
     if (moduleName === 'gifted-charts-core' && FROM_CHART_LIBRARY.test(context.originModulePath)) {
       return { type: 'sourceFile', filePath: LINE_CHART_CORE };
@@ -37,7 +38,8 @@ function resolverWith(iconSubset) {
     if (resolved.type === 'sourceFile' && ZOD_UNUSED.test(resolved.filePath)) {
       return { type: 'sourceFile', filePath: EMPTY_MODULE };
     }
-    if (platform === 'web') {
+    const iconSubset = iconSubsets[platform];
+    if (iconSubset) {
       if (resolved.type === 'assetFiles' && resolved.filePaths.some((f) => ICON_FONT.test(f))) {
         return { type: 'assetFiles', filePaths: [iconSubset.fontFile] };
       }
@@ -50,6 +52,10 @@ function resolverWith(iconSubset) {
 }
 
 module.exports = (async () => {
-  config.resolver.resolveRequest = resolverWith(await buildIconSubset(readIconNames()));
+  const icons = readIconNames();
+  config.resolver.resolveRequest = resolverWith({
+    web: await buildIconSubset({ ...icons, format: 'woff2' }),
+    android: await buildIconSubset({ ...icons, format: 'truetype' }),
+  });
   return config;
 })();

@@ -4,7 +4,11 @@
 // what came out: launcher and round icons in every density, none of them the template's stock
 // icon, the adaptive icon's background, foreground and monochrome layers, the splash screen, the
 // permissions asked for and the ones removed, backups on with the logbook's backup rules, the
-// day-and-night theme with its dark window, and the version from app.json.
+// day-and-night theme with its dark window, Bluetooth scanning without the phone's location
+// (BLUETOOTH_SCAN flagged neverForLocation, the location permissions only up to Android 11), the
+// reminder's own white status-bar icon, the boot permission that brings a pending reminder back
+// after a restart, the activity kept through font size, language and display size changes, and
+// the version from app.json.
 // Usage: node scripts/check-prebuild.js [keep-dir]   (keep-dir keeps the generated copy there)
 const { execFileSync } = require('node:child_process');
 const crypto = require('node:crypto');
@@ -12,6 +16,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { AndroidConfig, XML } = require('expo/config-plugins');
+const { PNG } = require('pngjs');
 
 const root = path.join(__dirname, '..');
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -235,6 +240,87 @@ async function inspect(android, stock) {
       `data_extraction_rules.xml <${part}> includes ${expected} and nothing else`,
     );
   }
+
+  // Bluetooth: the scan never stands for the phone's location, and location is asked for only
+  // where Android requires it for a scan (up to Android 11).
+  const permission = (name) => declared.filter((p) => p['android:name'] === name);
+  const scan = permission('android.permission.BLUETOOTH_SCAN');
+  check(
+    scan.length === 1 &&
+      scan[0]['android:usesPermissionFlags'] === 'neverForLocation' &&
+      scan[0]['tools:node'] !== 'remove',
+    'BLUETOOTH_SCAN is declared once, flagged neverForLocation',
+  );
+  for (const name of [
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+  ]) {
+    const entries = [
+      ...permission(name),
+      ...(manifest.manifest['uses-permission-sdk-23'] || [])
+        .map((p) => p.$)
+        .filter((p) => p['android:name'] === name),
+    ];
+    check(
+      entries.length === 1 &&
+        entries[0]['android:maxSdkVersion'] === '30' &&
+        entries[0]['tools:node'] === 'replace',
+      `${name.split('.').pop()} is declared once, up to API 30, in place of the libraries' own`,
+    );
+  }
+  check(
+    kept.includes('android.permission.RECEIVE_BOOT_COMPLETED'),
+    'RECEIVE_BOOT_COMPLETED is asked for (a pending reminder is set again after a restart)',
+  );
+
+  // The reminder's status-bar icon: its own drawing, white on transparent, in every density.
+  const metaData = (application['meta-data'] || []).map((m) => m.$);
+  const meta = (name) => metaData.find((m) => m['android:name'] === name);
+  check(
+    meta('expo.modules.notifications.default_notification_icon')?.['android:resource'] ===
+      '@drawable/notification_icon',
+    'reminders show @drawable/notification_icon',
+  );
+  check(
+    meta('expo.modules.notifications.default_notification_color')?.['android:resource'] ===
+      '@color/notification_icon_color' && colour('notification_icon_color') === ACCENT,
+    `the reminder's icon colour is ${ACCENT}`,
+  );
+  for (const density of DENSITIES) {
+    const file = path.join(res, `drawable-${density}`, 'notification_icon.png');
+    const png = fs.existsSync(file) ? PNG.sync.read(fs.readFileSync(file)) : null;
+    let opaque = 0;
+    let clear = 0;
+    let coloured = 0;
+    for (let i = 0; png && i < png.data.length; i += 4) {
+      const [r, g, b, a] = png.data.subarray(i, i + 4);
+      if (a === 0) clear += 1;
+      else if (a === 255) opaque += 1;
+      if (a > 0 && (r < 250 || g < 250 || b < 250)) coloured += 1;
+    }
+    const pixels = png ? png.width * png.height : 0;
+    check(
+      png !== null &&
+        !stock.has(sha256(file)) &&
+        coloured === 0 &&
+        opaque > pixels / 5 &&
+        clear > pixels / 5,
+      `drawable-${density}/notification_icon.png is a white shape on transparent ` +
+        (png ? `(${png.width}px, ${Math.round((opaque * 100) / pixels)}% drawn)` : '(missing)'),
+    );
+  }
+
+  // Font size, language and display size changes keep the activity (and with it the board link
+  // and an import in progress); React Native lays the screens out again by itself.
+  const changes = (activity['android:configChanges'] || '').split('|');
+  const missingChanges = ['fontScale', 'locale', 'density', 'layoutDirection', 'uiMode'].filter(
+    (change) => !changes.includes(change),
+  );
+  check(
+    missingChanges.length === 0,
+    `the activity is kept through fontScale, locale, density, layoutDirection and uiMode changes` +
+      (missingChanges.length ? ` (missing ${missingChanges})` : ''),
+  );
 
   // The version comes from app.json alone.
   const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Renders every icon the app ships from assets/icon.svg: the launcher icon and the Android adaptive
 // icon's layers (foreground over the accent colour, and the one-colour layer themed launchers
-// tint), the splash image, the web favicon and the installed web app's icons. The PNGs are
+// tint), the reminder's status-bar icon (the same shape, white on transparent, cropped close), the
+// splash image, the web favicon and the installed web app's icons. The PNGs are
 // committed; run this after changing the drawing: node scripts/make-icons.js
 const fs = require('node:fs');
 const path = require('node:path');
@@ -32,6 +33,18 @@ function oneColour(svg) {
   return svg.replace(/#FF6B00/gi, '#FFFFFF');
 }
 
+/**
+ * The drawing shown through a square window of `side` px round its centre: a status-bar icon wants
+ * the shape to fill its 24 dp square, less a little room, not the launcher's central 640 px.
+ */
+function cropped(svg, side) {
+  const from = (1024 - side) / 2;
+  return svg.replace(
+    /width="1024" height="1024" viewBox="0 0 1024 1024"/,
+    `width="${side}" height="${side}" viewBox="${from} ${from} ${side} ${side}"`,
+  );
+}
+
 function render(svg, size, file) {
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
   const target = path.join(root, file);
@@ -43,12 +56,15 @@ function render(svg, size, file) {
 const full = source;
 const foreground = without(source, 'background');
 const monochrome = oneColour(without(source, 'background', 'trace'));
+// The pack spans 500 px of the 1024: seen through a 600 px window it fills 20 of the icon's 24 dp.
+const notification = cropped(monochrome, 600);
 const roundedIcon = rounded(source, 0.22);
 
 render(full, 1024, 'assets/icon.png');
 render(foreground, 1024, 'assets/adaptive-icon.png');
 render(monochrome, 1024, 'assets/adaptive-icon-monochrome.png');
 render(foreground, 1024, 'assets/splash-icon.png');
+render(notification, 96, 'assets/notification-icon.png');
 render(roundedIcon, 48, 'assets/favicon.png');
 render(roundedIcon, 192, 'public/icons/icon-192.png');
 render(roundedIcon, 512, 'public/icons/icon-512.png');

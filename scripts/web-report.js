@@ -121,6 +121,8 @@ walk('web report walk', { dist, out, port }, async (w) => {
   await byId('sticker-paper-a4').click();
   await byId('sticker-print-run').click();
   await waitForPrints(1);
+  // The browser cannot say whether the sticker printed; the modal asks, and "Yes" closes it.
+  await byId('sticker-print-confirmed').click({ timeout: 10000 });
   await byId('sticker-print-modal').waitFor({ state: 'hidden', timeout: 10000 });
   await page.waitForTimeout(500);
   const code = await text('sticker-code');
@@ -141,7 +143,7 @@ walk('web report walk', { dist, out, port }, async (w) => {
   await byId('pack-report-done').waitFor({ timeout: 10000 });
   const done = await text('pack-report-done-text');
   const counted = Number(/\((\d+) pages?\)/.exec(done)?.[1]);
-  check(done === 'Report sent to the printer (1 page).', `the modal says "${done}"`);
+  check(done === 'Report sent to the print screen (1 page).', `the modal says "${done}"`);
   check(chunkRequests.length === 1, 'the first report loaded the report maker as its own chunk');
   await shot('03-report-printed');
   const pdf = await readPdf(html, '04-sport-report');

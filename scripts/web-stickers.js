@@ -151,8 +151,8 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
   const sheetHtml = await waitForPrints(1);
   await byId('sticker-print-done').waitFor({ timeout: 10000 });
   check(
-    (await text('sticker-print-done-text')) === '24 new codes sent to the printer.',
-    'the modal reports 24 new codes sent to the printer',
+    (await text('sticker-print-done-text')) === '24 new codes sent to the print screen.',
+    'the modal reports 24 new codes sent to the print screen (a browser cannot say it printed)',
   );
   await shot('04-sheet-printed');
   check(chunkRequests.length === 1, 'the first print loaded the sheet maker as its own chunk');
@@ -200,6 +200,13 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
   await shot('07-pack-print-modal');
   await byId('sticker-print-run').click();
   const packHtml = await waitForPrints(2);
+  // The browser's print dialog cannot say whether the sticker printed: the modal asks.
+  await byId('sticker-print-question').waitFor({ timeout: 10000 });
+  check(
+    words(await byId('sticker-print-question').textContent()).startsWith('Did the sticker print?'),
+    'the modal asks "Did the sticker print?"',
+  );
+  await byId('sticker-print-confirmed').click();
   await byId('sticker-print-modal').waitFor({ state: 'hidden', timeout: 10000 });
   const banner = page.locator('[data-testid="sticker-message"]:visible').first();
   await banner.waitFor({ timeout: 5000 });
@@ -276,8 +283,9 @@ walk('web sticker walk', { dist, out, port }, async (w) => {
   const reprintHtml = await waitForPrints(printedBefore + 1);
   await byId('sticker-print-done').waitFor({ timeout: 10000 });
   check(
-    (await text('sticker-print-done-text')) === `Sticker ${assigned} sent to the printer again.`,
-    `the modal reports "Sticker ${assigned} sent to the printer again."`,
+    (await text('sticker-print-done-text')) ===
+      `Sticker ${assigned} sent to the print screen again.`,
+    `the modal reports "Sticker ${assigned} sent to the print screen again."`,
   );
   const reprinted = await readSheet(reprintHtml, '14-printed-again-label-5');
   check(

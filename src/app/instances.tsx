@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
-import { ExportService } from '../export/ExportService';
+import { EXPORT_PAGE_READINGS, ExportService } from '../export/ExportService';
 import { PackReportService, StickerPrintService } from '../print';
 import { createBlePlxClient } from '../platform/ble/blePlx';
 import { createExpoQrCamera } from '../platform/camera';
@@ -11,6 +11,7 @@ import { createAndroidPermissionAsker } from '../platform/permissions';
 import { createExpoFilePicker } from '../platform/picker';
 import { createExpoNotifier } from '../platform/notifications';
 import { createExpoPrinter } from '../platform/print';
+import { eventPause } from '../platform/scheduling';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
 import { DatabaseService } from '../storage/DatabaseService';
@@ -32,7 +33,13 @@ export const appServices: AppServices = {
   ble,
   coordinator,
   camera: createExpoQrCamera(),
-  exporter: new ExportService(database, createExpoFilesAdapter()),
+  exporter: new ExportService(
+    database,
+    createExpoFilesAdapter(),
+    Date.now,
+    EXPORT_PAGE_READINGS,
+    eventPause,
+  ),
   picker: createExpoFilePicker(),
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),

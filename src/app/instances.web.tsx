@@ -3,15 +3,16 @@ import { Alert } from 'react-native';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
-import { ExportService } from '../export/ExportService';
+import { EXPORT_PAGE_READINGS, ExportService } from '../export/ExportService';
 import { PackReportService, StickerPrintService } from '../print';
 import type { BluetoothAvailability } from '../platform/ble/types';
 import { browserBluetooth } from '../platform/ble/webBluetooth';
-import { createSimulatedQrCamera } from '../platform/camera';
+import { createSimulatedQrCamera } from '../platform/camera/testing';
 import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createWebFilePicker } from '../platform/picker/web';
 import { createWebNotifier } from '../platform/notifications/web';
 import { createBrowserPrinter } from '../platform/print/browser';
+import { eventPause } from '../platform/scheduling';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
@@ -88,7 +89,13 @@ export const appServices: AppServices = {
   ble,
   coordinator,
   camera,
-  exporter: new ExportService(database, createBrowserDownloadAdapter()),
+  exporter: new ExportService(
+    database,
+    createBrowserDownloadAdapter(),
+    Date.now,
+    EXPORT_PAGE_READINGS,
+    eventPause,
+  ),
   picker: createWebFilePicker(),
   bluetoothAvailability,
   stickers: new StickerPrintService(database, printer),

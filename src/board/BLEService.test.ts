@@ -1,6 +1,13 @@
 import { addLogSink, type LogLine } from '../platform/logger';
-import type { AndroidPermission, PermissionResult } from '../platform/ble/types';
+import type {
+  AndroidPermission,
+  PermissionResult,
+  ScanError,
+  ScanFailureReason,
+} from '../platform/ble/types';
 import {
+  ScanFailedError,
+  scanFailureOf,
   BLEService,
   type ConnectionListener,
   type DataCallback,
@@ -356,16 +363,16 @@ describe('initialize', () => {
     ['Android 5 (API 22): nothing asked', 22, []],
     ['Android 6 (API 23): location only', 23, [['android.permission.ACCESS_FINE_LOCATION']]],
     ['Android 11 (API 30): location only', 30, [['android.permission.ACCESS_FINE_LOCATION']]],
+    // The scan never stands for the phone's location: from Android 12 on location is not asked.
     [
-      'Android 12 (API 31): scan, connect and location in one request',
+      'Android 12 (API 31): scan and connect in one request, no location',
       31,
-      [
-        [
-          'android.permission.BLUETOOTH_SCAN',
-          'android.permission.BLUETOOTH_CONNECT',
-          'android.permission.ACCESS_FINE_LOCATION',
-        ],
-      ],
+      [['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']],
+    ],
+    [
+      'Android 14 (API 34): scan and connect in one request, no location',
+      34,
+      [['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']],
     ],
   ])('%s', async (_name, apiLevel, requests) => {
     const { service, permissions, client } = rig({ apiLevel });
@@ -513,13 +520,78 @@ describe('scanForDevices', () => {
     await expect(scan).resolves.toHaveLength(2);
   });
 
-  test('a platform scan error gives an empty list', async () => {
+  test.each<[string, number, ScanError, ScanFailureReason]>([
+    [
+      'Location off on Android 11',
+      30,
+      Object.assign(new Error('Location services are disabled'), {
+        reason: 'location-off' as const,
+      }),
+      'location-off',
+    ],
+    [
+      'Bluetooth off',
+      34,
+      Object.assign(new Error('BluetoothLE is powered off'), { reason: 'bluetooth-off' as const }),
+      'bluetooth-off',
+    ],
+    [
+      'no scan permission on Android 12',
+      31,
+      Object.assign(new Error('Device is not authorized to use BluetoothLE'), {
+        reason: 'bluetooth-refused' as const,
+      }),
+      'bluetooth-refused',
+    ],
+    [
+      'no location permission on Android 10 (reported as unauthorized)',
+      29,
+      Object.assign(new Error('Device is not authorized to use BluetoothLE'), {
+        reason: 'bluetooth-refused' as const,
+      }),
+      'location-refused',
+    ],
+    ['an error that says nothing more', 34, new Error('Cannot start scanning operation'), 'failed'],
+  ])(
+    'a platform scan error ends the scan with its reason: %s',
+    async (_case, apiLevel, error, reason) => {
+      jest.useFakeTimers();
+      const { service, client } = rig({ apiLevel });
+      const scan = service.scanForDevices(10);
+      const failure = scan.catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(0);
+      client.report({ id: 'x', name: 'Speaker', rssi: -70 });
+      client.reportScanError(error);
+      const thrown = await failure;
+      expect(thrown).toBeInstanceOf(ScanFailedError);
+      expect(scanFailureOf(thrown)).toBe(reason);
+      expect((thrown as Error).message).toBe(error.message);
+      expect(service.isScanning).toBe(false);
+      expect(logged('error', '>>> Scan error:')).toHaveLength(1);
+    },
+  );
+
+  test('a scan the user ended (the chooser closed) simply found nothing', async () => {
     const { service, client, scan } = await scanning(10);
     client.report({ id: 'x', name: 'Speaker', rssi: -70 });
-    client.reportScanError(new Error('Location services are off'));
+    client.reportScanError(Object.assign(new Error('Chooser closed'), { cancelled: true }));
     await expect(scan).resolves.toEqual([]);
     expect(service.isScanning).toBe(false);
-    expect(logged('error', '>>> Scan error:')).toHaveLength(1);
+    expect(logged('error', '>>> Scan error:')).toEqual([]);
+  });
+
+  test.each<[string, ScriptedBleClient['adapterState'], ScanFailureReason]>([
+    ['off', 'PoweredOff', 'bluetooth-off'],
+    ['not allowed', 'Unauthorized', 'bluetooth-refused'],
+    ['missing', 'Unsupported', 'unsupported'],
+  ])('an adapter that stays %s fails the scan with that reason', async (_case, adapter, reason) => {
+    jest.useFakeTimers();
+    const { service } = rig({ adapter });
+    const failure = service.scanForDevices(10).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(5000);
+    const thrown = await failure;
+    expect((thrown as Error).message).toBe('Bluetooth state timeout');
+    expect(scanFailureOf(thrown)).toBe(reason);
   });
 
   test('a scan that ended early is not ended by its own time-out during the next scan', async () => {

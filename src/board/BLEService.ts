@@ -1,7 +1,6 @@
 import { Buffer } from 'buffer';
 
 import type {
-  AndroidPermission,
   BleClient,
   BleClientFactory,
   ConnectedDevice,
@@ -9,6 +8,13 @@ import type {
   Subscription,
 } from '../platform/ble/types';
 import { createLogger } from '../platform/logger';
+import { scanDevices, type ScanEntry } from './deviceScan';
+import {
+  LINK_CLEANED_UP,
+  requestLinkPermissions,
+  RUNTIME_PERMISSIONS_API_LEVEL,
+  waitForAdapter,
+} from './linkStartup';
 import {
   BAD_JSON_SNIPPET_LENGTH,
   BOARD_SERVICE_UUID,
@@ -38,34 +44,26 @@ import {
 
 const log = createLogger('ble');
 
-export const ADAPTER_WAIT_MS = 5000;
+export { BOARD_NAME_MARKERS, NO_RSSI, type ScanEntry } from './deviceScan';
+export {
+  ADAPTER_WAIT_MS,
+  BLUETOOTH_PERMISSIONS_API_LEVEL,
+  BLUETOOTH_PERMISSIONS_NOT_GRANTED,
+  BLUETOOTH_STATE_TIMEOUT,
+  LINK_CLEANED_UP,
+  LOCATION_PERMISSION_NOT_GRANTED,
+  RUNTIME_PERMISSIONS_API_LEVEL,
+  ScanFailedError,
+  scanFailureOf,
+} from './linkStartup';
+
 export const DEFAULT_SCAN_SECONDS = 20;
 export const CONNECTION_TIMEOUT_MS = 15000;
 export const REQUESTED_MTU = 256;
-/** Android 6.0: runtime permissions. */
-export const RUNTIME_PERMISSIONS_API_LEVEL = 23;
-/** Android 12: separate Bluetooth scan and connect permissions. */
-export const BLUETOOTH_PERMISSIONS_API_LEVEL = 31;
-/** A board advertises a name containing one of these (compared in lower case). */
-export const BOARD_NAME_MARKERS: readonly string[] = ['battery', 'vexmora'];
-/** Signal strength given to a report that carried none. */
-export const NO_RSSI = -100;
 
 export const NO_DEVICE_CONNECTED = 'No device connected';
-export const BLUETOOTH_PERMISSIONS_NOT_GRANTED = 'Bluetooth permissions not granted';
-export const LOCATION_PERMISSION_NOT_GRANTED = 'Location permission not granted';
-export const BLUETOOTH_STATE_TIMEOUT = 'Bluetooth state timeout';
 export const SERVICE_NOT_FOUND = 'Vexmora service not found! Check ESP32 firmware UUIDs';
 export const CONNECTION_FAILED_PREFIX = 'Connection failed: ';
-
-/** One device a scan listed. */
-export interface ScanEntry {
-  id: string;
-  /** Advertised name, never empty. */
-  name: string;
-  /** dBm of the latest report; -100 when it carried none. */
-  rssi: number;
-}
 
 export type DataCallback = (record: LiveDataRecord) => void;
 export type IrResultListener = (record: IrResultRecord) => void;
@@ -104,20 +102,12 @@ function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
-/** Raised inside the link when `cleanup` overtakes a start-up or scan that is still waiting. */
-export const LINK_CLEANED_UP = 'Bluetooth link was cleaned up';
-
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 function json(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
-}
-
-function isBoardName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return BOARD_NAME_MARKERS.some((marker) => lower.includes(marker));
 }
 
 /**
@@ -190,63 +180,12 @@ export class BLEService {
     const client = this.clientFactory();
     this.manager = client;
     log.info('>>> Bluetooth client created; waiting for the adapter');
-    await new Promise<void>((resolve, reject) => {
-      let settled = false;
-      let subscription: Subscription | null = null;
-      const finish = (error: Error | null): void => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        subscription?.remove();
-        this.adapterWaits.delete(cancel);
-        if (error) reject(error);
-        else resolve();
-      };
-      const cancel = (): void => {
-        log.info('>>> Link cleaned up while waiting for the adapter');
-        finish(new Error(LINK_CLEANED_UP));
-      };
-      this.adapterWaits.add(cancel);
-      const timer = setTimeout(() => {
-        log.error('>>> Bluetooth adapter not powered on in time');
-        finish(new Error(BLUETOOTH_STATE_TIMEOUT));
-      }, ADAPTER_WAIT_MS);
-      subscription = client.onStateChange((state) => {
-        log.debug(`>>> Bluetooth adapter state: ${state}`);
-        if (state === 'PoweredOn') finish(null);
-      }, true);
-      // The current state may have been reported before the subscription was returned.
-      if (settled) subscription.remove();
-    });
+    await waitForAdapter(client, this.adapterWaits);
     log.info('>>> Bluetooth adapter powered on');
   }
 
   async requestPermissions(): Promise<void> {
-    const apiLevel = this.permissions.androidApiLevel();
-    if (apiLevel !== null && apiLevel >= BLUETOOTH_PERMISSIONS_API_LEVEL) {
-      const wanted: AndroidPermission[] = [
-        'android.permission.BLUETOOTH_SCAN',
-        'android.permission.BLUETOOTH_CONNECT',
-        'android.permission.ACCESS_FINE_LOCATION',
-      ];
-      const result = await this.permissions.requestMultiple(wanted);
-      // Location is asked for as well, but Bluetooth works without it from Android 12 on.
-      if (
-        result['android.permission.BLUETOOTH_SCAN'] !== 'granted' ||
-        result['android.permission.BLUETOOTH_CONNECT'] !== 'granted'
-      ) {
-        log.warn('>>> Bluetooth permissions refused', result);
-        throw new Error(BLUETOOTH_PERMISSIONS_NOT_GRANTED);
-      }
-      return;
-    }
-    const result = await this.permissions.requestMultiple([
-      'android.permission.ACCESS_FINE_LOCATION',
-    ]);
-    if (result['android.permission.ACCESS_FINE_LOCATION'] !== 'granted') {
-      log.warn('>>> Location permission refused', result);
-      throw new Error(LOCATION_PERMISSION_NOT_GRANTED);
-    }
+    await requestLinkPermissions(this.permissions);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -256,7 +195,9 @@ export class BLEService {
   /**
    * Lists every named device seen, in first-seen order. Ends early at the first device whose name
    * contains "battery" or "vexmora" (any case), else after `timeoutSeconds`. A call while a scan
-   * runs gives an empty list at once.
+   * runs gives an empty list at once. A scan that cannot run (Bluetooth off, a permission refused,
+   * Location off where a scan needs it, a platform error) rejects with a `ScanFailedError` whose
+   * `reason` says which.
    */
   async scanForDevices(timeoutSeconds: number = DEFAULT_SCAN_SECONDS): Promise<ScanEntry[]> {
     if (this.isScanning) {
@@ -284,43 +225,15 @@ export class BLEService {
       this.isScanning = false;
       return [];
     }
-    const scanClient: BleClient = client;
-    const entries = new Map<string, ScanEntry>();
-    log.info(`>>> Scanning for ${timeoutSeconds} s`);
-
-    // Each scan has its own time-out, cleared when the scan ends in any way, so it can never end a
-    // later scan.
-    return new Promise<ScanEntry[]>((resolve) => {
-      let done = false;
-      const finish = (list: ScanEntry[], stopPlatformScan: boolean): void => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        if (stopPlatformScan) scanClient.stopDeviceScan();
+    return scanDevices(client, timeoutSeconds, {
+      apiLevel: this.permissions.androidApiLevel(),
+      started: (end) => {
+        this.endScan = end;
+      },
+      ended: () => {
         this.isScanning = false;
         this.endScan = null;
-        resolve(list);
-      };
-      const timer = setTimeout(() => {
-        log.info(`>>> Scan finished: ${entries.size} device(s)`);
-        finish([...entries.values()], true);
-      }, timeoutSeconds * 1000);
-      this.endScan = () => finish([...entries.values()], true);
-      scanClient.startDeviceScan((error, device) => {
-        if (done) return;
-        if (error) {
-          log.error('>>> Scan error:', error);
-          finish([], false);
-          return;
-        }
-        if (!device || !device.id || !device.name) return;
-        const rssi = device.rssi ? device.rssi : NO_RSSI;
-        entries.set(device.id, { id: device.id, name: device.name, rssi });
-        if (isBoardName(device.name)) {
-          log.info(`>>> Board found: ${device.name} (${device.id})`);
-          finish([...entries.values()], true);
-        }
-      });
+      },
     });
   }
 

@@ -439,3 +439,48 @@ describe('the exported file read back', () => {
     }
   });
 });
+
+describe('while the app is in the background', () => {
+  test('a long export lets events in through the pause it was given, and goes on where no timer runs', async () => {
+    // The phone in the background: timers are stopped, so a pause that waited on one would never
+    // end. The app's pause ends at once there; the export must use it rather than a timer.
+    await database.addBattery({
+      id: 'BAT_long',
+      name: 'Long',
+      cells: 4,
+      capacity: 2200,
+    });
+    for (let i = 0; i < 60; i++) {
+      await database.recordIrTest({
+        batteryId: 'BAT_long',
+        testedAt: 1_740_000_000_000 + i * 60_000,
+        cellIr: [3.1, 3.3, 3.2, 3.4],
+        irAvg: 3.25,
+        chemistry: 'LiPo',
+        irEpoch: 2,
+      });
+    }
+    // Each look at the clock finds 40 ms gone: every step has kept the thread long enough.
+    let now = Date.now();
+    const clockSpy = jest.spyOn(Date, 'now').mockImplementation(() => (now += 40));
+    const timerSpy = jest.spyOn(global, 'setTimeout');
+    let pauses = 0;
+    const service = new ExportService(
+      database,
+      createNodeFilesAdapter({ dir: cacheDir, shareSheet }),
+      () => clock,
+      5,
+      async () => {
+        pauses++;
+      },
+    );
+    try {
+      await expect(service.runExport('json')).resolves.toMatchObject({ status: 'shared' });
+      expect(pauses).toBeGreaterThanOrEqual(12);
+      expect(timerSpy).not.toHaveBeenCalled();
+    } finally {
+      clockSpy.mockRestore();
+      timerSpy.mockRestore();
+    }
+  });
+});

@@ -104,6 +104,12 @@ export class ExportService {
     private readonly now: () => number = Date.now,
     /** Readings read at a time; tests make it small to cross many page ends. */
     private readonly pageReadings: number = EXPORT_PAGE_READINGS,
+    /**
+     * Lets other events in between steps. The app gives one that never stalls while it is in the
+     * background (where the phone stops timers), so a long export goes on there and lets go of
+     * the database; the plain timer turn is for tests and tools.
+     */
+    private readonly pause: () => Promise<void> = yieldToEvents,
   ) {}
 
   /** Every pack in the storage's order, each with its readings newest first, read one by one. */
@@ -129,7 +135,7 @@ export class ExportService {
    * web, to its worker); a pack of more readings than a page is read a page at a time.
    */
   private readingPages(plan: LogbookPlan): ReadingPages {
-    const { store, pageReadings } = this;
+    const { store, pageReadings, pause } = this;
     const withReadings = plan.batteries.filter((b) => (plan.readingCounts.get(b.id) ?? 0) > 0);
     const position = new Map(withReadings.map((battery, index) => [battery.id, index]));
     const countOf = (id: string) => plan.readingCounts.get(id) ?? 0;
@@ -138,7 +144,7 @@ export class ExportService {
     let busySince = Date.now();
     const letEventsIn = async () => {
       if (Date.now() - busySince >= MAX_BUSY_MS) {
-        await yieldToEvents();
+        await pause();
         busySince = Date.now();
       }
     };

@@ -100,15 +100,21 @@ export class ExportFileReader implements JsonHandler {
   /** The first characters, and the pieces held until they are known. */
   private start = '';
   private held: (Uint8Array | string)[] | null = [];
-  /** Whether anything but blanks (and a byte order mark) has come. */
+  /** Whether anything but blanks (and a byte order mark at the start) has come. */
   private nonBlank = false;
+  /**
+   * Bytes of a byte order mark (EF BB BF) read so far at the file's start; -1 once the start is
+   * past. A mark cut short and followed by anything makes the file damaged; one the file ends
+   * in leaves it empty.
+   */
+  private markBytes = 0;
   result: ExportFileCheck | null = null;
 
   /** Reads one piece of the file; a refusal ends the reading (see `result`). */
   write(piece: Uint8Array | string): void {
     if (this.result) return;
     this.bytes += pieceBytes(piece);
-    if (!this.nonBlank) this.nonBlank = hasNonBlank(piece);
+    if (!this.nonBlank) this.scanForContent(piece);
     if (this.bytes > MAX_IMPORT_BYTES) {
       this.result = refusal('too-large', TOO_LARGE);
       return;
@@ -122,6 +128,31 @@ export class ExportFileReader implements JsonHandler {
       return;
     }
     this.parse(piece);
+  }
+
+  /** Looks past blanks and a whole leading byte order mark for anything else. */
+  private scanForContent(piece: Uint8Array | string): void {
+    for (let i = 0; i < piece.length; i++) {
+      const code = typeof piece === 'string' ? piece.charCodeAt(i) : piece[i];
+      if (this.markBytes >= 0) {
+        if (typeof piece === 'string') {
+          this.markBytes = -1;
+          if (code === 0xfeff) continue;
+        } else if (code === BYTE_ORDER_MARK[this.markBytes]) {
+          this.markBytes = this.markBytes === 2 ? -1 : this.markBytes + 1;
+          continue;
+        } else if (this.markBytes > 0) {
+          this.nonBlank = true;
+          return;
+        } else {
+          this.markBytes = -1;
+        }
+      }
+      // Blank, tab, line feed, carriage return.
+      if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d) continue;
+      this.nonBlank = true;
+      return;
+    }
   }
 
   private releaseHeld(): void {
@@ -156,6 +187,8 @@ export class ExportFileReader implements JsonHandler {
   finish(): ExportFileCheck {
     if (!this.result && this.held) this.releaseHeld();
     if (this.result) return this.result;
+    // A file that ends inside its byte order mark (EF, or EF BB) holds nothing else either: it
+    // is empty. A cut mark followed by anything is a damaged character (see scanForContent).
     if (!this.nonBlank) return (this.result = refusal('not-json', EMPTY));
     this.run(() => {
       if (this.decoder) this.tokenizer.write(this.decoder.decode());
@@ -467,17 +500,8 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-/** Whether a piece holds anything but blanks and a byte order mark. */
-function hasNonBlank(piece: Uint8Array | string): boolean {
-  for (let i = 0; i < piece.length; i++) {
-    const code = typeof piece === 'string' ? piece.charCodeAt(i) : piece[i];
-    // Blank, tab, line feed, carriage return; the mark as text or as its UTF-8 bytes.
-    if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d) continue;
-    if (code === 0xfeff || code === 0xef || code === 0xbb || code === 0xbf) continue;
-    return true;
-  }
-  return false;
-}
+/** The UTF-8 form of U+FEFF, which some editors write before the first character. */
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
 
 function pieceBytes(piece: Uint8Array | string): number {
   return typeof piece === 'string' ? utf8Length(piece) : piece.length;

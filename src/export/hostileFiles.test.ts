@@ -10,7 +10,8 @@ import { fileURLToPath } from 'url';
 
 import { createNodeFilesAdapter } from '../platform/files/node';
 import { setConsoleLogging } from '../platform/logger';
-import { createMemoryFilePicker, PICKED_FILE_PIECE_BYTES } from '../platform/picker';
+import { PICKED_FILE_PIECE_BYTES } from '../platform/picker';
+import { createMemoryFilePicker } from '../platform/picker/testing';
 import { createNodeSqliteDriver } from '../platform/sqlite/node';
 import { DatabaseService } from '../storage/DatabaseService';
 import { ExportService } from './ExportService';

@@ -335,6 +335,7 @@ describe('files that are not a version 3 export', () => {
     ],
     ['an empty file', ' \n', 'not-json', 'The file is empty.'],
     ['a file of blanks only', '\ufeff' + ' \r\n'.repeat(500), 'not-json', 'The file is empty.'],
+    ['a byte order mark and blanks only, as text', '\ufeff \n', 'not-json', 'The file is empty.'],
     [
       'the CSV export',
       'battery_id,battery_name,capacity_mah,battery_chemistry,reading_chemistry,cells,tested_at\r\n',
@@ -352,6 +353,37 @@ describe('files that are not a version 3 export', () => {
     const result = problemsOf(text);
     expect(result.reason).toBe(reason);
     expect(result.problems).toEqual([message]);
+  });
+});
+
+describe('a byte order mark', () => {
+  test.each<[string, number[], string]>([
+    ['whole, alone', [0xef, 0xbb, 0xbf], 'The file is empty.'],
+    ['whole, before blanks', [0xef, 0xbb, 0xbf, 0x20, 0x0a], 'The file is empty.'],
+    // A file holding only the start of a mark holds nothing of a logbook.
+    ['cut after one byte', [0xef], 'The file is empty.'],
+    ['cut after two bytes', [0xef, 0xbb], 'The file is empty.'],
+    [
+      'cut, then blanks',
+      [0xef, 0xbb, 0x20],
+      'The file is not valid JSON: it may be cut off or damaged.',
+    ],
+    [
+      'after a blank',
+      [0x20, 0xef, 0xbb, 0xbf],
+      'The file is not valid JSON: it may be cut off or damaged.',
+    ],
+    [
+      'its last byte alone',
+      [0xbf, 0xbf],
+      'The file is not valid JSON: it may be cut off or damaged.',
+    ],
+  ])('%s', async (_case, bytes, problem) => {
+    // In one piece and byte by byte, as a picker may hand it over.
+    for (const pieces of [[new Uint8Array(bytes)], bytes.map((b) => new Uint8Array([b]))]) {
+      const result = await readExportFile(pieces);
+      expect(result).toMatchObject({ ok: false, reason: 'not-json', problems: [problem] });
+    }
   });
 });
 
@@ -383,6 +415,17 @@ describe('limits, checked as the file streams, before its values are built', () 
     expect(result.problems).toEqual([
       'The file is larger than 500 MB, more than this app can import.',
     ]);
+  });
+
+  test('a text just under the entry limit followed by blanks is read, the blanks not counted in it', () => {
+    const MiB = 1024 * 1024;
+    const text = editedSample((file) => {
+      file.batteries[0].comment = 'MARK';
+    });
+    // The text is 16 MiB less 16 bytes, quotes counted; 32 blanks follow it before its comma.
+    const [head, tail] = text.split('"MARK"');
+    const fill = 'x'.repeat(16 * MiB - 16 - 2);
+    expect(parseExportJson(head + '"' + fill + '"' + ' '.repeat(32) + tail).ok).toBe(true);
   });
 
   test('one text that runs on for 20 MB is refused before it is built', async () => {

@@ -3,12 +3,8 @@ import os from 'os';
 import path from 'path';
 
 import { addLogSink, type LogLine } from '../platform/logger';
-import {
-  createMemoryFilePicker,
-  type FilePicker,
-  type MemoryFilePicker,
-  type PickedFile,
-} from '../platform/picker';
+import type { FilePicker, PickedFile } from '../platform/picker';
+import { createMemoryFilePicker, type MemoryFilePicker } from '../platform/picker/testing';
 import { createNodeSqliteDriver } from '../platform/sqlite/node';
 import { DatabaseService } from '../storage/DatabaseService';
 import { discardImport, prepareImport, runImport } from './importRun';

@@ -3,8 +3,9 @@
  * before anything is written: `prepareImport` picks the file, reads it through and checks it,
  * and counts what is in it; `runImport` reads it again and writes it pack by pack, in one
  * transaction. Neither holds the whole file or its whole logbook. Neither throws; every failure
- * becomes a result. The picked file is let go (its cache copy deleted) when the import ends:
- * after a refusal, a failure, `runImport`, or `discardImport` when the user says no.
+ * becomes a result. Both say how far they have read, for a progress line. The picked file is let
+ * go when the import ends: after a refusal, a failure, `runImport`, or `discardImport` when the
+ * user says no.
  */
 import { createLogger } from '../platform/logger';
 import type { FilePicker, PickedFile } from '../platform/picker/types';
@@ -61,6 +62,34 @@ export type PreparedImport =
     }
   | { status: 'error'; message: string };
 
+/** How far the import has read its file: while checking it, then while writing it. */
+export interface ImportProgress {
+  step: 'checking' | 'importing';
+  bytesRead: number;
+  /** The file's size, when known. */
+  totalBytes: number | null;
+}
+
+export interface ImportOptions {
+  /** Called as each piece of the file has been read. */
+  onProgress?: (progress: ImportProgress) => void;
+}
+
+/** The file's pieces, counted as they pass. */
+async function* counted(
+  file: PickedFile,
+  step: ImportProgress['step'],
+  onProgress: ImportOptions['onProgress'],
+): AsyncIterable<Uint8Array> {
+  let bytesRead = 0;
+  onProgress?.({ step, bytesRead, totalBytes: file.size });
+  for await (const piece of file.pieces()) {
+    yield piece;
+    bytesRead += piece.length;
+    onProgress?.({ step, bytesRead, totalBytes: file.size });
+  }
+}
+
 export type ImportOutcome =
   { status: 'imported'; result: ImportResult } | { status: 'error'; message: string };
 
@@ -91,6 +120,7 @@ function refused(fileName: string, reason: ImportRefusal, problem: string): Prep
 export async function prepareImport(
   picker: FilePicker,
   store: ImportStore,
+  { onProgress }: ImportOptions = {},
 ): Promise<PreparedImport> {
   let file: PickedFile | null = null;
   let prepared: PreparedImport | null = null;
@@ -105,7 +135,7 @@ export async function prepareImport(
     if (file.size !== null && file.size > MAX_IMPORT_BYTES) {
       return (prepared = refused(fileName, 'too-large', TOO_LARGE));
     }
-    const checked = await readExportFile(file.pieces());
+    const checked = await readExportFile(counted(file, 'checking', onProgress));
     if (!checked.ok) {
       log.info(`>>> Import file refused (${checked.reason}): ${checked.problems[0] ?? ''}`);
       const { reason, problems, problemCount, countComplete } = checked;
@@ -141,13 +171,18 @@ export async function discardImport(prepared: PreparedImport): Promise<void> {
 export async function runImport(
   store: ImportStore,
   prepared: Extract<PreparedImport, { status: 'ready' }>,
+  { onProgress }: ImportOptions = {},
 ): Promise<ImportOutcome> {
   const { file, summary } = prepared;
   try {
     const result = await store.importPacks(
       summary.readingIds,
       async (add, addReadings) => {
-        const again = await readExportFile(file.pieces(), add, addReadings);
+        const again = await readExportFile(
+          counted(file, 'importing', onProgress),
+          add,
+          addReadings,
+        );
         if (
           !again.ok ||
           again.packCount !== summary.packCount ||

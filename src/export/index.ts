@@ -51,7 +51,9 @@ export {
   discardImport,
   prepareImport,
   runImport,
+  type ImportOptions,
   type ImportOutcome,
+  type ImportProgress,
   type ImportStore,
   type PreparedImport,
 } from './importRun';

@@ -135,6 +135,25 @@ describe('the size of an entry, counted on every character', () => {
   });
 });
 
+describe('blanks after an entry are an entry of their own', () => {
+  test.each<[string, string, number]>([
+    ['a text at the limit', '["ab\\n"      ]', 6],
+    ['an empty text at the limit', '"" ', 2],
+    ['a key at the limit', '{"abcd"      : 1}', 6],
+    ['a number at the limit', '[123456      ]', 6],
+    ['a number at the end of the text', '123456      ', 6],
+  ])('%s, then blanks up to the limit, reads wherever it is cut', (_name, text, limit) => {
+    expect(() => JSON.parse(text)).not.toThrow();
+    for (let cut = 0; cut <= text.length; cut++) {
+      expect(() => parseInPieces(text, [cut], limit)).not.toThrow();
+    }
+  });
+
+  test('a blank run over the limit is still refused after a text', () => {
+    expect(() => parseInPieces('["ab"       ]', [3], 6)).toThrow(JsonEntryTooLong);
+  });
+});
+
 test('texts and numbers the handler does not want are read past and handed on empty', () => {
   const texts: string[] = [];
   const handler: JsonHandler = {

@@ -251,8 +251,10 @@ export class JsonTokenizer {
       this.token = ESCAPE;
       return i + 1;
     }
-    // The closing quote.
+    // The closing quote: the text's entry ends here, and the blanks after it are an entry of
+    // their own.
     this.token = NONE;
+    this.entryBytes = 0;
     const text = this.wantText ? ownString(this.text) : '';
     this.text = '';
     if (this.isKey) {
@@ -315,6 +317,8 @@ export class JsonTokenizer {
     const text = this.text;
     this.text = '';
     this.token = NONE;
+    // The number's entry ends here; the blanks after it are counted afresh.
+    this.entryBytes = 0;
     if (!NUMBER_FORM.test(text)) this.fail();
     this.afterValue();
     // A number nobody reads is checked, not converted.

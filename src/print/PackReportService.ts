@@ -21,7 +21,11 @@ async function loadPackReport(): Promise<PackReportModule> {
 export type ReportOutput = 'print' | 'pdf';
 
 export type PackReportResult =
-  | { status: 'done'; pages: number; fileName: string }
+  /**
+   * `confirmed` when the output says it is done (the PDF reached the share sheet, or the platform
+   * knows it printed); false when only the print screen was shown.
+   */
+  | { status: 'done'; pages: number; fileName: string; confirmed: boolean }
   /** "Share as PDF" asked for where this device cannot share a file. */
   | { status: 'unavailable' }
   /** The pack is not in the logbook (any more). */
@@ -87,16 +91,17 @@ export class PackReportService {
       if (!record) return { status: 'gone' };
       const built = await report.buildPackReport({ record, readings, paper, madeAt: this.now() });
       const page = printPageOf(paper);
+      let confirmed = true;
       if (output === 'pdf') {
         await this.printer.savePdf(built.html, page, {
           fileName: built.fileName,
           dialogTitle: 'Share report',
         });
       } else {
-        await this.printer.print(built.html, page);
+        confirmed = (await this.printer.print(built.html, page)) === 'printed';
       }
       log.info(`>>> Report of ${readings.length} reading(s) on ${built.pages} page(s)`);
-      return { status: 'done', pages: built.pages, fileName: built.fileName };
+      return { status: 'done', pages: built.pages, fileName: built.fileName, confirmed };
     } catch (error) {
       log.error('>>> Pack report failed:', error);
       return { status: 'error', message: messageOf(error) };

@@ -50,17 +50,17 @@ describe('new sticker codes', () => {
     await database.setBatteryTagUid('b', 'vx-000004 ');
 
     const first = await stickers.printSheet('a4', 'print', 3);
-    if (first.status !== 'printed') throw new Error(first.status);
+    if (first.status !== 'sent') throw new Error(first.status);
     expect(codesIn(printer.jobs[0].html)).toEqual(first.codes);
 
     stickers = await restart({ space });
     const forPack = await stickers.printForPack('b', 'a4', 'print');
-    if (forPack.status !== 'printed') throw new Error(forPack.status);
+    if (forPack.status !== 'sent') throw new Error(forPack.status);
     // The pack's old code is free of it now, but it is a code that came with the board: it is not
     // one this phone printed, so it may come up again; the printed ones never do.
     stickers = await restart({ space });
     const second = await stickers.printSheet('letter', 'print', 2);
-    if (second.status !== 'printed') throw new Error(second.status);
+    if (second.status !== 'sent') throw new Error(second.status);
 
     const printed = [...first.codes, ...forPack.codes, ...second.codes];
     expect(new Set(printed).size).toBe(6);
@@ -75,7 +75,7 @@ describe('new sticker codes', () => {
     stickers = await restart({ space });
     expect(await stickers.printSheet('a4', 'print', 2)).toEqual({ status: 'full', free: 1 });
     const last = await stickers.printSheet('a4', 'print', 1);
-    expect(last).toEqual({ status: 'printed', codes: left });
+    expect(last).toEqual({ status: 'sent', codes: left, confirmed: false });
     expect(await stickers.printSheet('a4', 'print', 1)).toEqual({ status: 'full', free: 0 });
     expect(printer.jobs).toHaveLength(1);
   });
@@ -85,11 +85,11 @@ describe('new sticker codes', () => {
     let stickers = await start({ space });
     await database.addBattery({ id: 'a', name: 'Race 4S', cells: 4, capacity: 2200 });
     const result = await stickers.printForPack('a', 'a4', 'print');
-    if (result.status !== 'printed') throw new Error(result.status);
+    if (result.status !== 'sent') throw new Error(result.status);
     await database.clearBatteryTagUid('a');
     stickers = await restart({ space });
     const other = await stickers.printSheet('a4', 'print', 1);
-    if (other.status !== 'printed') throw new Error(other.status);
+    if (other.status !== 'sent') throw new Error(other.status);
     expect(other.codes).not.toEqual(result.codes);
     expect(await stickers.printSheet('a4', 'print', 1)).toEqual({ status: 'full', free: 0 });
   });
@@ -97,7 +97,7 @@ describe('new sticker codes', () => {
   test('24 codes a sheet by default, from the whole code space', async () => {
     const stickers = await start();
     const result = await stickers.printSheet('a4', 'print');
-    if (result.status !== 'printed') throw new Error(result.status);
+    if (result.status !== 'sent') throw new Error(result.status);
     expect(result.codes).toHaveLength(24);
     expect(new Set(result.codes).size).toBe(24);
     expect(printer.jobs[0].page).toEqual({ widthPt: 595, heightPt: 842 });
@@ -117,7 +117,7 @@ describe('a sticker for one pack', () => {
     const result = await stickers.printForPack('a', 'letter', 'print', (assignment) =>
       order.push(`assigned ${assignment.battery.tag_uid}`),
     );
-    if (result.status !== 'printed') throw new Error(result.status);
+    if (result.status !== 'sent') throw new Error(result.status);
     const [code] = result.codes;
     expect(order).toEqual([`assigned ${code}`, `print ${code}`]);
     expect(codesIn(printer.jobs[0].html)).toEqual([code]);
@@ -148,17 +148,19 @@ describe('a pack whose sticker fell off', () => {
     let stickers = await start({ space });
     await database.addBattery({ id: 'a', name: 'Race 4S', cells: 4, capacity: 2200 });
     const first = await stickers.printForPack('a', 'a4', 'print');
-    if (first.status !== 'printed') throw new Error(first.status);
+    if (first.status !== 'sent') throw new Error(first.status);
     const [code] = first.codes;
 
     stickers = await restart({ space });
     expect(await stickers.reprintForPack('a', 'a4', 'print')).toEqual({
-      status: 'printed',
+      status: 'sent',
       codes: [code],
+      confirmed: false,
     });
     expect(await stickers.reprintForPack('a', 'letter', 'pdf', 7)).toEqual({
-      status: 'printed',
+      status: 'sent',
       codes: [code],
+      confirmed: true,
     });
     expect(printer.jobs.map((job) => [job.kind, codesIn(job.html)])).toEqual([
       ['print', [code]],
@@ -168,7 +170,7 @@ describe('a pack whose sticker fell off', () => {
     expect((await database.getPrintedStickerCodes()).map((row) => row.code)).toEqual([code]);
     // The two codes left are the only new ones; the pack's code is not among them.
     const sheet = await stickers.printSheet('a4', 'print', 2);
-    if (sheet.status !== 'printed') throw new Error(sheet.status);
+    if (sheet.status !== 'sent') throw new Error(sheet.status);
     expect(sheet.codes).not.toContain(code);
   });
 
@@ -190,7 +192,7 @@ describe('a sheet started at a later label', () => {
   test('the new codes fill the sheet from that label; the labels before it stay blank', async () => {
     const stickers = await start();
     const result = await stickers.printSheet('a4', 'print', undefined, 5);
-    if (result.status !== 'printed') throw new Error(result.status);
+    if (result.status !== 'sent') throw new Error(result.status);
     expect(result.codes).toHaveLength(20);
     expect(labelsIn(printer.jobs[0].html)).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
     expect(await database.getPrintedStickerCodes()).toHaveLength(20);
@@ -200,7 +202,7 @@ describe('a sheet started at a later label', () => {
     const stickers = await start();
     await database.addBattery({ id: 'a', name: 'Race 4S', cells: 4, capacity: 2200 });
     const result = await stickers.printForPack('a', 'letter', 'print', undefined, 24);
-    if (result.status !== 'printed') throw new Error(result.status);
+    if (result.status !== 'sent') throw new Error(result.status);
     expect(labelsIn(printer.jobs[0].html)).toEqual([24]);
   });
 
@@ -217,7 +219,7 @@ describe('printing', () => {
   test('"Save as PDF" writes the same sheet, and is refused where the device cannot share', async () => {
     const stickers = await start();
     const result = await stickers.printSheet('a4', 'pdf', 2);
-    if (result.status !== 'printed') throw new Error(result.status);
+    if (result.status !== 'sent') throw new Error(result.status);
     expect(printer.jobs.map((job) => job.kind)).toEqual(['pdf']);
     expect(codesIn(printer.jobs[0].html)).toEqual(result.codes);
 
@@ -226,13 +228,32 @@ describe('printing', () => {
     expect(await database.getPrintedStickerCodes()).toHaveLength(2);
   });
 
+  test.each<[string, 'printed' | 'handed-over', boolean]>([
+    [
+      'a printer that cannot tell (the phone, a browser) leaves the print unconfirmed',
+      'handed-over',
+      false,
+    ],
+    ['a printer that knows confirms it', 'printed', true],
+  ])('%s', async (_case, outcome, confirmed) => {
+    const stickers = await start();
+    printer.outcome = outcome;
+    const results = [
+      await stickers.printSheet('a4', 'print', 2),
+      await database
+        .addBattery({ id: 'r', name: 'Red', cells: 3, capacity: 1300 })
+        .then(() => stickers.printForPack('r', 'a4', 'print')),
+    ];
+    for (const result of results) expect(result).toMatchObject({ status: 'sent', confirmed });
+  });
+
   test('a print that fails reports the error, and its codes stay spent', async () => {
     const stickers = await start({ space: { size: 3 } });
     printer.failNext = new Error('Printer offline');
     const failed = await stickers.printSheet('a4', 'print', 2);
     expect(failed).toMatchObject({ status: 'error', message: 'Printer offline' });
     const next = await stickers.printSheet('a4', 'print', 1);
-    if (next.status !== 'printed' || failed.status !== 'error') throw new Error('unexpected');
+    if (next.status !== 'sent' || failed.status !== 'error') throw new Error('unexpected');
     expect(failed.codes).toHaveLength(2);
     expect(failed.codes).not.toContain(next.codes[0]);
   });
@@ -264,7 +285,7 @@ describe('printing', () => {
       expect(printer.jobs).toHaveLength(0);
 
       jest.dontMock('./stickerSheet');
-      expect(await print(stickers)).toMatchObject({ status: 'printed' });
+      expect(await print(stickers)).toMatchObject({ status: 'sent' });
       expect(printer.jobs).toHaveLength(1);
     });
   });

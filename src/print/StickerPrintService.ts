@@ -28,7 +28,12 @@ async function loadStickerSheet(): Promise<StickerSheetModule> {
 export type StickerOutput = 'print' | 'pdf';
 
 export type StickerPrintResult =
-  | { status: 'printed'; codes: string[] }
+  /**
+   * The sheet went to its output, its codes recorded. `confirmed` when the output says it is
+   * done (the platform knows it printed, or the PDF reached the share sheet); false when only the
+   * print screen was shown, and the user may have cancelled there.
+   */
+  | { status: 'sent'; codes: string[]; confirmed: boolean }
   /** Fewer codes are free than the sheet needs; nothing was recorded or printed. */
   | { status: 'full'; free: number }
   /** "Save as PDF" asked for where this device cannot share a file. */
@@ -69,7 +74,10 @@ function messageOf(error: unknown): string {
 /**
  * Prints new QR stickers: draws codes no pack on this phone holds and this phone never printed,
  * records them as printed before the sheet is made (so a code is never printed twice, even when
- * the print is cancelled or the app stops half-way), and sends the sheet to the printer. Takes the
+ * the print is cancelled or the app stops half-way), and sends the sheet to the printer. Where
+ * the platform cannot tell whether the sheet printed, the result says so; a code recorded for a
+ * sheet that never came out is simply never drawn, and a pack's own code can always be printed
+ * again. Takes the
  * storage service and the print adapter.
  */
 export class StickerPrintService {
@@ -198,14 +206,17 @@ export class StickerPrintService {
   ): Promise<StickerPrintResult> {
     const html = await sheet.buildStickerSheetHtml(codes, paper, firstLabel);
     const page = sheet.printPageOf(paper);
+    let confirmed = true;
     try {
       if (output === 'pdf') await this.printer.savePdf(html, page);
-      else await this.printer.print(html, page);
+      else confirmed = (await this.printer.print(html, page)) === 'printed';
     } catch (error) {
       log.error('>>> Printing stickers failed:', error);
       return { status: 'error', message: messageOf(error), codes };
     }
-    log.info(`>>> Printed ${codes.length} sticker code(s)`);
-    return { status: 'printed', codes };
+    log.info(
+      `>>> ${codes.length} sticker code(s) ${confirmed ? 'printed' : 'sent to the print screen'}`,
+    );
+    return { status: 'sent', codes, confirmed };
   }
 }

@@ -272,8 +272,13 @@ describe('sharing and printing the report', () => {
       status: 'done',
       pages: 1,
       fileName: 'Sport 3S 2200 report 2027-01-02.pdf',
+      confirmed: true,
     });
-    expect(await reports.share(SPORT.id, 'a4', 'print')).toMatchObject({ status: 'done' });
+    // The print screen was shown; whether a page came out the platform cannot say.
+    expect(await reports.share(SPORT.id, 'a4', 'print')).toMatchObject({
+      status: 'done',
+      confirmed: false,
+    });
     const [pdf, print] = printer.jobs;
     expect(pdf.kind).toBe('pdf');
     expect(pdf.page).toEqual({ widthPt: 612, heightPt: 792 });

@@ -94,7 +94,7 @@ browserTest('a sticker printed for a pack scans as that pack', async () => {
       'a4',
       'print',
     );
-    expect(result.status).toBe('printed');
+    expect(result.status).toBe('sent');
     const [sticker] = await readPrintedSheet(printer.jobs[0].html, 210);
     expect(sticker.decoded).toMatch(/^VX-\d{6}$/);
     expect(sticker.decoded).toBe(sticker.printed);

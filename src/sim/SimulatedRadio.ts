@@ -357,7 +357,11 @@ export class SimulatedBleClient implements BleClient {
       );
     };
     if (this.destroyed) return fail(new Error(DESTROYED_MESSAGE));
-    if (this.radio.adapterState !== 'PoweredOn') return fail(new Error(POWERED_OFF_MESSAGE));
+    if (this.radio.adapterState !== 'PoweredOn') {
+      return fail(
+        Object.assign(new Error(POWERED_OFF_MESSAGE), { reason: 'bluetooth-off' as const }),
+      );
+    }
     const fault = this.radio.takeScanFault();
     if (fault !== undefined) {
       return fail(

@@ -14,6 +14,8 @@
  *   without it and the result lists it.
  * - The placeholder pack "1" as start-up made it, untouched by the user, counts as absent: the
  *   file's pack "1" takes its place whole (a restore onto a new phone brings the user's own).
+ *   When the file's pack "1" is itself a bare placeholder (the old phone's, never used), putting
+ *   it in its place changes nothing the user sees, and it is counted neither added nor kept.
  * - Every pack that was added or got readings has its cached latest reading (`internal_resistance`,
  *   `ir_epoch`) set from its newest reading (by `tested_at`, then `id`), and `last_used` moved on
  *   to that reading's time when it is later; `last_used` never goes back. A pack without any
@@ -320,12 +322,17 @@ export class LogbookImporter {
     const result = this.result;
     const id = battery.id;
     let added = false;
+    /** Whether this phone's bare placeholder gives way to the file's pack "1". */
+    let replacesPlaceholder = false;
+    // Readings of this pack handed on ahead of its record.
+    const readingsAhead = this.current?.id === id;
     if (this.here.has(id)) {
       result.packsKept++;
     } else {
       if (this.placeholderFree && id === PLACEHOLDER.id) {
         await tx.run('DELETE FROM batteries WHERE id = ?', [PLACEHOLDER.id]);
         this.placeholderFree = false;
+        replacesPlaceholder = true;
       }
       let tagUid = battery.tag_uid === null ? null : normalizeTagCode(battery.tag_uid);
       const holder = tagUid === null ? undefined : this.tagHolders.get(tagUid);
@@ -343,7 +350,13 @@ export class LogbookImporter {
       const entry: PackHere = { id, name: battery.name, tag_uid: tagUid };
       this.here.set(id, entry);
       if (tagUid !== null) this.tagHolders.set(tagUid, entry);
-      result.packsAdded++;
+      const bare =
+        replacesPlaceholder &&
+        !readingsAhead &&
+        tests.length === 0 &&
+        !liveReading &&
+        isBarePlaceholder(battery);
+      if (!bare) result.packsAdded++;
       added = true;
     }
     await this.addTests(id, tests);
@@ -418,6 +431,25 @@ export class LogbookImporter {
     for (const id of this.touched) await refreshPackSummary(this.tx, id);
     return this.result;
   }
+}
+
+/** A file's pack "1" as start-up makes the placeholder, never used (its dates aside). */
+function isBarePlaceholder(battery: BatteryRecord): boolean {
+  return (
+    battery.id === PLACEHOLDER.id &&
+    battery.name === PLACEHOLDER.name &&
+    battery.cells === PLACEHOLDER.cells &&
+    battery.capacity === PLACEHOLDER.capacity &&
+    battery.chemistry === PLACEHOLDER.chemistry &&
+    battery.cycles === PLACEHOLDER.cycles &&
+    battery.health_score === PLACEHOLDER.healthScore &&
+    battery.notes === PLACEHOLDER.notes &&
+    battery.internal_resistance === null &&
+    battery.last_used === null &&
+    battery.tag_uid === null &&
+    battery.c_rating === null &&
+    battery.ir_epoch === null
+  );
 }
 
 export async function importLogbook(

@@ -19,7 +19,8 @@ const READ_CODEPOINTS = `
   const fs = require('node:fs');
   (async () => {
     const { Blob, Face } = await import('harfbuzzjs');
-    const ttf = await require('wawoff2').decompress(fs.readFileSync(process.argv[1]));
+    const file = fs.readFileSync(process.argv[1]);
+    const ttf = process.argv[1].endsWith('.woff2') ? await require('wawoff2').decompress(file) : file;
     const face = new Face(new Blob(ttf), 0);
     process.stdout.write(JSON.stringify([...face.collectUnicodes()].sort((a, b) => a - b)));
   })();
@@ -94,29 +95,37 @@ describe('finding the icon names in source', () => {
   });
 });
 
-describe('the cut-down web font', () => {
+describe('the cut-down icon fonts', () => {
   let out: string;
   beforeAll(() => {
     out = mkdtempSync(join(tmpdir(), 'vexmora-icons-'));
   });
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-  test('carries exactly the listed glyphs, and its glyph map exactly the listed names', () => {
-    // In a Node process of its own: the font tools' WebAssembly wants Node's own text decoders.
-    const { fontFile, glyphmapFile } = JSON.parse(
-      execFileSync(process.execPath, [SUBSETTER, out], { encoding: 'utf8' }),
-    );
-    const glyphmap = JSON.parse(readFileSync(glyphmapFile, 'utf8'));
-    expect(Object.keys(glyphmap).sort()).toEqual([...ICON_NAMES].sort());
+  test.each([
+    ['the web font (WOFF2)', 'woff2', '.woff2'],
+    ['the Android font (TrueType)', 'truetype', '.ttf'],
+  ])(
+    '%s carries exactly the listed glyphs, its glyph map exactly the listed names',
+    (_font, format, extension) => {
+      // In a Node process of its own: the font tools' WebAssembly wants Node's own text decoders.
+      const { fontFile, glyphmapFile } = JSON.parse(
+        execFileSync(process.execPath, [SUBSETTER, out, format], { encoding: 'utf8' }),
+      );
+      expect(fontFile.endsWith(extension)).toBe(true);
+      const glyphmap = JSON.parse(readFileSync(glyphmapFile, 'utf8'));
+      expect(Object.keys(glyphmap).sort()).toEqual([...ICON_NAMES].sort());
 
-    const codepoints: number[] = JSON.parse(
-      execFileSync(process.execPath, ['-e', READ_CODEPOINTS, fontFile], {
-        cwd: join(__dirname, '..', '..'),
-        encoding: 'utf8',
-      }),
-    );
-    expect(codepoints).toEqual(ICON_NAMES.map((name) => FONT_GLYPHS[name]).sort((a, b) => a - b));
-  }, 30000);
+      const codepoints: number[] = JSON.parse(
+        execFileSync(process.execPath, ['-e', READ_CODEPOINTS, fontFile], {
+          cwd: join(__dirname, '..', '..'),
+          encoding: 'utf8',
+        }),
+      );
+      expect(codepoints).toEqual(ICON_NAMES.map((name) => FONT_GLYPHS[name]).sort((a, b) => a - b));
+    },
+    30000,
+  );
 
   test('refuses a list that names an icon the font lacks', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vexmora-names-'));

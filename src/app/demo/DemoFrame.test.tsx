@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { createSimulatedQrCamera } from '../../platform/camera';
+import { createSimulatedQrCamera } from '../../platform/camera/testing';
 import { createSimulator, type Simulator } from '../../sim';
 import { darkColors, lightColors, ThemeProvider, type AppearancePreference } from '../../ui';
 import { createDemoFrame } from './DemoFrame';

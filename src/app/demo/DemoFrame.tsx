@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import type { SimulatedQrCameraController } from '../../platform/camera';
+import type { SimulatedQrCameraController } from '../../platform/camera/testing';
 import type { SimulatorControls } from '../../sim';
 import { makeStyles, useTheme, type ColorScheme } from '../../ui';
 import { DockedSimulatorPanel, SimulatorBar, type BoardLinkSwitch } from './SimulatorPanel';

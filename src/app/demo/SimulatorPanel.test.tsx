@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { createSimulatedQrCamera } from '../../platform/camera';
+import { createSimulatedQrCamera } from '../../platform/camera/testing';
 import { createSimulator, type Simulator } from '../../sim';
 import { DockedSimulatorPanel } from './SimulatorPanel';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { SimulatedQrCameraController } from '../../platform/camera';
+import type { SimulatedQrCameraController } from '../../platform/camera/testing';
 import type { SimulatorControls } from '../../sim';
 import { makeStyles, useColors } from '../../ui';
 import { DEMO_STICKERS } from './demoPacks';

@@ -17,9 +17,9 @@ import {
   createSimulatedQrCamera,
   type SimulatedQrCameraController,
   type SimulatedQrCameraOptions,
-} from '../../platform/camera';
+} from '../../platform/camera/testing';
 import { createNodeFilesAdapter, type NodeFilesAdapter } from '../../platform/files/node';
-import { createMemoryFilePicker, type MemoryFilePicker } from '../../platform/picker';
+import { createMemoryFilePicker, type MemoryFilePicker } from '../../platform/picker/testing';
 import type { ShareFileOptions } from '../../platform/files/types';
 import {
   createRecordingNotifier,

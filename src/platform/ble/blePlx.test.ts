@@ -5,7 +5,7 @@ import { BLEService } from '../../board/BLEService';
 import { ScriptedPermissions } from '../../board/testing';
 import { addLogSink, type LogLine } from '../logger';
 import { createBlePlxClient } from './blePlx';
-import type { AdapterState, BleClient } from './types';
+import type { AdapterState, BleClient, ScanError, ScanFailureReason } from './types';
 
 // ble-plx reads its native module once, when it loads; each test fills this object anew.
 jest.mock('react-native', () => {
@@ -204,6 +204,25 @@ describe('ble-plx client', () => {
     expect(first).toEqual(['error: Cannot start scanning operation']);
     expect(second).toEqual(['device: Pixel 8']);
   });
+});
+
+// ble-plx's codes for a scan Android refused (its ErrorConverter), and what the link hears.
+test.each<[string, number, ScanFailureReason]>([
+  ['Bluetooth off', 102, 'bluetooth-off'],
+  ['a permission missing', 101, 'bluetooth-refused'],
+  ['Location off', 601, 'location-off'],
+  ['no Bluetooth LE', 100, 'unsupported'],
+  ['the scan could not start', SCAN_START_FAILED, 'failed'],
+])('a scan refused for %s carries its reason', async (_case, code, reason) => {
+  const errors: ScanError[] = [];
+  native.scanStartError = nativeError(code);
+  client.startDeviceScan((error) => {
+    if (error) errors.push(error);
+  });
+  await settle();
+  expect(errors).toHaveLength(1);
+  expect(errors[0].reason).toBe(reason);
+  expect(errors[0].message).not.toBe('');
 });
 
 describe('the board link over ble-plx', () => {

@@ -1,7 +1,13 @@
-import { BleManager, type Device } from 'react-native-ble-plx';
+import { BleErrorCode, BleManager, type Device } from 'react-native-ble-plx';
 
 import { createLogger } from '../logger';
-import type { BleClient, ConnectedDevice, ScannedDevice } from './types';
+import type {
+  BleClient,
+  ConnectedDevice,
+  ScanError,
+  ScanFailureReason,
+  ScannedDevice,
+} from './types';
 
 const log = createLogger('ble-plx');
 
@@ -15,6 +21,25 @@ function toConnected(device: Device): ConnectedDevice {
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * What a scan's ble-plx error code says about its cause. On Android the library turns the
+ * platform's scan refusals into these codes: Bluetooth off, no Bluetooth LE, a missing permission
+ * (the location permission up to Android 11, the scan permission after), Location switched off.
+ */
+const SCAN_FAILURES: Partial<Record<number, ScanFailureReason>> = {
+  [BleErrorCode.BluetoothPoweredOff]: 'bluetooth-off',
+  [BleErrorCode.BluetoothUnsupported]: 'unsupported',
+  [BleErrorCode.BluetoothUnauthorized]: 'bluetooth-refused',
+  [BleErrorCode.LocationServicesDisabled]: 'location-off',
+};
+
+function asScanError(error: unknown): ScanError {
+  const scanError: ScanError = asError(error);
+  const code = (error as { errorCode?: unknown } | null)?.errorCode;
+  scanError.reason = (typeof code === 'number' && SCAN_FAILURES[code]) || 'failed';
+  return scanError;
 }
 
 /**
@@ -34,13 +59,13 @@ export function createBlePlxClient(): BleClient {
       const scan = ++currentScan;
       // ble-plx keeps a failed scan's listener until the scan is stopped, and would hand it the
       // reports of the next scan too; a failed scan is therefore stopped here.
-      const fail = (error: Error): void => {
+      const fail = (error: unknown): void => {
         if (scan !== currentScan) return;
         currentScan += 1;
         manager.stopDeviceScan().catch((stopError: unknown) => {
           log.debug('>>> Stopping the failed scan failed', stopError);
         });
-        listener(error, null);
+        listener(asScanError(error), null);
       };
       manager
         .startDeviceScan(null, null, (error, device) => {
@@ -48,7 +73,7 @@ export function createBlePlxClient(): BleClient {
           if (error) fail(error);
           else if (device) listener(null, toScanned(device));
         })
-        .catch((error: unknown) => fail(asError(error)));
+        .catch((error: unknown) => fail(error));
     },
 
     stopDeviceScan() {

@@ -11,6 +11,25 @@ export interface Subscription {
   remove(): void;
 }
 
+/**
+ * Why a scan could not run, as far as the platform says: Bluetooth is off, its permission (or,
+ * up to Android 11, the location permission a scan needs there) was refused, the phone's Location
+ * switch is off where a scan needs it, the phone has no Bluetooth LE, or another failure.
+ */
+export type ScanFailureReason =
+  | 'bluetooth-off'
+  | 'bluetooth-refused'
+  | 'location-refused'
+  | 'location-off'
+  | 'unsupported'
+  | 'failed';
+
+/**
+ * A scan error; `reason` is there when the platform said why. `cancelled` marks the user's own
+ * ending of it (the browser's device chooser closed): the scan then simply found nothing.
+ */
+export type ScanError = Error & { reason?: ScanFailureReason; cancelled?: boolean };
+
 /** One advertisement seen during a scan. */
 export interface ScannedDevice {
   id: string;
@@ -36,7 +55,7 @@ export interface BleClient {
   /** Calls the listener with the current state at once (when `emitCurrent`) and with every change. */
   onStateChange(listener: (state: AdapterState) => void, emitCurrent: boolean): Subscription;
   /** Scans for every device (no service filter); each report or the one error goes to the listener. */
-  startDeviceScan(listener: (error: Error | null, device: ScannedDevice | null) => void): void;
+  startDeviceScan(listener: (error: ScanError | null, device: ScannedDevice | null) => void): void;
   stopDeviceScan(): void;
   connectToDevice(deviceId: string, options: ConnectOptions): Promise<ConnectedDevice>;
   /** Discovers every service and characteristic; resolves with the service UUIDs found. */

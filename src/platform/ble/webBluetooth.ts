@@ -7,6 +7,7 @@ import type {
   BluetoothAvailability,
   BluetoothAvailabilityState,
   ConnectedDevice,
+  ScanError,
   ScannedDevice,
   Subscription,
 } from './types';
@@ -199,9 +200,15 @@ export function createWebBluetoothClient(
 
     startDeviceScan(listener) {
       activeScan = null;
-      const fail = (error: Error): void => later(() => listener(error, null));
+      const fail = (error: ScanError): void => later(() => listener(error, null));
       if (destroyed) return fail(new Error('Bluetooth client was destroyed'));
-      if (!bluetooth) return fail(new Error('This browser has no Web Bluetooth'));
+      if (!bluetooth) {
+        return fail(
+          Object.assign(new Error('This browser has no Web Bluetooth'), {
+            reason: 'unsupported' as const,
+          }),
+        );
+      }
       if (lateChoice) {
         const device = lateChoice;
         lateChoice = null;
@@ -233,7 +240,7 @@ export function createWebBluetoothClient(
           // NotFoundError: the chooser was closed (cancelled) or offered nothing to pick.
           if (errorName(error) === 'NotFoundError') {
             log.info('>>> Device chooser closed without a choice');
-            scan(new Error(CHOOSER_CLOSED), null);
+            scan(Object.assign(new Error(CHOOSER_CLOSED), { cancelled: true }), null);
           } else {
             scan(asError(error), null);
           }

@@ -1,4 +1,3 @@
 export * from './types';
 export * from './context';
 export { createExpoQrCamera } from './expoCamera';
-export * from './simulated';

@@ -2,4 +2,3 @@
 // module stays out of the web bundle.
 export * from './types';
 export * from './context';
-export * from './simulated';

@@ -1,4 +1,3 @@
 // The web form (`./web`) is imported by the web demo's wiring alone.
 export * from './types';
 export { createExpoFilePicker } from './expo';
-export { createMemoryFilePicker, type MemoryFile, type MemoryFilePicker } from './memory';

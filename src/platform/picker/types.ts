@@ -1,7 +1,7 @@
 /**
  * Picking one file from outside the app (the system document picker on the phone, a file input
  * in the browser) and reading it in pieces. The Settings screen's import uses it; the real forms
- * are in `expo.ts` and `web.ts`, and tests use `createMemoryFilePicker`.
+ * are in `expo.ts` and `web.ts`, and tests use `createMemoryFilePicker` (in `testing/`).
  */
 
 /** Bytes read at a time. */

@@ -1,4 +1,4 @@
-import type { Printer } from './types';
+import type { PrintOutcome, Printer } from './types';
 
 /** The frame's id: one print frame at a time, replaced by the next print. */
 const FRAME_ID = 'vexmora-print-frame';
@@ -11,7 +11,7 @@ const FRAME_ID = 'vexmora-print-frame';
 export function createBrowserPrinter(): Printer {
   return {
     print(html) {
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<PrintOutcome>((resolve, reject) => {
         if (typeof document === 'undefined') {
           reject(new Error('Printing needs a browser page'));
           return;
@@ -32,8 +32,9 @@ export function createBrowserPrinter(): Printer {
           }
           try {
             view.focus();
+            // The browser's dialog returns the same way whether the user printed or cancelled.
             view.print();
-            resolve();
+            resolve('handed-over');
           } catch (error) {
             reject(error instanceof Error ? error : new Error(String(error)));
           }

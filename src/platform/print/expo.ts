@@ -8,7 +8,13 @@ import type { Printer } from './types';
 /** The phone's print dialog (expo-print), and PDF files shared through expo-sharing. */
 export function createExpoPrinter(): Printer {
   return {
-    print: (html) => Print.printAsync({ html, orientation: Print.Orientation.portrait }),
+    async print(html) {
+      // On Android expo-print resolves as soon as the system print screen is shown (it hands the
+      // rendered document to the PrintManager and returns), not when a page comes out: whether
+      // the user then printed or cancelled is not known here.
+      await Print.printAsync({ html, orientation: Print.Orientation.portrait });
+      return 'handed-over';
+    },
     canSavePdf: () => Sharing.isAvailableAsync(),
     async savePdf(html, page, options = {}) {
       if (options.fileName !== undefined) assertBareFileName(options.fileName);

@@ -2,7 +2,7 @@
  * A printer for tests: it records every document it is given, and can be told to fail the next
  * call. Never imported by app code.
  */
-import type { PdfOptions, PrintPage, Printer } from './types';
+import type { PdfOptions, PrintOutcome, PrintPage, Printer } from './types';
 
 export interface PrintJob {
   kind: 'print' | 'pdf';
@@ -18,6 +18,11 @@ export interface RecordingPrinter extends Printer {
   pdfAvailable: boolean;
   /** When set, the next print or PDF rejects with it (and it is cleared). */
   failNext: Error | null;
+  /**
+   * What a print reports: `handed-over` by default, as the phone's print screen and a browser's
+   * print dialog do; `printed` for a platform that knows.
+   */
+  outcome: PrintOutcome;
 }
 
 export function createRecordingPrinter(): RecordingPrinter {
@@ -25,8 +30,10 @@ export function createRecordingPrinter(): RecordingPrinter {
     jobs: [],
     pdfAvailable: true,
     failNext: null,
+    outcome: 'handed-over',
     async print(html, page) {
       record('print', html, page);
+      return printer.outcome;
     },
     async canSavePdf() {
       return printer.pdfAvailable;

@@ -22,12 +22,20 @@ export interface PdfOptions {
   dialogTitle?: string;
 }
 
+/**
+ * What a print came to, as far as the platform can tell: `printed` when it knows the document
+ * went to a printer; `handed-over` when it only knows the print screen was shown (Android's print
+ * screen, a browser's print dialog), so the user may still have cancelled it.
+ */
+export type PrintOutcome = 'printed' | 'handed-over';
+
 export interface Printer {
   /**
-   * Opens the print dialog for the HTML document; resolves once the dialog has been dealt with,
-   * printed or dismissed. Rejects when the platform cannot print.
+   * Opens the print screen for the HTML document. Resolves with what the platform can tell of
+   * the outcome; rejects when the platform cannot print. The paper size is not passed on (neither
+   * Android's print screen nor a browser takes it), so the user chooses it there.
    */
-  print(html: string, page: PrintPage): Promise<void>;
+  print(html: string, page: PrintPage): Promise<PrintOutcome>;
   /** Whether `savePdf` can be offered on this device. */
   canSavePdf(): Promise<boolean>;
   /**

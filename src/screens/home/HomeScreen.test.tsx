@@ -138,7 +138,7 @@ describe('scan and connect', () => {
     },
   );
 
-  test('a scan that cannot get its permissions is only logged', async () => {
+  test('a scan that cannot get its permissions says so, logs it, and raises no alert', async () => {
     await openHome({ permissions: 'deny' });
     fireEvent.press(text('home-connect-card'));
     await advance(500);
@@ -146,7 +146,69 @@ describe('scan and connect', () => {
     expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
     expect(scanErrors()).toHaveLength(1);
     expect(String(scanErrors()[0].details[0])).toContain('Bluetooth permissions not granted');
+    expect(
+      within(text('home-scan-problem')).getByText(
+        'No permission for nearby devices: allow it for Battery Vexmora in the phone\u2019s settings, then tap Connect again.',
+      ),
+    ).toBeTruthy();
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, TestAppOptions, (app: TestApp) => void, number, string]>([
+    [
+      'Bluetooth is off',
+      { radio: { adapterState: 'PoweredOff' } },
+      () => undefined,
+      5500,
+      'Bluetooth is off: turn it on, then tap Connect again.',
+    ],
+    [
+      'Bluetooth is switched off after an earlier scan',
+      {},
+      (a) => a.sim.radio.setAdapterPowered(false),
+      500,
+      'Bluetooth is off: turn it on, then tap Connect again.',
+    ],
+    [
+      'the location permission is refused on Android 10',
+      { permissions: 'deny', apiLevel: 29 },
+      () => undefined,
+      500,
+      'No location permission: this Android version needs it to find Bluetooth devices. Allow it in the phone\u2019s settings, then tap Connect again.',
+    ],
+  ])(
+    'a scan that cannot run because %s says why',
+    async (_case, options, prepare, wait, message) => {
+      await openHome(options);
+      if (options.radio === undefined && options.permissions === undefined) {
+        // An earlier scan made the link's client; the board is then out of reach.
+        app.sim.controls.goOutOfRange();
+        fireEvent.press(text('home-connect-card'));
+        await advance(10500);
+        expect(screen.queryByTestId('home-scan-problem')).toBeNull();
+      }
+      prepare(app);
+      fireEvent.press(text('home-connect-card'));
+      await advance(wait);
+
+      expect(screen.getByText('Connect Battery Vexmora')).toBeTruthy();
+      expect(within(text('home-scan-problem')).getByText(message)).toBeTruthy();
+      expect(alertSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the reason goes once a scan runs again', async () => {
+    await openHome({ radio: { adapterState: 'PoweredOff' } });
+    fireEvent.press(text('home-connect-card'));
+    await advance(5500);
+    expect(text('home-scan-problem')).toBeTruthy();
+
+    app.sim.radio.setAdapterPowered(true);
+    fireEvent.press(text('home-connect-card'));
+    await advance(0);
+    expect(screen.queryByTestId('home-scan-problem')).toBeNull();
+    await advance(1500);
+    expect(screen.getByText('Battery Vexmora Connected')).toBeTruthy();
   });
 
   test('connected before the first frame: NO BATTERY with the scan hint and no action button', async () => {

@@ -9,6 +9,7 @@ import { ConnectionCard } from './components/ConnectionCard';
 import { LostBoardBanner } from './components/LostBoardBanner';
 import { NoBluetoothBanner, useNoBluetooth } from './components/NoBluetoothBanner';
 import { QuickStats } from './components/QuickStats';
+import { ScanProblemBanner } from './components/ScanProblemBanner';
 import { Shortcuts } from './components/Shortcuts';
 import { StatusCard } from './components/StatusCard';
 import { makeStyles } from '../../ui';
@@ -49,6 +50,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
       />
       {noBluetooth ? <NoBluetoothBanner /> : null}
       {model.lostBoard && !model.connected ? <LostBoardBanner /> : null}
+      {model.connected ? null : <ScanProblemBanner reason={model.scanProblem} />}
       <StatusCard
         status={model.status}
         connected={model.connected}

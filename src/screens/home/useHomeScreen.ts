@@ -2,8 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getBatteryStatus, getBatteryStatusDetails, hasStatusDetails } from '../../domain/status';
 import type { BatteryStatus, BatteryStatusDetails } from '../../domain/status';
-import type { BLEService, ScanEntry } from '../../board/BLEService';
+import { scanFailureOf, type BLEService, type ScanEntry } from '../../board/BLEService';
 import type { IrTestCoordinator } from '../../board/IrTestCoordinator';
+import type { ScanFailureReason } from '../../platform/ble/types';
 import { createLogger } from '../../platform/logger';
 import type { DatabaseService } from '../../storage/DatabaseService';
 import {
@@ -66,6 +67,8 @@ export interface HomeScreenModel {
   boundPackChemistry: string | null;
   /** The board dropped the connection without the user asking; until the next connect attempt. */
   lostBoard: boolean;
+  /** Why the last scan could not run (Bluetooth off, a permission refused, ...); until the next. */
+  scanProblem: ScanFailureReason | null;
   handleScan(): Promise<void>;
   handleDisconnect(): Promise<void>;
   toggleAdvanced(): void;
@@ -84,6 +87,7 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
   const [boundPackId, setBoundPackId] = useState<string | null>(null);
   const [boundPackChemistry, setBoundPackChemistry] = useState<string | null>(null);
   const [lostBoard, setLostBoard] = useState(false);
+  const [scanProblem, setScanProblem] = useState<ScanFailureReason | null>(null);
 
   // Late results (scan, connect, frames, reads) check these rather than the rendered state, which
   // may be a render behind.
@@ -147,6 +151,7 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
     busyRef.current = true;
     setBusy(true);
     setLostBoard(false);
+    setScanProblem(null);
     try {
       const entries = await ble.scanForDevices(HOME_SCAN_TIMEOUT_S);
       if (!mounted.current) return;
@@ -171,6 +176,7 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
       ensureDataCallback();
     } catch (error) {
       log.error('Scan/connect error:', error);
+      if (mounted.current) setScanProblem(scanFailureOf(error));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -242,6 +248,7 @@ export function useHomeScreen({ ble, coordinator, database }: HomeServices): Hom
     boundPackId,
     boundPackChemistry,
     lostBoard,
+    scanProblem,
     handleScan,
     handleDisconnect,
     toggleAdvanced,

@@ -6,12 +6,12 @@ import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { QrCameraProvider } from '../../platform/camera';
 import {
   createSimulatedQrCamera,
-  QrCameraProvider,
   type SimulatedQrCameraController,
   type SimulatedQrCameraOptions,
-} from '../../platform/camera';
+} from '../../platform/camera/testing';
 import { createNodeSqliteDriver } from '../../platform/sqlite/node';
 import { DatabaseService } from '../../storage';
 import { QrScanModal, SUCCESS_CLOSE_DELAY_MS, type QrScanModalProps } from '.';

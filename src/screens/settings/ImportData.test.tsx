@@ -136,6 +136,35 @@ describe('a good file', () => {
     expect((await app.database.getBattery(RED))!.tag_uid).toBe('VX-000123');
   });
 
+  test('a large file shows how far it has been read, while checked and while imported', async () => {
+    await openSettings();
+    const MiB = 1024 * 1024;
+    const text = logbookFileText(sampleLogbook());
+    // Blanks after the logbook keep it valid and make it 3 MiB: three pieces of a slow drive.
+    app.picker.offer({
+      name: FILE_NAME,
+      text: text + ' '.repeat(3 * MiB - text.length),
+      pieceDelayMs: 1000,
+    });
+    const progress = () => screen.queryByTestId('settings-import-progress');
+    fireEvent.press(screen.getByTestId('settings-import-data'));
+    await advance(100);
+    expect(progress()).toHaveTextContent('Checking the file\u2026 0% (0.0 of 3.0 MB)');
+    await advance(1000);
+    expect(progress()).toHaveTextContent('Checking the file\u2026 33% (1.0 of 3.0 MB)');
+    await advance(2000);
+    expect(lastAlert().title).toBe('Import Data');
+    expect(progress()).toBeNull();
+
+    const button = lastAlert().buttons!.find((b) => b.text === 'Import')!;
+    await act(async () => button.onPress?.());
+    await advance(1100);
+    expect(progress()).toHaveTextContent('Importing\u2026 33% (1.0 of 3.0 MB)');
+    await advance(2500);
+    expect(lastAlert().title).toBe('Import Complete');
+    expect(progress()).toBeNull();
+  });
+
   test('"Cancel" on the summary writes nothing and shows nothing more', async () => {
     await openSettings();
     app.picker.offer({ name: FILE_NAME, text: logbookFileText(sampleLogbook()) });
@@ -362,6 +391,48 @@ describe('moving to a new phone', () => {
     expect(lastAlert().title).toBe('Import Complete');
     expect((await app.database.getBattery(RED))!.name).toBe('Red 4S');
     expect(await app.database.getIrTestsForBattery(RED)).toEqual(before);
+  });
+
+  test("a backup holding the old phone's unused placeholder counts only real packs, and the same file again adds nothing", async () => {
+    // The old phone: its untouched placeholder "1" and the user's two packs, backed up.
+    await openSettings(async (a) => {
+      await a.database.addBattery({ id: RED, name: 'Red 4S', cells: 4, capacity: 2200 });
+      await a.database.addBattery({ id: BLUE, name: 'Blue 3S', cells: 3, capacity: 1300 });
+      await a.database.recordIrTest({
+        batteryId: RED,
+        testedAt: 1_740_000_000_000,
+        cellIr: [3.1, 3.3, 3.2, 3.4],
+        irAvg: 3.25,
+        chemistry: 'LiPo',
+        irEpoch: 2,
+      });
+    });
+    expect((await app.database.getBattery('1'))!.name).toBe('Unknown Battery');
+    fireEvent.press(screen.getByTestId('settings-backup-data'));
+    await advance(200);
+    const fileName = app.shareSheet.shares[0].uri.split('/').pop()!;
+    const text = fs.readFileSync(path.join(app.files.dir, fileName), 'utf8');
+    await app.dispose();
+
+    // A new phone, with its own untouched placeholder.
+    await openSettings();
+    const listed = async () => (await app.database.getAllBatteries()).map((b) => b.name).sort();
+    app.picker.offer({ name: fileName, text });
+    await tapImport();
+    await press('Import');
+    expect(lastAlert()).toMatchObject({
+      title: 'Import Complete',
+      message: 'Added 2 packs and 1 reading.',
+    });
+    const after = await listed();
+    expect(after).toEqual(['Blue 3S', 'Red 4S', 'Unknown Battery']);
+
+    // The same file once more: the list does not change, and the result says nothing was added.
+    app.picker.offer({ name: fileName, text });
+    await tapImport();
+    await press('Import');
+    expect(lastAlert().message).toMatch(/^Added 0 packs and 0 readings\./);
+    expect(await listed()).toEqual(after);
   });
 
   /** The old phone's backup: its pack "1", renamed and tested by its owner, and one more. */

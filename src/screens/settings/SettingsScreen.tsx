@@ -18,6 +18,7 @@ import {
   imbalanceText,
   lowVoltageText,
 } from './texts';
+import { importProgressText } from './importTexts';
 import { useImportData } from './useImportData';
 import { useSettingsScreen, type SettingsActions } from './useSettingsScreen';
 
@@ -171,7 +172,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         <AppearanceSetting />
         <Section
           title="Data Management"
-          rows={dataRows(actions, importData, () => setPrintingStickers(true))}
+          rows={dataRows(actions, importData.start, () => setPrintingStickers(true))}
           testID="settings-data"
         />
         {actions.exportProgress ? (
@@ -181,6 +182,15 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             accessibilityLiveRegion="polite"
           >
             {exportProgressText(actions.exportProgress)}
+          </Text>
+        ) : null}
+        {importData.progress ? (
+          <Text
+            style={styles.progress}
+            testID="settings-import-progress"
+            accessibilityLiveRegion="polite"
+          >
+            {importProgressText(importData.progress)}
           </Text>
         ) : null}
         <Section title="About" rows={aboutRows(actions)} testID="settings-about-section" />

@@ -1,4 +1,4 @@
-import type { PreparedImport } from '../../export';
+import type { ImportProgress, PreparedImport } from '../../export';
 import type { ImportPreview, ImportResult } from '../../storage/types';
 import type { AlertText } from './texts';
 
@@ -8,6 +8,18 @@ export const SHOWN_PROBLEMS = 5;
 const count = (n: number, word: string) =>
   `${n.toLocaleString('en-US')} ${word}${n === 1 ? '' : 's'}`;
 const wasWere = (n: number) => (n === 1 ? 'was' : 'were');
+
+/** Megabytes with one decimal: 12.5. */
+const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+
+/** "Checking the file… 40% (2.0 of 5.0 MB)", then "Importing… 40% (2.0 of 5.0 MB)". */
+export function importProgressText(progress: ImportProgress): string {
+  const step = progress.step === 'checking' ? 'Checking the file\u2026' : 'Importing\u2026';
+  const { bytesRead, totalBytes } = progress;
+  if (totalBytes === null || totalBytes <= 0) return `${step} ${megabytes(bytesRead)} MB read`;
+  const percent = Math.min(100, Math.floor((bytesRead * 100) / totalBytes));
+  return `${step} ${percent}% (${megabytes(bytesRead)} of ${megabytes(totalBytes)} MB)`;
+}
 
 export const IMPORT_SUMMARY_TITLE = 'Import Data';
 export const IMPORT_BUTTON = 'Import';

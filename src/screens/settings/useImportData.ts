@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from 'react-native';
 
-import type { ImportStore } from '../../export';
+import type { ImportProgress, ImportStore } from '../../export';
 import { createLogger } from '../../platform/logger';
 import type { FilePicker, PickedFile } from '../../platform/picker/types';
 import type { ImportPreview } from '../../storage/types';
@@ -56,14 +56,25 @@ function confirmImport(preview: ImportPreview): Promise<boolean> {
   });
 }
 
+export interface ImportData {
+  /** Starts an import (the "Import Data" row's tap). */
+  start: () => void;
+  /** How far the running import has read its file; null when none is reading. */
+  progress: ImportProgress | null;
+}
+
+/** Progress is shown at most this often (a file is read a piece, 1 MiB, at a time). */
+const PROGRESS_STEP_MS = 250;
+
 /**
  * The "Import Data" row: pick a file, show what it holds, and import it only when the user says
- * so, then show what was added. One import at a time: a tap while one is going does nothing.
- * Nothing is shown once the screen has gone.
+ * so, then show what was added, with how far the file has been read meanwhile. One import at a
+ * time: a tap while one is going does nothing. Nothing is shown once the screen has gone.
  */
-export function useImportData(picker: FilePicker, store: ImportStore): () => void {
+export function useImportData(picker: FilePicker, store: ImportStore): ImportData {
   const mounted = useRef(true);
   const busy = useRef(false);
+  const [progress, setProgress] = useState<ImportProgress | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -71,9 +82,20 @@ export function useImportData(picker: FilePicker, store: ImportStore): () => voi
     };
   }, []);
 
-  return useCallback(() => {
+  const start = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
+    let shownAt = -Infinity;
+    const onProgress = (next: ImportProgress) => {
+      const now = Date.now();
+      const done = next.totalBytes !== null && next.bytesRead >= next.totalBytes;
+      if (!mounted.current || (now - shownAt < PROGRESS_STEP_MS && !done)) return;
+      shownAt = now;
+      setProgress(next);
+    };
+    const hideProgress = () => {
+      if (mounted.current) setProgress(null);
+    };
     void (async () => {
       try {
         const picking = startPick(picker);
@@ -90,7 +112,10 @@ export function useImportData(picker: FilePicker, store: ImportStore): () => voi
           return;
         }
         const { discardImport, prepareImport, runImport } = pipeline;
-        const prepared = await prepareImport({ pickTextFile: () => picking }, store);
+        const prepared = await prepareImport({ pickTextFile: () => picking }, store, {
+          onProgress,
+        });
+        hideProgress();
         if (!mounted.current || prepared.status === 'cancelled') return;
         if (prepared.status === 'error') {
           Alert.alert(IMPORT_FAILED_ALERT.title, IMPORT_FAILED_ALERT.message);
@@ -105,14 +130,19 @@ export function useImportData(picker: FilePicker, store: ImportStore): () => voi
           await discardImport(prepared);
           return;
         }
-        const outcome = await runImport(store, prepared);
+        shownAt = -Infinity;
+        const outcome = await runImport(store, prepared, { onProgress });
+        hideProgress();
         if (!mounted.current) return;
         const alert =
           outcome.status === 'imported' ? importResultAlert(outcome.result) : IMPORT_FAILED_ALERT;
         Alert.alert(alert.title, alert.message);
       } finally {
         busy.current = false;
+        hideProgress();
       }
     })();
   }, [picker, store]);
+
+  return { start, progress };
 }

@@ -82,7 +82,7 @@ describe('Share a report of this pack', () => {
     await tap('pack-report-print', 500);
     expect(app.printer.jobs.map((j) => j.kind)).toEqual(['pdf', 'print']);
     expect(screen.getByTestId('pack-report-done-text').props.children).toBe(
-      'Report sent to the printer (1 page).',
+      'Report sent to the print screen (1 page).',
     );
 
     // Closed and opened again: the paper stands; Back is the close control.

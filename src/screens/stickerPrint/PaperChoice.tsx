@@ -10,11 +10,13 @@ import {
   PAPER_CHOICES,
   PAPER_HINT,
   firstLabelText,
+  printScreenHint,
 } from './texts';
 
 /**
- * The paper, A4 or Letter, as radio choices; the hint shows until one is chosen. Each is told by
- * its label sheet for stickers, by its page size for a document (`pages`).
+ * The paper, A4 or Letter, as radio choices; the hint shows until one is chosen, and then which
+ * paper to pick in the print screen (which is not told the size). Each is told by its label sheet
+ * for stickers, by its page size for a document (`pages`).
  */
 export function PaperChoice({
   paper,
@@ -72,6 +74,11 @@ export function PaperChoice({
           );
         })}
       </View>
+      {paper ? (
+        <Text style={styles.hint} testID="print-screen-hint">
+          {printScreenHint(paper)}
+        </Text>
+      ) : null}
     </>
   );
 }

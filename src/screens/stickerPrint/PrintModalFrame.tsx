@@ -21,6 +21,8 @@ export interface PrintModalFrameProps {
   message: StickerMessage | null;
   /** The paper choice and the actions, between the intro and the progress. */
   children: ReactNode;
+  /** What follows from the outcome (a question about it, say), after the message. */
+  after?: ReactNode;
 }
 
 /**
@@ -36,6 +38,7 @@ export function PrintModalFrame({
   busyText,
   message,
   children,
+  after,
 }: PrintModalFrameProps) {
   const styles = useStyles();
   const colors = useColors();
@@ -88,6 +91,7 @@ export function PrintModalFrame({
             style={styles.message}
           />
         ) : null}
+        {after}
       </ScrollView>
     </View>
   );

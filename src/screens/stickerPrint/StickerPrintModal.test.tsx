@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { advance, createTestApp, renderApp, type TestApp } from '../../app/testing';
@@ -78,8 +78,12 @@ describe('Print QR Stickers in Settings', () => {
     const codes = codesIn(job.html);
     expect(codes).toHaveLength(24);
     expect(new Set(codes).size).toBe(24);
+    // The print screen cannot say whether the sheet came out, so the modal does not claim it.
     expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
-      '24 new codes sent to the printer.',
+      '24 new codes sent to the print screen.',
+    );
+    expect(screen.getByTestId('print-screen-hint').props.children).toBe(
+      'In the print screen, choose Letter paper and 100% scale.',
     );
     expect((await app.database.getPrintedStickerCodes()).map((row) => row.code)).toEqual(codes);
 
@@ -157,6 +161,25 @@ describe('Print a sticker for this pack', () => {
     const code = stored!.tag_uid!;
     expect(code).toMatch(/^VX-\d{6}$/);
     expect(codesIn(app.printer.jobs[0].html)).toEqual([code]);
+    // The print screen cannot say whether the sticker came out: the modal asks.
+    expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
+      `Sticker ${code} is now Race 4S's code and was sent to the print screen.`,
+    );
+    expect(
+      within(screen.getByTestId('sticker-print-question')).getByText('Did the sticker print?'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('sticker-print-run')).toBeNull();
+
+    // "Print it again" prints the same code; no new code is drawn or recorded.
+    await tap('sticker-print-again', 500);
+    expect(app.printer.jobs.map((job) => codesIn(job.html))).toEqual([[code], [code]]);
+    expect((await app.database.getPrintedStickerCodes()).map((row) => row.code)).toEqual([code]);
+    expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
+      `Sticker ${code} sent to the print screen again.`,
+    );
+    expect(screen.getByTestId('sticker-print-question')).toBeTruthy();
+
+    await tap('sticker-print-confirmed', 300);
     expect(screen.queryByTestId('sticker-print-modal')).toBeNull();
     expect(screen.getByTestId('sticker-code').props.children).toBe(code);
     expect(screen.getByTestId('sticker-message-text').props.children).toBe(
@@ -164,6 +187,19 @@ describe('Print a sticker for this pack', () => {
     );
     await advance(2600);
     expect(screen.queryByTestId('sticker-message')).toBeNull();
+  });
+
+  test('a printer that knows the sticker printed closes the modal at once', async () => {
+    await start();
+    await app.database.addBattery(RACE_4S);
+    await app.stickers.setPaper('a4');
+    await openDetail(RACE_4S.id);
+    app.printer.outcome = 'printed';
+    await tap('sticker-print');
+    await tap('sticker-print-run', 500);
+    expect(screen.queryByTestId('sticker-print-modal')).toBeNull();
+    const code = (await app.database.getBattery(RACE_4S.id))!.tag_uid!;
+    expect(screen.getByTestId('sticker-code').props.children).toBe(code);
   });
 
   test('a failed print leaves the assigned code on the pack and says how to go on', async () => {
@@ -188,7 +224,9 @@ describe('Print a sticker for this pack', () => {
     let finish = () => undefined as void;
     const print = jest
       .spyOn(app.printer, 'print')
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+      .mockImplementationOnce(
+        () => new Promise((resolve) => (finish = () => resolve('handed-over'))),
+      );
     await tap('sticker-print');
     await tap('sticker-print-run', 500);
     expect(screen.getByTestId('sticker-print-busy')).toBeTruthy();
@@ -231,7 +269,7 @@ describe("Print this pack's sticker again", () => {
     await tap('sticker-print-run', 500);
     expect(app.printer.jobs.map((job) => codesIn(job.html))).toEqual([['VX-004711']]);
     expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
-      'Sticker VX-004711 sent to the printer again.',
+      'Sticker VX-004711 sent to the print screen again.',
     );
     expect(await app.database.getPrintedStickerCodes()).toEqual([]);
     expect((await app.database.getBattery(RACE_4S.id))!.tag_uid).toBe('VX-004711');
@@ -271,7 +309,7 @@ describe('the first label of the sheet', () => {
     await tap('sticker-print-run', 500);
     expect(labelsIn(app.printer.jobs[0].html)).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
     expect(screen.getByTestId('sticker-print-done-text').props.children).toBe(
-      '20 new codes sent to the printer.',
+      '20 new codes sent to the print screen.',
     );
   });
 

@@ -1,10 +1,13 @@
-import { StyleSheet } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useServices } from '../../app/services';
-import { FullScreenModal, PrimaryButton, SecondaryButton, spacing } from '../../ui';
+import { FullScreenModal, makeStyles, PrimaryButton, SecondaryButton, spacing } from '../../ui';
 import { FirstLabelChoice, PaperChoice } from './PaperChoice';
 import { PrintModalFrame } from './PrintModalFrame';
 import {
+  PACK_PRINT_AGAIN,
+  PACK_PRINT_QUESTION,
+  PACK_PRINT_YES,
   PACK_TITLE,
   PREPARING,
   REPRINT_TITLE,
@@ -31,6 +34,7 @@ export function StickerPrintModal(props: StickerPrintProps) {
 function StickerPrintBody(props: StickerPrintProps) {
   const { stickers } = useServices();
   const model = useStickerPrint(stickers, props);
+  const styles = useStyles();
   const { pack, reprintCode } = props;
   const reprint = pack && reprintCode ? { ...pack, code: reprintCode } : undefined;
 
@@ -49,6 +53,32 @@ function StickerPrintBody(props: StickerPrintProps) {
       busy={model.busy}
       busyText={PREPARING}
       message={model.message}
+      after={
+        model.unconfirmedCode ? (
+          <View style={styles.question} testID="sticker-print-question">
+            <Text style={styles.questionText} accessibilityRole="header">
+              {PACK_PRINT_QUESTION}
+            </Text>
+            <PrimaryButton
+              testID="sticker-print-confirmed"
+              label={PACK_PRINT_YES}
+              icon="check-circle-outline"
+              onPress={model.confirmPrinted}
+              disabled={model.busy}
+              accessibilityHint="Closes this window; the pack keeps its new code"
+            />
+            <SecondaryButton
+              testID="sticker-print-again"
+              label={PACK_PRINT_AGAIN}
+              icon="printer"
+              onPress={model.printAgain}
+              disabled={model.busy}
+              accessibilityHint={`Prints ${model.unconfirmedCode} again; no new code is used`}
+              style={styles.pdf}
+            />
+          </View>
+        ) : null
+      }
     >
       <PaperChoice paper={model.paper} onChoose={model.choosePaper} />
       {model.paper ? (
@@ -60,32 +90,42 @@ function StickerPrintBody(props: StickerPrintProps) {
         />
       ) : null}
 
-      <PrimaryButton
-        testID="sticker-print-run"
-        label="Print"
-        icon="printer"
-        onPress={model.print}
-        disabled={!model.paper || model.busy}
-        accessibilityHint={
-          reprint
-            ? "Prints this pack's own code again"
-            : pack
-              ? 'Assigns a new code to this pack and prints it'
-              : 'Prints new codes on the sheet'
-        }
-      />
-      {model.pdfAvailable ? (
-        <SecondaryButton
-          testID="sticker-print-pdf"
-          label="Save as PDF"
-          icon="file-pdf-box"
-          onPress={model.savePdf}
-          disabled={!model.paper || model.busy}
-          style={styles.pdf}
-        />
-      ) : null}
+      {/* While the pack's new sticker awaits its answer, the question's own buttons stand in:
+          Print here would give the pack another new code. */}
+      {model.unconfirmedCode ? null : (
+        <>
+          <PrimaryButton
+            testID="sticker-print-run"
+            label="Print"
+            icon="printer"
+            onPress={model.print}
+            disabled={!model.paper || model.busy}
+            accessibilityHint={
+              reprint
+                ? "Prints this pack's own code again"
+                : pack
+                  ? 'Assigns a new code to this pack and prints it'
+                  : 'Prints new codes on the sheet'
+            }
+          />
+          {model.pdfAvailable ? (
+            <SecondaryButton
+              testID="sticker-print-pdf"
+              label="Save as PDF"
+              icon="file-pdf-box"
+              onPress={model.savePdf}
+              disabled={!model.paper || model.busy}
+              style={styles.pdf}
+            />
+          ) : null}
+        </>
+      )}
     </PrintModalFrame>
   );
 }
 
-const styles = StyleSheet.create({ pdf: { marginTop: spacing.md } });
+const useStyles = makeStyles((c) => ({
+  pdf: { marginTop: spacing.md },
+  question: { marginTop: spacing.lg },
+  questionText: { fontSize: 16, fontWeight: '600', color: c.text, marginBottom: spacing.sm },
+}));

@@ -12,7 +12,10 @@ export const REPORT_PREPARING = 'Preparing the report...';
 const pagesText = (pages: number) => (pages === 1 ? '1 page' : `${pages} pages`);
 export const reportShared = (fileName: string, pages: number) =>
   `Report ready to share: ${fileName} (${pagesText(pages)}).`;
-export const reportPrinted = (pages: number) => `Report sent to the printer (${pagesText(pages)}).`;
+export const reportPrinted = (pages: number, confirmed: boolean) =>
+  confirmed
+    ? `Report sent to the printer (${pagesText(pages)}).`
+    : `Report sent to the print screen (${pagesText(pages)}).`;
 
 export const REPORT_PDF_UNAVAILABLE = 'Sharing a PDF is not available on this device.';
 export const REPORT_GONE = 'Selected battery no longer exists.';

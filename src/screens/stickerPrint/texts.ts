@@ -36,13 +36,36 @@ export const PAGE_CHOICES: { paper: StickerPaper; title: string; detail: string 
   { paper: 'letter', title: 'Letter', detail: '8.5 × 11 in' },
 ];
 
+/** The print screen is not told the paper: the user picks it there. */
+export const printScreenHint = (paper: StickerPaper) =>
+  `In the print screen, choose ${paper === 'a4' ? 'A4' : 'Letter'} paper and 100% scale.`;
+
 export const PREPARING = 'Preparing stickers...';
 
-export const sheetPrinted = (count: number, pdf: boolean) =>
-  pdf ? `${count} new codes saved as a PDF.` : `${count} new codes sent to the printer.`;
+/**
+ * How a print ended, as the platform tells it: `pdf` saved as a PDF, `printed` known to have
+ * printed, `handed-over` shown in the print screen (which may have been cancelled there).
+ */
+export type PrintEnd = 'pdf' | 'printed' | 'handed-over';
+
+export const sheetPrinted = (count: number, end: PrintEnd) =>
+  end === 'pdf'
+    ? `${count} new codes saved as a PDF.`
+    : end === 'printed'
+      ? `${count} new codes sent to the printer.`
+      : `${count} new codes sent to the print screen.`;
 export const packPrinted = (code: string, name: string) => `Sticker ${code} printed for ${name}.`;
-export const reprinted = (code: string, pdf: boolean) =>
-  pdf ? `Sticker ${code} saved again as a PDF.` : `Sticker ${code} sent to the printer again.`;
+export const packSent = (code: string, name: string) =>
+  `Sticker ${code} is now ${name}'s code and was sent to the print screen.`;
+export const PACK_PRINT_QUESTION = 'Did the sticker print?';
+export const PACK_PRINT_YES = 'Yes, it printed';
+export const PACK_PRINT_AGAIN = 'Print it again';
+export const reprinted = (code: string, end: PrintEnd) =>
+  end === 'pdf'
+    ? `Sticker ${code} saved again as a PDF.`
+    : end === 'printed'
+      ? `Sticker ${code} sent to the printer again.`
+      : `Sticker ${code} sent to the print screen again.`;
 export const REPRINT_NO_CODE = 'This pack holds no sticker code to print.';
 
 export const CODES_FULL =

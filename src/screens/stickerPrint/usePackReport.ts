@@ -39,7 +39,7 @@ export function usePackReport(reports: PackReportService, props: PackReportProps
             text:
               output === 'pdf'
                 ? reportShared(result.fileName, result.pages)
-                : reportPrinted(result.pages),
+                : reportPrinted(result.pages, result.confirmed),
           });
         } else if (result.status === 'unavailable') {
           setMessage({ kind: 'error', text: REPORT_PDF_UNAVAILABLE });

@@ -1,4 +1,4 @@
-import { PICKED_FILE_PIECE_BYTES, type FilePicker, type PickedFile } from './types';
+import { PICKED_FILE_PIECE_BYTES, type FilePicker, type PickedFile } from '../types';
 
 /** A file for the memory picker: its text, with the name and type a platform would report. */
 export interface MemoryFile {
@@ -9,6 +9,8 @@ export interface MemoryFile {
   size?: number | null;
   /** Bytes a piece; defaults to the platform forms' piece size. */
   pieceBytes?: number;
+  /** Time each piece takes to read, as a slow drive's would; none by default. */
+  pieceDelayMs?: number;
 }
 
 export interface MemoryFilePicker extends FilePicker {
@@ -70,6 +72,9 @@ export function createMemoryFilePicker(): MemoryFilePicker {
         async *pieces() {
           readCount++;
           for (let at = 0; at < bytes.length; at += pieceBytes) {
+            if (file.pieceDelayMs) {
+              await new Promise((resolve) => setTimeout(resolve, file.pieceDelayMs));
+            }
             yield bytes.subarray(at, at + pieceBytes);
           }
         },

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { makeStyles } from '../../ui';
+import { makeStyles } from '../../../ui';
 import type {
   CameraPermissionControl,
   CameraPermissionState,
   QrCamera,
   QrCameraPreviewProps,
-} from './types';
+} from '../types';
 
 /**
  * A camera without a lens, for tests and the web demo. It behaves like the real one towards the

@@ -1,0 +1,1 @@
+export { createMemoryFilePicker, type MemoryFile, type MemoryFilePicker } from './memory';

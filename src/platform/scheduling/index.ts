@@ -1,0 +1,1 @@
+export { createEventPause, eventPause, type AppStateSource } from './eventPause';
