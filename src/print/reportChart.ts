@@ -7,7 +7,7 @@ import { formatFixed } from '../domain/format';
 import { valueAxis } from '../grading/chartAxis';
 import type { BandLine, ChartPoint } from '../grading/packView';
 // Printed on white paper: always the light colours, whatever the screen shows.
-import { lightColors as colors } from '../ui/theme';
+import { lightColors as colors, lightTheme } from '../ui/theme';
 import { escapeHtml } from './html';
 
 /** The chart's size in millimetres; SVG units are millimetres too. */
@@ -82,9 +82,10 @@ export function reportChartSvg(
   for (const band of shown.slice(0, 3)) {
     const at = n(y(band.value));
     const label = escapeHtml(`${band.label} ${formatFixed(band.value, 1)}`);
+    const tone = lightTheme.tone(band.color);
     parts.push(
-      `<line x1="${LEFT}" y1="${at}" x2="${n(right)}" y2="${at}" stroke="${band.color}" stroke-width="0.4" stroke-dasharray="2 1.3" data-band="${escapeHtml(band.label)}"/>`,
-      `<text x="${n(right - 1.2)}" y="${n(at - 0.9)}" text-anchor="end" class="band" fill="${band.color}">${label}</text>`,
+      `<line x1="${LEFT}" y1="${at}" x2="${n(right)}" y2="${at}" stroke="${tone}" stroke-width="0.4" stroke-dasharray="2 1.3" data-band="${escapeHtml(band.label)}"/>`,
+      `<text x="${n(right - 1.2)}" y="${n(at - 0.9)}" text-anchor="end" class="band" fill="${tone}">${label}</text>`,
     );
   }
   const xy = points.map((point, i) => ({ x: x(i), y: y(point.value) }));
@@ -94,7 +95,7 @@ export function reportChartSvg(
   const radius = points.length > MAX_POINTS_WITH_DOTS ? 0.5 : 0.9;
   points.forEach((point, i) => {
     parts.push(
-      `<circle cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="${point.color}"/>`,
+      `<circle cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="${lightTheme.tone(point.color)}"/>`,
     );
     if (point.label) {
       const at = Math.min(Math.max(xy[i].x, LEFT + 6), right - 6);
@@ -118,5 +119,5 @@ export function reportChartSvg(
     `<svg class="chart" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n(widthMm)} ${height}" ` +
     `width="${n(widthMm)}mm" height="${height}mm" role="img" aria-label="${escapeHtml(summary)}">` +
     `<title>${escapeHtml(summary)}</title>${parts.join('')}</svg>`;
-  return { svg, aboveText, aboveColor: nextAbove?.color };
+  return { svg, aboveText, aboveColor: nextAbove && lightTheme.tone(nextAbove.color) };
 }

@@ -1,3 +1,5 @@
+import './decorativeIcons';
+
 export {
   lightColors,
   darkColors,

@@ -89,9 +89,9 @@ function SettingsStackNavigator() {
   return (
     <SettingsStack.Navigator id="SettingsStack" screenOptions={stackOptions}>
       <SettingsStack.Screen
-        name="Settings"
+        name="SettingsMain"
         component={screens.Settings}
-        options={{ headerShown: false }}
+        options={{ title: 'Settings', headerShown: false }}
       />
       <SettingsStack.Screen
         name="UserManual"

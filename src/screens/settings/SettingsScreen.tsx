@@ -131,7 +131,7 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
  * appearance, the logbook export and import, and About, the user manual and Support, and the
  * printing of new QR stickers. It stores nothing itself.
  */
-export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
+export function SettingsScreen({ navigation }: SettingsStackScreenProps<'SettingsMain'>) {
   const styles = useStyles();
   const { exporter, database, picker, reminders } = useServices();
   const insets = useSafeAreaInsets();

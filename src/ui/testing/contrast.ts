@@ -112,11 +112,12 @@ function flat(style: unknown): TextStyle {
  * An element out of sight (a screen beneath the one shown, a closed sheet) or a control that
  * cannot be used: what is drawn there is not read, so it is not checked.
  */
-function hidden(props: Record<string, unknown>, style: TextStyle): boolean {
+function hidden(props: Record<string, unknown>, style: TextStyle, glyph: boolean): boolean {
   return (
     style.display === 'none' ||
     style.opacity === 0 ||
-    props['aria-hidden'] === true ||
+    // A decorative glyph is kept from screen readers yet still seen, so it is still checked.
+    (props['aria-hidden'] === true && !glyph) ||
     (props.accessibilityState as { disabled?: boolean } | undefined)?.disabled === true ||
     props['aria-disabled'] === true
   );
@@ -136,7 +137,12 @@ export function drawnPairs(root: unknown, where: string, ground: string): DrawnP
     if (typeof node === 'string') return;
     const host = typeof node.type === 'string';
     const style = host ? flat(node.props.style) : {};
-    if (host && hidden(node.props, style)) return;
+    const glyph =
+      host &&
+      node.type === 'Text' &&
+      typeof style.fontFamily === 'string' &&
+      ICON_FONT.test(style.fontFamily);
+    if (host && hidden(node.props, style, glyph)) return;
     let layers = backgrounds;
     if (host && typeof style.backgroundColor === 'string') {
       const parsed = parseColor(style.backgroundColor);
@@ -156,7 +162,7 @@ export function drawnPairs(root: unknown, where: string, ground: string): DrawnP
     if (isText) {
       const own = node.children.filter((c): c is string => typeof c === 'string').join('');
       if (own.trim() && textStyle.color) {
-        const icon = typeof style.fontFamily === 'string' && ICON_FONT.test(style.fontFamily);
+        const icon = glyph;
         const size = textStyle.fontSize ?? 14;
         const bold = ['bold', '600', '700', '800', '900'].includes(textStyle.fontWeight ?? '');
         found.push({

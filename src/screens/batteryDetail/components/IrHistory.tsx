@@ -77,7 +77,7 @@ export function IrHistoryTop({
       <SectionTitle>Internal Resistance History</SectionTitle>
       {empty ? (
         <View style={styles.empty} testID="ir-history-empty">
-          <MaterialCommunityIcons name="pulse" size={40} color={colors.disabled} />
+          <MaterialCommunityIcons name="pulse" size={40} color={colors.muted} />
           <Text style={styles.emptyText}>No IR tests yet</Text>
         </View>
       ) : null}
