@@ -4,7 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SettingsStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { ActionRow, Card, SectionTitle, makeStyles, spacing, type ActionRowProps } from '../../ui';
+import {
+  ActionRow,
+  type ActionRowProps,
+  Card,
+  headingProps,
+  makeStyles,
+  SectionTitle,
+  spacing,
+} from '../../ui';
 import { StickerPrintModal } from '../stickerPrint';
 import { AppearanceSetting } from './AppearanceSetting';
 import { StorageReminderSetting } from './StorageReminderSetting';
@@ -152,7 +160,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           },
         ]}
       >
-        <Text style={styles.headerTitle} accessibilityRole="header">
+        <Text style={styles.headerTitle} {...headingProps(1)}>
           Settings
         </Text>
       </View>

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { LABEL_GRIDS } from '../../print/paper';
 import type { StickerPaper } from '../../storage/stickerPaper';
-import { makeStyles, MIN_TOUCH, spacing, useColors } from '../../ui';
+import { headingProps, makeStyles, MIN_TOUCH, spacing, useColors } from '../../ui';
 import { FIRST_LABEL_CAPTION, PAPER_CHOICES, PAPER_HINT, firstLabelText } from './texts';
 
 /** The paper, A4 or Letter, as radio choices; the hint shows until one is chosen. */
@@ -21,7 +21,7 @@ export function PaperChoice({
   const colors = useColors();
   return (
     <>
-      <Text style={styles.caption} accessibilityRole="header">
+      <Text style={styles.caption} {...headingProps(2)}>
         Paper
       </Text>
       {paper || !showHint ? null : (
@@ -84,7 +84,7 @@ export function FirstLabelChoice({
   const { columns, rows } = LABEL_GRIDS[paper];
   return (
     <>
-      <Text style={styles.caption} accessibilityRole="header">
+      <Text style={styles.caption} {...headingProps(2)}>
         {FIRST_LABEL_CAPTION}
       </Text>
       <Text style={styles.hint} testID="sticker-first-label-text">

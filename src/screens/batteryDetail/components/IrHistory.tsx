@@ -51,6 +51,8 @@ function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
       accessibilityLabel="Cells"
       accessibilityHint="Draws one line for each cell instead of the average"
       accessibilityState={{ checked: on }}
+      // The browser reads the state from this; it drops accessibilityState.
+      aria-checked={on}
       style={styles.cellsSwitch}
     >
       <Text style={styles.cellsLabel}>Cells</Text>
