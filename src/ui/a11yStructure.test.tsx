@@ -8,7 +8,7 @@ import { ModalLayer, ModalTitle, SectionTitle } from './index';
 function dialogHost() {
   const root = screen.UNSAFE_root;
   return root.findAll(
-    (n) =>
+    (n: { type: unknown; props: Record<string, unknown> }) =>
       typeof n.type === 'string' &&
       (n.props['aria-labelledby'] !== undefined || n.props['aria-label'] !== undefined),
   )[0];
