@@ -11,7 +11,7 @@ import type { ComponentProps } from 'react';
  */
 export const lightColors = {
   /** Brand orange: primary buttons, highlighted values, the chart line. */
-  accent: '#BA4E00',
+  accent: '#B34B00',
   /** Pale orange behind a highlighted option or a callout. */
   accentPale: '#FFF3E0',
   /** Dark orange text on the pale orange callout. */

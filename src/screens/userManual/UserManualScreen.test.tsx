@@ -119,7 +119,7 @@ describe('blocks', () => {
     expect(styleOf('manual-c-block-0')).toMatchObject({
       backgroundColor: '#FFF3E0',
       borderLeftWidth: 4,
-      borderLeftColor: '#BA4E00',
+      borderLeftColor: '#B34B00',
     });
     const text = StyleSheet.flatten(screen.getByText('Mind this.').props.style);
     expect(text).toMatchObject({ fontWeight: 'bold', color: '#AB3C00' });
