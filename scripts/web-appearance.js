@@ -12,13 +12,14 @@ const port = portFrom(8615);
 const LIGHT_SCREEN = 'rgb(245, 245, 245)';
 const DARK_SCREEN = 'rgb(18, 18, 18)';
 const DARK_CARD = 'rgb(30, 30, 30)';
-const ACCENT = 'rgb(255, 107, 0)';
+/** The accent in the light scheme (a deeper orange, for contrast) and in the dark one. */
+const ACCENTS = ['rgb(179, 75, 0)', 'rgb(255, 107, 0)'];
 
 walk('web appearance walk', { dist, out, port, last: true }, async (w) => {
   const { page, byId, shot } = w;
   const background = (id) => byId(id).evaluate((el) => getComputedStyle(el).backgroundColor);
   // The chosen option is the one filled with the accent.
-  const chosen = async (value) => String((await background(`appearance-${value}`)) === ACCENT);
+  const chosen = async (value) => String(ACCENTS.includes(await background(`appearance-${value}`)));
   const openSettings = async () => {
     await w.tab('Settings').click();
     await byId('settings-appearance').waitFor({ timeout: 10000 });

@@ -17,7 +17,7 @@ const PACKS = ['demo-4s-1500-quad', 'demo-6s-5000', 'demo-3s-2200-sport', 'demo-
 
 const EXPECTED = {
   dark: { card: 'rgb(30, 30, 30)', retire: 'rgb(255, 102, 89)' },
-  light: { card: 'rgb(255, 255, 255)', retire: 'rgb(244, 67, 54)' },
+  light: { card: 'rgb(255, 255, 255)', retire: 'rgb(217, 26, 12)' },
 };
 
 /** "#FF6659" or "rgb(255, 102, 89)" as "rgb(255, 102, 89)". */

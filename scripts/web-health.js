@@ -19,7 +19,8 @@ const RACE = 'demo-4s-2200';
 const GLIDER = 'demo-2s-800-glider';
 const HELI = 'demo-6s-5000';
 const QUAD = 'demo-4s-1500-quad';
-const ORANGE = 'rgb(255, 152, 0)';
+/** The aging orange in its light-theme shade, deep enough for text. */
+const ORANGE = 'rgb(158, 94, 0)';
 
 walk('web health walk', { dist, out, port, last: true }, async (w) => {
   const { page, byId, shot } = w;

@@ -131,10 +131,10 @@ describe('what the manual says agrees with the app', () => {
       'a filled green circle with a tick for good, a light green outlined circle with a tick for fair, an orange outlined circle with an exclamation mark for aging, and a filled red circle with a cross for retire',
     );
     const marks: Record<CellClass, { color: string; icon: string }> = {
-      good: { color: '#4CAF50', icon: 'check-circle' },
-      fair: { color: '#8BC34A', icon: 'check-circle-outline' },
-      aging: { color: '#FF9800', icon: 'alert-circle-outline' },
-      retire: { color: '#F44336', icon: 'close-circle' },
+      good: { color: '#367D39', icon: 'check-circle' },
+      fair: { color: '#537828', icon: 'check-circle-outline' },
+      aging: { color: '#9E5E00', icon: 'alert-circle-outline' },
+      retire: { color: '#D91A0C', icon: 'close-circle' },
     };
     expect(CELL_CLASS_LOOK).toEqual(marks);
   });

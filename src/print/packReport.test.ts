@@ -14,6 +14,7 @@ import type { NewBattery, NewIrReading } from '../storage/types';
 import { buildPackReport, reportFileName, safeFileStem } from './packReport';
 import { PackReportService } from './PackReportService';
 import { findChromium } from './testing/printedSheet';
+import { contrastRatio, parseColor } from '../ui/testing/contrast';
 
 jest.setTimeout(60_000);
 
@@ -175,6 +176,37 @@ describe('the report of a small pack', () => {
     expect(textOf(html)).toContain(drift);
     expect(record.name).toBe('Sport 3S 2200');
   });
+});
+
+describe('the grade words in print', () => {
+  const WHITE = parseColor('#FFFFFF')!;
+  /** Every colour the report writes text in: style colours and the chart's text fills. */
+  const textColours = (html: string) => [
+    ...[...html.matchAll(/style="[^"]*color:\s*(#[0-9a-f]{3,6})/gi)].map((m) => m[1]),
+    ...[...html.matchAll(/<text[^>]*fill="(#[0-9a-f]{3,6})"/gi)].map((m) => m[1]),
+  ];
+
+  test.each([
+    ['a healthy', [2.0, 2.1, 2.2]],
+    ['a fair', [2.0, 6.5, 2.2]],
+    ['an aging', [2.0, 9.5, 2.2]],
+    ['a retiring', [3.1, 12.0, 3.3]],
+  ])(
+    "%s pack: its word, its rows and the chart's band labels read 4.5:1 on the paper",
+    async (_word, cells) => {
+      const history = [30, 20, 10, 1].map((d, i) =>
+        reading(
+          d,
+          cells.map((c) => c * (0.85 + i * 0.05)),
+        ),
+      );
+      const { html } = await report(SPORT, history);
+      const colours = textColours(html);
+      expect(colours.length).toBeGreaterThan(4);
+      const faint = colours.filter((c) => contrastRatio(parseColor(c)!, WHITE) < 4.5);
+      expect(faint).toEqual([]);
+    },
+  );
 });
 
 describe('a long history', () => {

@@ -46,7 +46,7 @@ import {
 import type { BatteryRecord, IrTestRecord } from '../storage/types';
 import type { StickerPaper } from '../storage/stickerPaper';
 // Printed on white paper: always the light colours, whatever the screen shows.
-import { lightColors as colors } from '../ui/theme';
+import { lightColors as colors, lightTheme } from '../ui/theme';
 import { escapeHtml, htmlDocument, pageStyles } from './html';
 import { mm, PAPER_SIZES } from './paper';
 import { QR_SIDE_MM } from './qr';
@@ -239,7 +239,7 @@ function readingRows(record: BatteryRecord, readings: readonly IrTestRecord[], w
       html:
         `<tr style="height:${mm(heightMm)}"><td>${escapeHtml(formatReadingDateTime(reading.testedAt))}</td>` +
         `<td>${escapeHtml(cells)}${conditionsHtml}</td><td>${escapeHtml(formatResistance(reading.irAvg))}</td>` +
-        `<td style="color:${health.color}">${escapeHtml(health.word)}</td></tr>`,
+        `<td style="color:${lightTheme.tone(health.color)}">${escapeHtml(health.word)}</td></tr>`,
     };
   });
 }
@@ -303,7 +303,7 @@ export async function buildPackReport(input: PackReportInput): Promise<PackRepor
   const facts: [string, string, string?][] = [
     ['Sticker code', code ?? 'None'],
     ['Purchase date', purchase],
-    ['Health', health.word, `health" style="color:${health.color}`],
+    ['Health', health.word, `health" style="color:${lightTheme.tone(health.color)}`],
     ['Why', basis || !latest ? gradeReason(assessment, basis) : (health.withheldText ?? '')],
   ];
   if (latest) facts.push(['Latest reading', formatReadingDateTime(latest.testedAt)]);

@@ -7,7 +7,7 @@ import { formatFixed } from '../domain/format';
 import { bandLabelPlacement, valueAxis } from '../grading/chartAxis';
 import type { BandLine, ChartPoint } from '../grading/packView';
 // Printed on white paper: always the light colours, whatever the screen shows.
-import { lightColors as colors } from '../ui/theme';
+import { lightColors as colors, lightTheme } from '../ui/theme';
 import { escapeHtml } from './html';
 
 /** The chart's size in millimetres; SVG units are millimetres too. */
@@ -99,11 +99,12 @@ export function reportChartSvg(
     const labelX = place.end === 'right' ? place.box.x1 : place.box.x0;
     // The text's baseline, a little above its box's foot for the letters that hang below it.
     const labelY = place.box.y1 - 0.4;
+    const tone = lightTheme.tone(band.color);
     parts.push(
-      `<line x1="${LEFT}" y1="${at}" x2="${n(right)}" y2="${at}" stroke="${band.color}" stroke-width="0.4" stroke-dasharray="2 1.3" data-band="${escapeHtml(band.label)}"/>`,
+      `<line x1="${LEFT}" y1="${at}" x2="${n(right)}" y2="${at}" stroke="${tone}" stroke-width="0.4" stroke-dasharray="2 1.3" data-band="${escapeHtml(band.label)}"/>`,
     );
     labels.push(
-      `<text x="${n(labelX)}" y="${n(labelY)}" text-anchor="${place.end === 'right' ? 'end' : 'start'}" class="band" fill="${band.color}" data-place="${place.end}-${place.side}">${escapeHtml(text)}</text>`,
+      `<text x="${n(labelX)}" y="${n(labelY)}" text-anchor="${place.end === 'right' ? 'end' : 'start'}" class="band" fill="${tone}" data-place="${place.end}-${place.side}">${escapeHtml(text)}</text>`,
     );
   }
   parts.push(
@@ -113,8 +114,8 @@ export function reportChartSvg(
     parts.push(
       // A reading left out of the health and trend is drawn as a ring.
       point.hollow
-        ? `<circle class="hollow" cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="#FFFFFF" stroke="${point.color}" stroke-width="0.4"/>`
-        : `<circle cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="${point.color}"/>`,
+        ? `<circle class="hollow" cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="#FFFFFF" stroke="${lightTheme.tone(point.color)}" stroke-width="0.4"/>`
+        : `<circle cx="${n(xy[i].x)}" cy="${n(xy[i].y)}" r="${radius}" fill="${lightTheme.tone(point.color)}"/>`,
     );
     if (point.label) {
       const at = Math.min(Math.max(xy[i].x, LEFT + 6), right - 6);
@@ -140,5 +141,5 @@ export function reportChartSvg(
     `<svg class="chart" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n(widthMm)} ${height}" ` +
     `width="${n(widthMm)}mm" height="${height}mm" role="img" aria-label="${escapeHtml(summary)}">` +
     `<title>${escapeHtml(summary)}</title>${parts.join('')}</svg>`;
-  return { svg, aboveText, aboveColor: nextAbove?.color };
+  return { svg, aboveText, aboveColor: nextAbove && lightTheme.tone(nextAbove.color) };
 }

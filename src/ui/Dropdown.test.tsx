@@ -103,7 +103,7 @@ describe('the open list', () => {
     const selectedRow = screen.getByTestId('picker-option-3');
     expect(StyleSheet.flatten(selectedRow.props.style).backgroundColor).toBe('#FFF3E0');
     const selectedText = StyleSheet.flatten(within(selectedRow).getByText('3S').props.style);
-    expect(selectedText.color).toBe('#FF6B00');
+    expect(selectedText.color).toBe('#B34B00');
     expect(selectedText.fontWeight).toBe('600');
     const plainRow = screen.getByTestId('picker-option-2');
     expect(StyleSheet.flatten(plainRow.props.style).backgroundColor).toBeUndefined();

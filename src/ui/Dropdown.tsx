@@ -82,12 +82,18 @@ export function Dropdown<V extends DropdownValue>({
         <Text style={styles.buttonText} numberOfLines={1}>
           {shown}
         </Text>
-        <Text style={styles.arrow} importantForAccessibility="no">
+        <Text style={styles.arrow} importantForAccessibility="no" aria-hidden>
           ▼
         </Text>
       </Pressable>
 
-      <ModalLayer visible={open} transparent animationType="fade" onRequestClose={close}>
+      <ModalLayer
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        label={accessibilityLabel ?? placeholder ?? 'Choose an option'}
+      >
         <View style={styles.overlay}>
           <Pressable
             testID={testID ? `${testID}-backdrop` : undefined}

@@ -1,5 +1,6 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { headingProps, type HeadingLevel } from './headings';
 import { makeStyles } from './ThemeProvider';
 
 export interface SectionTitleProps {
@@ -8,14 +9,22 @@ export interface SectionTitleProps {
   variant?: 'card' | 'group';
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** A section of the screen (2) unless told otherwise. */
+  level?: HeadingLevel;
 }
 
 /** The title of a card, or the small capital heading over a group of rows. */
-export function SectionTitle({ children, variant = 'card', style, testID }: SectionTitleProps) {
+export function SectionTitle({
+  children,
+  variant = 'card',
+  style,
+  testID,
+  level = 2,
+}: SectionTitleProps) {
   const styles = useStyles();
   return (
     <Text
-      accessibilityRole="header"
+      {...headingProps(level)}
       testID={testID}
       style={[variant === 'group' ? styles.group : styles.card, style]}
     >

@@ -1,3 +1,5 @@
+import './decorativeIcons';
+
 export {
   lightColors,
   darkColors,
@@ -48,7 +50,10 @@ export { FullScreenModal } from './FullScreenModal';
 export type { FullScreenModalProps } from './FullScreenModal';
 export { SwitchTrack } from './SwitchTrack';
 export type { SwitchTrackProps } from './SwitchTrack';
-export { ModalLayer } from './ModalLayer';
+export { ModalLayer, ModalTitle, useModalTitleId } from './ModalLayer';
+export type { ModalLayerProps, ModalTitleProps } from './ModalLayer';
+export { headingProps } from './headings';
+export type { HeadingLevel } from './headings';
 export { LeftFullMark } from './LeftFullMark';
 export type { LeftFullMarkProps } from './LeftFullMark';
 export { TemperatureChoice } from './TemperatureChoice';

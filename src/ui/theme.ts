@@ -5,35 +5,39 @@ import type { ComponentProps } from 'react';
  * The app's colours, named by what they mean. Screens take every colour from here; the signal
  * colours carry the same meaning everywhere (green healthy, orange caution, red retire or error).
  */
+/*
+ * On the light surfaces every colour that draws text is a deeper shade of its hue, deep enough for
+ * 4.5:1 on the grey screen behind the cards; white on it, as on a button's face, reads as well.
+ */
 export const lightColors = {
   /** Brand orange: primary buttons, highlighted values, the chart line. */
-  accent: '#FF6B00',
+  accent: '#B34B00',
   /** Pale orange behind a highlighted option or a callout. */
   accentPale: '#FFF3E0',
   /** Dark orange text on the pale orange callout. */
-  accentDark: '#E65100',
+  accentDark: '#AB3C00',
   /** Healthy, good, success. */
-  success: '#4CAF50',
+  success: '#367D39',
   /** A fair cell, a good overall band. */
-  successLight: '#8BC34A',
+  successLight: '#537828',
   /** Aging, caution, warnings. */
-  warning: '#FF9800',
+  warning: '#9E5E00',
   /** Retire, critical, errors and destructive actions. */
-  danger: '#F44336',
+  danger: '#D91A0C',
   /** Information. */
-  info: '#2196F3',
+  info: '#0A71C2',
   /** Pale blue behind an information note. */
   infoPale: '#E3F2FD',
   /** Deeper blue for a message that waits on the user. */
-  infoDark: '#1976D2',
+  infoDark: '#1562AE',
   /** No data, not graded. */
-  muted: '#999',
+  muted: '#6F6F6F',
   /** Grey of a withheld badge and of "No Data". */
-  mutedBadge: '#9E9E9E',
+  mutedBadge: '#6F6F6F',
   /** A control that cannot be used yet. */
   disabled: '#CCC',
   /** Icons and labels of the tabs that are not selected. */
-  tabInactive: 'gray',
+  tabInactive: '#6F6F6F',
   /** Screen background behind the cards. */
   screen: '#F5F5F5',
   /** Cards, sheets and panels. */
@@ -123,10 +127,47 @@ export const darkColors: Palette = {
 };
 
 /**
- * Status, grade and voltage colours come from the rules as their light values; in the dark these
- * take a lighter tone of the same hue where the light one is too faint on the dark card.
+ * Status, grade and voltage colours come from the rules as the bright values they were first
+ * drawn in. On the light surfaces those are too faint for text, so the light theme draws each in
+ * the deeper shade of the same hue its token holds.
+ */
+const LIGHT_TONES: Readonly<Record<string, string>> = {
+  '#FF6B00': lightColors.accent,
+  '#E65100': lightColors.accentDark,
+  '#4CAF50': lightColors.success,
+  '#8BC34A': lightColors.successLight,
+  '#FF9800': lightColors.warning,
+  '#F44336': lightColors.danger,
+  '#2196F3': lightColors.info,
+  '#1976D2': lightColors.infoDark,
+  '#999': lightColors.muted,
+  '#999999': lightColors.muted,
+  '#9E9E9E': lightColors.mutedBadge,
+  '#E91E63': '#D81558',
+};
+
+/** Signal tokens whose dark value differs from their light one. */
+const SIGNAL_TOKENS = [
+  'accent',
+  'accentDark',
+  'success',
+  'successLight',
+  'warning',
+  'danger',
+  'info',
+  'infoDark',
+  'muted',
+  'mutedBadge',
+] as const;
+
+/**
+ * In the dark these take a lighter tone of the same hue where the bright one is too faint on the
+ * dark card. A light token's deep shade (a look built from `lightColors`) maps to the token's dark
+ * value, so a colour reads in both schemes whichever of the two it was written as.
  */
 const DARK_TONES: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(SIGNAL_TOKENS.map((t) => [lightColors[t].toUpperCase(), darkColors[t]])),
+  '#D81558': '#F48FB1',
   '#F44336': '#FF6659',
   '#9C27B0': '#CE93D8',
   '#E91E63': '#F48FB1',
@@ -136,14 +177,15 @@ const DARK_TONES: Readonly<Record<string, string>> = {
 
 /**
  * One colour per cell position, cell 1 first (a colour-blind-safe set), so a cell keeps its
- * colour wherever it is drawn; packs of more cells start the list again.
+ * colour wherever it is drawn; packs of more cells start the list again. On the white card the
+ * orange and the sky blue take a deeper shade, so every line and dot stands out 3:1.
  */
 export const CELL_COLORS = [
   '#0072B2',
-  '#E69F00',
+  '#BD8300',
   '#009E73',
   '#CC79A7',
-  '#56B4E9',
+  '#1D96DB',
   '#D55E00',
   '#7F3C8D',
   '#4D4D4D',
@@ -241,7 +283,7 @@ export const lightTheme: Theme = {
   colors: lightColors,
   cellColors: CELL_COLORS,
   cellColor: (index) => cellColor(index, CELL_COLORS),
-  tone: (color) => color,
+  tone: (color) => LIGHT_TONES[color.toUpperCase()] ?? color,
 };
 
 export const darkTheme: Theme = {

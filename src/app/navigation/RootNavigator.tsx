@@ -1,10 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { MIN_TOUCH, useColors, type IconName } from '../../ui';
@@ -89,9 +93,9 @@ function SettingsStackNavigator() {
   return (
     <SettingsStack.Navigator id="SettingsStack" screenOptions={stackOptions}>
       <SettingsStack.Screen
-        name="Settings"
+        name="SettingsMain"
         component={screens.Settings}
-        options={{ headerShown: false }}
+        options={{ title: 'Settings', headerShown: false }}
       />
       <SettingsStack.Screen
         name="UserManual"
@@ -102,11 +106,21 @@ function SettingsStackNavigator() {
   );
 }
 
+/** The tab bar as the app's navigation landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 function MainTabs() {
   const colors = useColors();
   return (
     <Tabs.Navigator
       id="MainTabs"
+      tabBar={TabBar}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: colors.accent,

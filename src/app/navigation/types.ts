@@ -8,9 +8,12 @@ export type BatteryStackParamList = {
   BatteryDetail: { batteryId: string; pendingAssignCode?: string };
 };
 
-/** Routes of the inner stack under the "Settings" tab. */
+/**
+ * Routes of the inner stack under the "Settings" tab. Its first screen is named apart from the tab,
+ * so a route name never nests inside itself.
+ */
 export type SettingsStackParamList = {
-  Settings: undefined;
+  SettingsMain: undefined;
   UserManual: undefined;
 };
 

@@ -75,23 +75,23 @@ const latest = (cells: number[], extra: Partial<NewIrReading> = {}) =>
 
 describe('health word from the latest reading', () => {
   test.each<[string, HealthCase]>([
-    ['no readings', { pack: RACE_4S, readings: [], word: 'Not Tested Yet', color: '#999' }],
+    ['no readings', { pack: RACE_4S, readings: [], word: 'Not Tested Yet', color: '#6F6F6F' }],
     [
       'a healthy latest reading over an older retire one',
       {
         pack: RACE_4S,
         readings: [older([13, 4, 4, 4]), latest([4, 4.5, 5, 5.9])],
         word: 'Healthy',
-        color: '#4CAF50',
+        color: '#367D39',
       },
     ],
     [
       'the worst cell fair',
-      { pack: RACE_4S, readings: [latest([4, 4, 6, 4])], word: 'Fair', color: '#8BC34A' },
+      { pack: RACE_4S, readings: [latest([4, 4, 6, 4])], word: 'Fair', color: '#537828' },
     ],
     [
       'the worst cell aging',
-      { pack: RACE_4S, readings: [latest([4, 9, 4, 4])], word: 'Aging', color: '#FF9800' },
+      { pack: RACE_4S, readings: [latest([4, 9, 4, 4])], word: 'Aging', color: '#9E5E00' },
     ],
     [
       'the worst cell retire',
@@ -99,7 +99,7 @@ describe('health word from the latest reading', () => {
         pack: RACE_4S,
         readings: [latest([4, 4, 4, 12])],
         word: 'Consider Retiring',
-        color: '#F44336',
+        color: '#D91A0C',
       },
     ],
     [
@@ -108,7 +108,7 @@ describe('health word from the latest reading', () => {
         pack: { ...LIFE_NO_RATING, id: 'p1' },
         readings: [latest([20, 21], { chemistry: 'LiFe' })],
         word: 'Not Graded',
-        color: '#999',
+        color: '#6F6F6F',
         withheld: WITHHELD['missing-c-rating'],
         addCRating: true,
       },
@@ -119,7 +119,7 @@ describe('health word from the latest reading', () => {
         pack: { ...RACE_4S, chemistry: 'Li-Ion' },
         readings: [latest([30, 31, 30, 32], { chemistry: 'Li-Ion' })],
         word: 'Not Graded',
-        color: '#999',
+        color: '#6F6F6F',
         withheld: WITHHELD['no-basis'],
       },
     ],
@@ -129,7 +129,7 @@ describe('health word from the latest reading', () => {
         pack: { ...RACE_4S, capacity: 0 },
         readings: [latest([4, 4, 4, 4])],
         word: 'Not Graded',
-        color: '#999',
+        color: '#6F6F6F',
         withheld: WITHHELD['no-capacity'],
       },
     ],
@@ -139,7 +139,7 @@ describe('health word from the latest reading', () => {
         pack: { ...RACE_4S, chemistry: 'LiPo HV' },
         readings: [latest([4, 4, 9.5, 4])],
         word: 'Aging',
-        color: '#FF9800',
+        color: '#9E5E00',
         divergence: 'This reading was taken as LiPo. This battery is now saved as LiPo HV.',
       },
     ],
@@ -149,7 +149,7 @@ describe('health word from the latest reading', () => {
         pack: { ...RACE_4S, cRating: null },
         readings: [latest([4, 4, 4, 4], { chemistry: 'LiFe' })],
         word: 'Not Graded',
-        color: '#999',
+        color: '#6F6F6F',
         withheld: WITHHELD['missing-c-rating'],
         addCRating: true,
         divergence: 'This reading was taken as LiFe. This battery is now saved as LiPo.',
@@ -161,7 +161,7 @@ describe('health word from the latest reading', () => {
         pack: RACE_4S,
         readings: [latest([4, 4, 4, 4], { chemistry: null })],
         word: 'Not Graded',
-        color: '#999',
+        color: '#6F6F6F',
         withheld: WITHHELD['unknown-chemistry'],
       },
     ],
@@ -205,7 +205,7 @@ describe('a latest reading whose cells cannot be graded', () => {
     });
     await openDetail(app, 'p1');
     expect(text('health-category')).toHaveTextContent('Not Graded', { exact: true });
-    expect(colorOf('health-category')).toBe('#999');
+    expect(colorOf('health-category')).toBe('#6F6F6F');
     expect(text('withhold-reason-detail')).toHaveTextContent(why, { exact: true });
     expect(shown('withheld-add-crating-detail')).toBe(false);
   });
@@ -317,11 +317,11 @@ describe('record, thresholds and events', () => {
         (i) => `Mar 5, 02:${String(7 + i).padStart(2, '0')} PM`,
       ),
     );
-    const icons = screen.getAllByTestId('event-icon').slice(0, 3);
+    const icons = screen.getAllByTestId('event-icon', { includeHiddenElements: true }).slice(0, 3);
     expect(icons.map((icon) => [icon.props.children[0], colorOfNode(icon)])).toEqual([
-      ['\u{F0028}', '#F44336'],
-      ['\u{F02FC}', '#FF9800'],
-      ['\u{F02FC}', '#2196F3'],
+      ['\u{F0028}', '#D91A0C'],
+      ['\u{F02FC}', '#9E5E00'],
+      ['\u{F02FC}', '#0A71C2'],
     ]);
   });
 

@@ -86,7 +86,7 @@ describe('the pack screen', () => {
     await press('ir-chart-cells-switch', 200);
     const lines = chartProps().dataSet as { color: string; data: { value: number }[] }[];
     expect(chartProps().data).toBeUndefined();
-    expect(lines.map((line) => line.color)).toEqual(['#0072B2', '#E69F00', '#009E73', '#CC79A7']);
+    expect(lines.map((line) => line.color)).toEqual(['#0072B2', '#BD8300', '#009E73', '#CC79A7']);
     expect(lines[2].data.map((p) => p.value)).toEqual([2.91, 3.3, 3.7, 4.1]);
     expect(screen.getByText('IR of each cell over time (mOhm)')).toBeTruthy();
     expect(screen.getByTestId('ir-chart-cells-switch').props.accessibilityState).toMatchObject({

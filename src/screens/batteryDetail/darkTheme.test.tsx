@@ -50,6 +50,8 @@ interface Expected {
   text: string;
   muted: string;
   border: string;
+  fair: string;
+  aging: string;
   retire: string;
   cells: string[];
 }
@@ -63,8 +65,10 @@ describe('the detail screen in either scheme', () => {
         text: '#333333',
         muted: '#666666',
         border: '#E0E0E0',
-        retire: '#F44336',
-        cells: ['#0072B2', '#E69F00'],
+        fair: '#537828',
+        aging: '#9E5E00',
+        retire: '#D91A0C',
+        cells: ['#0072B2', '#BD8300'],
       },
     ],
     [
@@ -74,6 +78,8 @@ describe('the detail screen in either scheme', () => {
         text: '#E6E6E6',
         muted: '#ABABAB',
         border: '#3A3A3A',
+        fair: '#8BC34A',
+        aging: '#FF9800',
         retire: '#FF6659',
         cells: ['#4FA8E8', '#E69F00'],
       },
@@ -104,8 +110,8 @@ describe('the detail screen in either scheme', () => {
       return [config.labelText, config.color, StyleSheet.flatten(config.labelTextStyle).color];
     });
     expect(bands).toEqual([
-      ['Fair 6.0', '#8BC34A', '#8BC34A'],
-      ['Aging 9.0', '#FF9800', '#FF9800'],
+      ['Fair 6.0', expected.fair, expected.fair],
+      ['Aging 9.0', expected.aging, expected.aging],
       ['Retire 12.0', expected.retire, expected.retire],
     ]);
     // Each band line's colour can be read beside the chart by its own id.
@@ -117,11 +123,11 @@ describe('the detail screen in either scheme', () => {
               .style,
           ).backgroundColor,
       ),
-    ).toEqual(['#8BC34A', '#FF9800', expected.retire]);
+    ).toEqual([expected.fair, expected.aging, expected.retire]);
     expect(props.data.map((p: { dataPointColor: string }) => p.dataPointColor)).toEqual([
-      '#8BC34A',
-      '#8BC34A',
-      '#FF9800',
+      expected.fair,
+      expected.fair,
+      expected.aging,
       expected.retire,
     ]);
 

@@ -55,15 +55,15 @@ describe('the trend chart', () => {
       color: props[`referenceLine${n}Config`]?.color,
     }));
     expect(lines).toEqual([
-      { shown: true, at: 6, label: 'Fair 6.0', color: '#8BC34A' },
-      { shown: true, at: 9, label: 'Aging 9.0', color: '#FF9800' },
-      { shown: true, at: 12, label: 'Retire 12.0', color: '#F44336' },
+      { shown: true, at: 6, label: 'Fair 6.0', color: '#537828' },
+      { shown: true, at: 9, label: 'Aging 9.0', color: '#9E5E00' },
+      { shown: true, at: 12, label: 'Retire 12.0', color: '#D91A0C' },
     ]);
     expect(props.data.map((p: { dataPointColor: string }) => p.dataPointColor)).toEqual([
-      '#8BC34A',
-      '#8BC34A',
-      '#8BC34A',
-      '#FF9800',
+      '#537828',
+      '#537828',
+      '#537828',
+      '#9E5E00',
     ]);
     expect(screen.getByTestId('ir-trend-chart').props.accessibilityLabel).toContain(
       'band lines at Fair 6.0 mOhm, Aging 9.0 mOhm, Retire 12.0 mOhm',
@@ -137,7 +137,7 @@ describe('the trend chart', () => {
     app = await openDetailOf('p1', { packs: [SPORT], readings });
     const props = chartProps();
     expect(props.showReferenceLine1).toBeUndefined();
-    expect(props.data.every((p: { dataPointColor: string }) => p.dataPointColor === '#999')).toBe(
+    expect(props.data.every((p: { dataPointColor: string }) => p.dataPointColor === '#6F6F6F')).toBe(
       true,
     );
     expect(trendText()).toHaveTextContent('Rising about 1.0 mOhm a month.');

@@ -23,7 +23,7 @@ const styleOf = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {};
 
 test.each([
-  ['light', lightColors, '#F44336'],
+  ['light', lightColors, '#D91A0C'],
   ['dark', darkColors, '#FF6659'],
 ] as const)('on a %s phone', async (phone, palette, retireColor) => {
   phoneScheme = jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(phone);

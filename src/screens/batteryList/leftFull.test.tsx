@@ -82,7 +82,7 @@ describe('the list and the pack screen', () => {
     expect(markOf('full-b')?.props.children).toBe('Left full since Dec 21');
     expect(markOf('stored')).toBeNull();
     expect(markOf('aging')).toBeNull();
-    expect(colorOf(markOf('full-a')!)).toBe('#E65100');
+    expect(colorOf(markOf('full-a')!)).toBe('#AB3C00');
     expect(screen.getByTestId('battery-list-summary').props.children).toBe(
       '6 packs · 1 to retire · 2 left full · 1 aging · 3 not tested',
     );

@@ -49,16 +49,16 @@ describe('the card says what the pack screen says', () => {
     color: string;
   }
   test.each<[string, HealthCase]>([
-    ['never tested', { pack: {}, word: 'Not Tested Yet', color: '#999' }],
+    ['never tested', { pack: {}, word: 'Not Tested Yet', color: '#6F6F6F' }],
     [
       'every cell good',
-      { pack: {}, latest: { cells: [3, 3.2] }, word: 'Healthy', color: '#4CAF50' },
+      { pack: {}, latest: { cells: [3, 3.2] }, word: 'Healthy', color: '#367D39' },
     ],
-    ['worst cell fair', { pack: {}, latest: { cells: [3, 6] }, word: 'Fair', color: '#8BC34A' }],
-    ['worst cell aging', { pack: {}, latest: { cells: [3, 9] }, word: 'Aging', color: '#FF9800' }],
+    ['worst cell fair', { pack: {}, latest: { cells: [3, 6] }, word: 'Fair', color: '#537828' }],
+    ['worst cell aging', { pack: {}, latest: { cells: [3, 9] }, word: 'Aging', color: '#9E5E00' }],
     [
       'worst cell retire, though the average is good',
-      { pack: {}, latest: { cells: [3, 12] }, word: 'Consider Retiring', color: '#F44336' },
+      { pack: {}, latest: { cells: [3, 12] }, word: 'Consider Retiring', color: '#D91A0C' },
     ],
     [
       'a LiFe pack without a C rating',
@@ -66,7 +66,7 @@ describe('the card says what the pack screen says', () => {
         pack: { chemistry: 'LiFe', cRating: null },
         latest: { cells: [30, 31], extra: { chemistry: 'LiFe' } },
         word: 'Not Graded',
-        color: '#999',
+        color: '#6F6F6F',
       },
     ],
     [
@@ -75,12 +75,12 @@ describe('the card says what the pack screen says', () => {
         pack: {},
         latest: { cells: [3, 3], extra: { chemistry: 'Li-Ion' } },
         word: 'Not Graded',
-        color: '#999',
+        color: '#6F6F6F',
       },
     ],
     [
       'a record of capacity 0',
-      { pack: { capacity: 0 }, latest: { cells: [3, 3] }, word: 'Not Graded', color: '#999' },
+      { pack: { capacity: 0 }, latest: { cells: [3, 3] }, word: 'Not Graded', color: '#6F6F6F' },
     ],
     [
       'a reading taken as LiPo, the pack now saved as LiPo HV: the LiPo bands',
@@ -88,7 +88,7 @@ describe('the card says what the pack screen says', () => {
         pack: { chemistry: 'LiPo HV' },
         latest: { cells: [3, 9.5] },
         word: 'Aging',
-        color: '#FF9800',
+        color: '#9E5E00',
       },
     ],
     [
@@ -97,7 +97,7 @@ describe('the card says what the pack screen says', () => {
         pack: {},
         latest: { cells: [3, 3], extra: { chemistry: null } },
         word: 'Not Graded',
-        color: '#999',
+        color: '#6F6F6F',
       },
     ],
   ])('%s', async (_name, c) => {

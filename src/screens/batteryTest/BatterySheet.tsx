@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { makeStyles, MIN_TOUCH, ModalLayer, useColors, type IconName } from '../../ui';
+import { makeStyles, MIN_TOUCH, ModalLayer, ModalTitle, useColors, type IconName } from '../../ui';
 import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
 import type { BatteryChoice } from './types';
 
@@ -81,9 +81,9 @@ export function BatterySheet(props: BatterySheetProps) {
           style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}
         >
           <View style={styles.grabber} />
-          <Text style={styles.title} accessibilityRole="header">
+          <ModalTitle style={styles.title} level={2}>
             Choose a battery to test
-          </Text>
+          </ModalTitle>
           <Text style={styles.subtitle}>
             Pick from the list, or scan a QR sticker to identify a battery
           </Text>

@@ -167,7 +167,7 @@ describe('holding the button', () => {
     await hold();
     const button = screen.getByTestId('ir-test-button');
     expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ backgroundColor: '#2196F3' });
+    expect(button).toHaveStyle({ backgroundColor: '#0A71C2' });
     await hold();
     expect(commands().filter((c) => c === 'IR_TEST')).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainTabScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { cardStyleFor, makeStyles } from '../../ui';
+import { cardStyleFor, headingProps, makeStyles } from '../../ui';
 import { QrScanModal } from '../qr';
 import { ConnectionBanner, TestBanners } from './Banners';
 import { BatterySheet } from './BatterySheet';
@@ -40,7 +40,7 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
       >
         <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(1)}>
             Battery Test
           </Text>
           <Text style={styles.subtitle}>Internal Resistance Check</Text>

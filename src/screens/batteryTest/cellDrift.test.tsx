@@ -54,10 +54,10 @@ test('a drifting cell: the verdict adds the sentence, the rows mark the cell', a
   expect(screen.getByTestId('ir-verdict-drift')).toHaveTextContent(
     'Cell 4 is ageing faster than the others: +50 % since Mar 20, now 28 % above the middle cell.',
   );
-  expect(screen.getByTestId('ir-cell-drift-4')).toBeTruthy();
-  expect(screen.queryByTestId('ir-cell-drift-3')).toBeNull();
+  expect(screen.getByTestId('ir-cell-drift-4', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('ir-cell-drift-3', { includeHiddenElements: true })).toBeNull();
   // Cell 4 is also this reading's highest.
-  expect(screen.getByTestId('ir-cell-worst-4')).toBeTruthy();
+  expect(screen.getByTestId('ir-cell-worst-4', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('ir-cell-row-4').props.accessibilityLabel).toBe(
     'Cell 4: 9.6mOhm, aging, highest cell, drifting',
   );
@@ -71,8 +71,8 @@ test('a cell that has always stood high: no sentence, only the highest mark', as
   await testThePack();
   expect(screen.getByTestId('ir-verdict-text')).toBeTruthy();
   expect(screen.queryByTestId('ir-verdict-drift')).toBeNull();
-  expect(screen.queryByTestId('ir-cell-drift-4')).toBeNull();
-  expect(screen.getByTestId('ir-cell-worst-4')).toBeTruthy();
+  expect(screen.queryByTestId('ir-cell-drift-4', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getByTestId('ir-cell-worst-4', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('a pack with no history before this test: no sentence', async () => {
@@ -110,7 +110,7 @@ test('a history read that lands after a newer reading is shown is dropped', asyn
   release();
   await advance(500);
   expect(screen.queryByTestId('ir-verdict-drift')).toBeNull();
-  expect(screen.queryByTestId('ir-cell-drift-4')).toBeNull();
+  expect(screen.queryByTestId('ir-cell-drift-4', { includeHiddenElements: true })).toBeNull();
 });
 
 test('a history that cannot be read: the verdict without the sentence', async () => {

@@ -255,7 +255,7 @@ describe('live pack', () => {
     expect(text('home-cell-row-1')).toHaveTextContent('Cell 13.950V');
     expect(screen.queryByTestId('home-cell-row-2')).toBeNull();
     expect(text('home-cell-row-3')).toHaveTextContent('Cell 33.960V');
-    expect(text('home-cell-voltage-3')).toHaveStyle({ color: '#4CAF50' });
+    expect(text('home-cell-voltage-3')).toHaveStyle({ color: '#367D39' });
 
     fireEvent.press(text('home-advanced-toggle'));
     expect(screen.queryByTestId('home-advanced-panel')).toBeNull();
@@ -304,9 +304,9 @@ describe('chemistry the pack is judged by', () => {
   const LOW_CELLS = [2.95, 2.96, 2.95];
 
   test.each<[string, SimScenario['chemistry'] | null, string | null, string, string, string]>([
-    ['the bound pack when the board names none', null, 'LiFe', 'LiFe', 'Low Voltage', '#FF9800'],
+    ['the bound pack when the board names none', null, 'LiFe', 'LiFe', 'Low Voltage', '#9E5E00'],
     ['the default with neither', null, null, 'LiPo', 'Cell Critically Low', '#9C27B0'],
-    ['the board over the bound pack', 'LiFe', 'LiPo', 'LiFe', 'Low Voltage', '#FF9800'],
+    ['the board over the bound pack', 'LiFe', 'LiPo', 'LiFe', 'Low Voltage', '#9E5E00'],
   ])('is %s', async (_case, boardChemistry, boundChemistry, shown, status, cellColour) => {
     await openHome({ scenario: pack(LOW_CELLS, boardChemistry ?? 'LiPo') }, (a) => {
       if (!boardChemistry) withoutBoardChemistry(a);

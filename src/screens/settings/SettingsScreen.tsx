@@ -4,7 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SettingsStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { ActionRow, Card, SectionTitle, makeStyles, spacing, type ActionRowProps } from '../../ui';
+import {
+  ActionRow,
+  type ActionRowProps,
+  Card,
+  headingProps,
+  makeStyles,
+  SectionTitle,
+  spacing,
+} from '../../ui';
 import { StickerPrintModal } from '../stickerPrint';
 import { AppearanceSetting } from './AppearanceSetting';
 import { StorageReminderSetting } from './StorageReminderSetting';
@@ -133,7 +141,7 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
  * appearance, the logbook export and import, and About, the user manual and Support, and the
  * printing of new QR stickers. It stores nothing itself.
  */
-export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
+export function SettingsScreen({ navigation }: SettingsStackScreenProps<'SettingsMain'>) {
   const styles = useStyles();
   const { exporter, database, picker, reminders } = useServices();
   const insets = useSafeAreaInsets();
@@ -154,7 +162,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           },
         ]}
       >
-        <Text style={styles.headerTitle} accessibilityRole="header">
+        <Text style={styles.headerTitle} {...headingProps(1)}>
           Settings
         </Text>
       </View>

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { LABEL_GRIDS } from '../../print/paper';
 import type { StickerPaper } from '../../storage/stickerPaper';
-import { makeStyles, MIN_TOUCH, spacing, useColors } from '../../ui';
+import { headingProps, makeStyles, MIN_TOUCH, spacing, useColors } from '../../ui';
 import {
   FIRST_LABEL_CAPTION,
   PAGE_CHOICES,
@@ -35,7 +35,7 @@ export function PaperChoice({
   const colors = useColors();
   return (
     <>
-      <Text style={styles.caption} accessibilityRole="header">
+      <Text style={styles.caption} {...headingProps(2)}>
         Paper
       </Text>
       {paper || !showHint ? null : (
@@ -103,7 +103,7 @@ export function FirstLabelChoice({
   const { columns, rows } = LABEL_GRIDS[paper];
   return (
     <>
-      <Text style={styles.caption} accessibilityRole="header">
+      <Text style={styles.caption} {...headingProps(2)}>
         {FIRST_LABEL_CAPTION}
       </Text>
       <Text style={styles.hint} testID="sticker-first-label-text">

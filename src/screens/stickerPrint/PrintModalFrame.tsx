@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Banner, makeStyles, spacing, useColors } from '../../ui';
+import { Banner, makeStyles, ModalTitle, spacing, useColors } from '../../ui';
 import type { StickerMessage } from './usePrintJob';
 
 export interface PrintModalFrameProps {
@@ -58,9 +58,9 @@ export function PrintModalFrame({
         >
           <MaterialCommunityIcons name="close" size={28} color={colors.text} />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header" testID={`${id}-title`}>
+        <ModalTitle style={styles.title} testID={`${id}-title`}>
           {title}
-        </Text>
+        </ModalTitle>
       </View>
       <ScrollView
         contentContainerStyle={[

@@ -119,10 +119,10 @@ describe('blocks', () => {
     expect(styleOf('manual-c-block-0')).toMatchObject({
       backgroundColor: '#FFF3E0',
       borderLeftWidth: 4,
-      borderLeftColor: '#FF6B00',
+      borderLeftColor: '#B34B00',
     });
     const text = StyleSheet.flatten(screen.getByText('Mind this.').props.style);
-    expect(text).toMatchObject({ fontWeight: 'bold', color: '#E65100' });
+    expect(text).toMatchObject({ fontWeight: 'bold', color: '#AB3C00' });
   });
 
   test('in the dark theme the blocks keep their look in the dark tones, on the dark card', () => {

@@ -1,6 +1,6 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useContext } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { USER_MANUAL, type ManualSection } from '../../content';
@@ -26,6 +26,9 @@ export function ManualPage({ sections }: { sections: readonly ManualSection[] })
   return (
     <ScrollView
       testID="user-manual-screen"
+      // The manual is text with no control in it: in the browser the page itself takes focus, so
+      // a keyboard can scroll it.
+      focusable={Platform.OS === 'web'}
       style={styles.screen}
       contentContainerStyle={{
         paddingTop: spacing.lg,

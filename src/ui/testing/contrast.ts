@@ -70,6 +70,8 @@ export interface DrawnPair {
   fg: string;
   /** Every background beneath it as written, outermost first; the first is opaque. */
   backgrounds: string[];
+  /** The opacity it is drawn at (its own and its parents' together), 1 unless told. */
+  opacity?: number;
 }
 
 /** Maps a colour as written to another (a token's value put back), or leaves it. */
@@ -82,8 +84,9 @@ export function pairContrast(pair: DrawnPair, recolour: Recolour = same): number
   const layers = pair.backgrounds.map((c) => parseColor(recolour(c)));
   let ground: Rgba = { r: 255, g: 255, b: 255, a: 1 };
   for (const layer of layers) if (layer) ground = layer.a >= 1 ? layer : over(layer, ground);
-  const fg = parseColor(recolour(pair.fg));
-  if (!fg) return 21;
+  const written = parseColor(recolour(pair.fg));
+  if (!written) return 21;
+  const fg = { ...written, a: written.a * (pair.opacity ?? 1) };
   return contrastRatio(fg.a >= 1 ? fg : over(fg, ground), ground);
 }
 
@@ -112,11 +115,12 @@ function flat(style: unknown): TextStyle {
  * An element out of sight (a screen beneath the one shown, a closed sheet) or a control that
  * cannot be used: what is drawn there is not read, so it is not checked.
  */
-function hidden(props: Record<string, unknown>, style: TextStyle): boolean {
+function hidden(props: Record<string, unknown>, style: TextStyle, glyph: boolean): boolean {
   return (
     style.display === 'none' ||
     style.opacity === 0 ||
-    props['aria-hidden'] === true ||
+    // A decorative glyph is kept from screen readers yet still seen, so it is still checked.
+    (props['aria-hidden'] === true && !glyph) ||
     (props.accessibilityState as { disabled?: boolean } | undefined)?.disabled === true ||
     props['aria-disabled'] === true
   );
@@ -132,11 +136,18 @@ export function drawnPairs(root: unknown, where: string, ground: string): DrawnP
     node: HostNode | string,
     backgrounds: string[],
     inherited: { color?: string; fontSize?: number; fontWeight?: string },
+    opacity: number,
   ) => {
     if (typeof node === 'string') return;
     const host = typeof node.type === 'string';
     const style = host ? flat(node.props.style) : {};
-    if (host && hidden(node.props, style)) return;
+    const glyph =
+      host &&
+      node.type === 'Text' &&
+      typeof style.fontFamily === 'string' &&
+      ICON_FONT.test(style.fontFamily);
+    if (host && hidden(node.props, style, glyph)) return;
+    const seen = host && typeof style.opacity === 'number' ? opacity * style.opacity : opacity;
     let layers = backgrounds;
     if (host && typeof style.backgroundColor === 'string') {
       const parsed = parseColor(style.backgroundColor);
@@ -156,7 +167,7 @@ export function drawnPairs(root: unknown, where: string, ground: string): DrawnP
     if (isText) {
       const own = node.children.filter((c): c is string => typeof c === 'string').join('');
       if (own.trim() && textStyle.color) {
-        const icon = typeof style.fontFamily === 'string' && ICON_FONT.test(style.fontFamily);
+        const icon = glyph;
         const size = textStyle.fontSize ?? 14;
         const bold = ['bold', '600', '700', '800', '900'].includes(textStyle.fontWeight ?? '');
         found.push({
@@ -165,12 +176,13 @@ export function drawnPairs(root: unknown, where: string, ground: string): DrawnP
           large: icon || size >= 24 || (bold && size >= 18.66),
           fg: textStyle.color,
           backgrounds: layers,
+          ...(seen < 1 ? { opacity: seen } : {}),
         });
       }
     }
-    node.children.forEach((child) => visit(child, layers, textStyle));
+    node.children.forEach((child) => visit(child, layers, textStyle, seen));
   };
-  visit(root as HostNode, [ground], {});
+  visit(root as HostNode, [ground], {}, 1);
   return found;
 }
 

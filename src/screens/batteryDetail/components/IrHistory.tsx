@@ -55,6 +55,8 @@ function CellsSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
       accessibilityLabel="Cells"
       accessibilityHint="Draws one line for each cell instead of the average"
       accessibilityState={{ checked: on }}
+      // The browser reads the state from this; it drops accessibilityState.
+      aria-checked={on}
       style={styles.cellsSwitch}
     >
       <Text style={styles.cellsLabel}>Cells</Text>
@@ -82,7 +84,7 @@ export function IrHistoryTop({
       <SectionTitle>Internal Resistance History</SectionTitle>
       {empty ? (
         <View style={styles.empty} testID="ir-history-empty">
-          <MaterialCommunityIcons name="pulse" size={40} color={colors.disabled} />
+          <MaterialCommunityIcons name="pulse" size={40} color={colors.muted} />
           <Text style={styles.emptyText}>No IR tests yet</Text>
         </View>
       ) : null}

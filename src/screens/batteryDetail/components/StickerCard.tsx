@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text, View } from 'react-native';
 
-import { Banner, Card, makeStyles, PrimaryButton, SecondaryButton, useColors } from '../../../ui';
+import {
+  Banner,
+  Card,
+  headingProps,
+  makeStyles,
+  PrimaryButton,
+  SecondaryButton,
+  useColors,
+} from '../../../ui';
 
 export interface StickerCardProps {
   tagUid: string | null;
@@ -35,7 +43,7 @@ export function StickerCard({
           size={24}
           color={tagUid ? colors.success : colors.muted}
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           QR Sticker
         </Text>
       </View>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { Card, makeStyles } from '../../../ui';
+import { Card, headingProps, makeStyles } from '../../../ui';
 
 interface PanelCardProps {
   title: string;
@@ -20,7 +20,7 @@ export function PanelCard({ title, testID, before, accessory, children }: PanelC
     <Card style={styles.card} testID={testID}>
       {before}
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...headingProps(2)}>
           {title}
         </Text>
         {accessory}

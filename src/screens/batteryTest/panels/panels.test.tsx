@@ -137,11 +137,11 @@ describe('current status', () => {
 
   // The colour is judged on the volts as received; the millivolts are only rounded for display.
   it.each([
-    [0.0504, '50mV', '#FF9800'],
-    [0.05, '50mV', '#4CAF50'],
-    [0.0506, '51mV', '#FF9800'],
-    [0.012, '12mV', '#4CAF50'],
-    [0, '0mV', '#4CAF50'],
+    [0.0504, '50mV', '#9E5E00'],
+    [0.05, '50mV', '#367D39'],
+    [0.0506, '51mV', '#9E5E00'],
+    [0.012, '12mV', '#367D39'],
+    [0, '0mV', '#367D39'],
   ])('cell balance %p V reads %s in %s', (cellBalance, text, color) => {
     render(<CurrentStatusPanel liveData={live({ cellBalance })} boardChemistry="LiPo" />);
     expect(screen.getByTestId('status-cell-balance-value')).toHaveTextContent(text);
@@ -149,10 +149,10 @@ describe('current status', () => {
   });
 
   it.each([
-    [19, '19%', '#F44336'],
-    [19.5, '19.5%', '#F44336'],
-    [20, '20%', '#4CAF50'],
-    [100, '100%', '#4CAF50'],
+    [19, '19%', '#D91A0C'],
+    [19.5, '19.5%', '#D91A0C'],
+    [20, '20%', '#367D39'],
+    [100, '100%', '#367D39'],
   ])('state of charge %p reads %s in %s', (stateOfCharge, text, color) => {
     render(<CurrentStatusPanel liveData={live({ stateOfCharge })} boardChemistry="LiPo" />);
     expect(screen.getByTestId('status-state-of-charge-value')).toHaveTextContent(text);
@@ -183,10 +183,10 @@ describe('last test results', () => {
 
   it.each([
     // cells (mOhm) on a 2200 mAh LiPo row: good below 6, fair below 9, aging below 12
-    [[4.0, 4.2], 5000, 'Excellent', 'check-circle', '#4CAF50'],
-    [[6.5, 7.0], 2200, 'Good', 'check-circle-outline', '#8BC34A'],
-    [[10.0, 10.4], 2200, 'Fair', 'alert-circle-outline', '#FF9800'],
-    [[13.0, 14.0], 2200, 'Poor', 'close-circle', '#F44336'],
+    [[4.0, 4.2], 5000, 'Excellent', 'check-circle', '#367D39'],
+    [[6.5, 7.0], 2200, 'Good', 'check-circle-outline', '#537828'],
+    [[10.0, 10.4], 2200, 'Fair', 'alert-circle-outline', '#9E5E00'],
+    [[13.0, 14.0], 2200, 'Poor', 'close-circle', '#D91A0C'],
   ])('cells %p at %p mAh: badge %s with %s in %s', (cells, capacity, word, icon, color) => {
     const result = handled({ cells, pack: { id: 'p', capacity } });
     render(<LastResultPanel result={result} onAddCRating={noop} />);
@@ -203,10 +203,10 @@ describe('last test results', () => {
     const result = handled({ cells: [3.1, 7.0, 10.0, 12.0], pack: PACK_2200 });
     render(<LastResultPanel result={result} onAddCRating={noop} />);
     const expected = [
-      ['3.1mOhm', 'check-circle', '#4CAF50'],
-      ['7.0mOhm', 'check-circle-outline', '#8BC34A'],
-      ['10.0mOhm', 'alert-circle-outline', '#FF9800'],
-      ['12.0mOhm', 'close-circle', '#F44336'],
+      ['3.1mOhm', 'check-circle', '#367D39'],
+      ['7.0mOhm', 'check-circle-outline', '#537828'],
+      ['10.0mOhm', 'alert-circle-outline', '#9E5E00'],
+      ['12.0mOhm', 'close-circle', '#D91A0C'],
     ];
     expected.forEach(([value, icon, color], i) => {
       expect(shown(`ir-cell-row-${i + 1}`)).toBe(`Cell ${i + 1}${value}`);
@@ -234,7 +234,7 @@ describe('last test results', () => {
       render(<LastResultPanel result={result} onAddCRating={onAddCRating} />);
       const badge = screen.getByTestId('withheld-add-crating');
       expect(shown('withheld-add-crating')).toBe('Add C rating');
-      expect(backgroundOf('withheld-add-crating-face')).toBe('#9E9E9E');
+      expect(backgroundOf('withheld-add-crating-face')).toBe('#6F6F6F');
       expect(badge.props.accessibilityLabel).toBe('Add C rating');
       expect(iconNamed('withheld-add-crating-icon').name).toBe('pencil');
       expect(screen.getByTestId('withhold-reason')).toHaveTextContent(
@@ -254,7 +254,7 @@ describe('last test results', () => {
       render(<LastResultPanel result={result} onAddCRating={noop} />);
       expect(screen.queryByTestId('withheld-add-crating')).toBeNull();
       expect(shown('withheld-badge')).toBe('Not graded');
-      expect(backgroundOf('withheld-badge-face')).toBe('#9E9E9E');
+      expect(backgroundOf('withheld-badge-face')).toBe('#6F6F6F');
       expect(iconNamed('withheld-badge-icon').name).toBe('help-circle-outline');
     });
   });
@@ -304,7 +304,7 @@ describe('last test results', () => {
       );
       expect(iconNamed('ir-unsaved-icon')).toEqual({
         name: 'content-save-off',
-        color: '#FF9800',
+        color: '#9E5E00',
       });
     },
   );
@@ -377,12 +377,12 @@ describe('test history', () => {
     render(<TestHistoryPanel history={[graded, withheld]} />);
     expect(iconNamed('ir-history-icon-1')).toEqual({
       name: 'check-circle-outline',
-      color: '#8BC34A',
+      color: '#537828',
     });
-    expect(colorOf('ir-history-value-1')).toBe('#8BC34A');
+    expect(colorOf('ir-history-value-1')).toBe('#537828');
     expect(iconNamed('ir-history-icon-2')).toEqual({
       name: 'minus-circle-outline',
-      color: '#999',
+      color: '#6F6F6F',
     });
     expect(colorOf('ir-history-value-2')).toBe('#333333');
   });
@@ -407,8 +407,8 @@ describe('test history', () => {
     );
     expect(iconNamed('ir-trend-icon')).toEqual(
       trend === 'stable'
-        ? { name: 'trending-down', color: '#4CAF50' }
-        : { name: 'trending-up', color: '#FF9800' },
+        ? { name: 'trending-down', color: '#367D39' }
+        : { name: 'trending-up', color: '#9E5E00' },
     );
   });
 
@@ -492,7 +492,7 @@ describe('the panels together', () => {
     expect(screen.getByTestId('ir-verdict-text')).toHaveTextContent(text);
     expect(iconNamed('ir-verdict-icon')).toEqual({
       name: 'information-outline',
-      color: '#2196F3',
+      color: '#0A71C2',
     });
   });
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CellRow } from '../homeLogic';
-import { Card, makeStyles, MIN_TOUCH, useTheme } from '../../../ui';
+import { Card, headingProps, makeStyles, MIN_TOUCH, useTheme } from '../../../ui';
 
 export interface AdvancedDataProps {
   open: boolean;
@@ -35,7 +35,7 @@ export function AdvancedData({ open, onToggle, title, rows }: AdvancedDataProps)
       </Pressable>
       {open ? (
         <Card testID="home-advanced-panel">
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...headingProps(2)}>
             {title}
           </Text>
           {rows.map((row, index) => (

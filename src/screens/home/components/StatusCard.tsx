@@ -7,7 +7,7 @@ import {
 } from '../../../domain/status';
 import { PulsingIcon } from './PulsingIcon';
 import { StatusDetails } from './StatusDetails';
-import { cardStyleFor, makeStyles, PrimaryButton, useTheme } from '../../../ui';
+import { cardStyleFor, headingProps, makeStyles, PrimaryButton, useTheme } from '../../../ui';
 
 export interface StatusCardProps {
   status: BatteryStatus;
@@ -29,7 +29,7 @@ export function StatusCard({ status, connected, details, onAction }: StatusCardP
       <Text
         testID="home-status-text"
         style={[styles.status, { color: statusColor }]}
-        accessibilityRole="header"
+        {...headingProps(1)}
       >
         {status.status}
       </Text>

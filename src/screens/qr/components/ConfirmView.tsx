@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text, View } from 'react-native';
 
-import { makeStyles, PrimaryButton, SecondaryButton, useColors } from '../../../ui';
+import { headingProps, makeStyles, PrimaryButton, SecondaryButton, useColors } from '../../../ui';
 import { secondaryOnCamera } from './cameraButton';
 
 /** Asks whether a code scanned elsewhere should go on this pack. */
@@ -27,7 +27,7 @@ export function ConfirmView({
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={styles.question} accessibilityRole="header">
+      <Text style={styles.question} {...headingProps(2)}>
         Assign this sticker?
       </Text>
       <Text style={styles.code} testID="qr-confirm-code" selectable>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { makeStyles, PrimaryButton, SecondaryButton, useColors } from '../../../ui';
+import { headingProps, makeStyles, PrimaryButton, SecondaryButton, useColors } from '../../../ui';
 import { secondaryOnCamera } from './cameraButton';
 
 /** Shown while the camera permission is not granted. */
@@ -25,7 +25,7 @@ export function PermissionNeededView({
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...headingProps(2)}>
         Camera permission needed
       </Text>
       <Text style={styles.body}>

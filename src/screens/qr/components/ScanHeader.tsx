@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { makeStyles, MIN_TOUCH, useColors } from '../../../ui';
+import { makeStyles, MIN_TOUCH, ModalTitle, useColors } from '../../../ui';
 
 export function ScanHeader({
   title,
@@ -26,14 +26,9 @@ export function ScanHeader({
       >
         <MaterialCommunityIcons name="close" size={28} color={colors.cameraText} />
       </Pressable>
-      <Text
-        style={styles.title}
-        accessibilityRole="header"
-        numberOfLines={2}
-        testID="qr-scan-title"
-      >
+      <ModalTitle style={styles.title} numberOfLines={2} testID="qr-scan-title">
         {title}
-      </Text>
+      </ModalTitle>
     </View>
   );
 }
