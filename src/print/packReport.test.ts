@@ -379,6 +379,7 @@ describe('one vocabulary for the health word, the average and the chart', () => 
     // Cell 1 is aging (7.5), the average (5.8) fair: the dot sits between Fair and Aging.
     const { html } = await report(BIG, [reading(3, [4, 4.2, 4.1]), reading(1, [7.5, 5, 5])]);
     const fills = [...html.matchAll(/<circle [^>]*fill="([^"]+)"/g)].map((m) => m[1]);
-    expect(fills).toEqual(['#4CAF50', '#8BC34A']);
+    // Healthy and Fair in their deeper printed shades.
+    expect(fills).toEqual(['#367D39', '#537828']);
   });
 });

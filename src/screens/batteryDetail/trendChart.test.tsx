@@ -80,9 +80,9 @@ describe('the trend chart', () => {
     expect(screen.getByTestId('health-category')).toHaveTextContent('Aging');
     const props = chartProps();
     expect(props.data.map((p: { dataPointColor: string }) => p.dataPointColor)).toEqual([
-      '#8BC34A',
-      '#8BC34A',
-      '#8BC34A',
+      '#537828',
+      '#537828',
+      '#537828',
     ]);
     expect(screen.getByTestId('ir-trend-legend')).toHaveTextContent(
       'Line and dots: the average of the cells. Dashed lines: where a cell turns Fair, Aging or Retire. The health word follows the highest cell: switch on Cells to see each.',
