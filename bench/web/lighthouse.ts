@@ -30,7 +30,6 @@ interface Run {
   unusedBytes: number;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 function figures(lhr: any): Run {
   const audit = (id: string) => lhr.audits[id];
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
@@ -56,7 +55,6 @@ function figures(lhr: any): Run {
     unusedBytes,
   };
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
