@@ -13,7 +13,9 @@ import { createExpoNotifier } from '../platform/notifications';
 import { createExpoPrinter } from '../platform/print';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
+import { createPhoneStorageKeeper } from '../platform/storage';
 import { DatabaseService } from '../storage/DatabaseService';
+import { LogbookKeeping } from '../storage/logbookKeeping';
 import { createAlertReminderPrompt } from './reminderPrompt';
 import type { AppCoordinator, AppServices } from './services';
 
@@ -34,6 +36,7 @@ export const appServices: AppServices = {
   camera: createExpoQrCamera(),
   exporter: new ExportService(database, createExpoFilesAdapter()),
   picker: createExpoFilePicker(),
+  keeping: new LogbookKeeping(createPhoneStorageKeeper()),
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),
   reminders,

@@ -15,14 +15,15 @@ import { createBrowserPrinter } from '../platform/print/browser';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
-import { DatabaseService } from '../storage/DatabaseService';
+import { createWebStorageKeeper } from '../platform/storage';
+import { LogbookKeeping } from '../storage/logbookKeeping';
 import {
   boardModeFromSearch,
   BROWSER_PERMISSIONS,
   createDemoFrame,
   DEMO_STICKERS,
+  DemoDatabaseService,
   searchWithBoard,
-  seedDemoPacks,
   createWebBluetoothLink,
   type DemoBoardMode,
 } from './demo';
@@ -66,15 +67,9 @@ function chooseBoard(mode: DemoBoardMode): void {
   window.location.assign(`${window.location.pathname}${searchWithBoard(search, mode)}`);
 }
 
-/** The demo's logbook starts with a few packs to bind and test. */
-class DemoDatabaseService extends DatabaseService {
-  override async createDefaultBattery(): Promise<void> {
-    await super.createDefaultBattery();
-    await seedDemoPacks(this);
-  }
-}
+const keeping = new LogbookKeeping(createWebStorageKeeper());
 
-const database = new DemoDatabaseService(createExpoSqliteDriver());
+const database = new DemoDatabaseService(createExpoSqliteDriver(), keeping, boardMode);
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
 const printer = createBrowserPrinter();
 const reminders = new StorageReminders(database, createWebNotifier(), createAlertReminderPrompt());
@@ -91,6 +86,7 @@ export const appServices: AppServices = {
   exporter: new ExportService(database, createBrowserDownloadAdapter()),
   picker: createWebFilePicker(),
   bluetoothAvailability,
+  keeping,
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),
   reminders,

@@ -19,6 +19,8 @@ export const SETTING_KEYS = Object.freeze({
   storageReminderAsked: 'storage-reminder.asked',
   /** "system", "light" or "dark". */
   appearance: 'appearance',
+  /** "removed" once the user took the web demo's own packs out: they are not put back. */
+  demoPacks: 'demo.packs',
 });
 
 export class SettingsStore {

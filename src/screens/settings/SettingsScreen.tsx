@@ -7,6 +7,7 @@ import { useServices } from '../../app/services';
 import { ActionRow, Card, SectionTitle, makeStyles, spacing, type ActionRowProps } from '../../ui';
 import { StickerPrintModal } from '../stickerPrint';
 import { AppearanceSetting } from './AppearanceSetting';
+import { LogbookStorageSetting } from './LogbookStorageSetting';
 import { StorageReminderSetting } from './StorageReminderSetting';
 import {
   CELL_IMBALANCE_MAX_V,
@@ -133,7 +134,7 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
  */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
   const styles = useStyles();
-  const { exporter, database, picker, reminders } = useServices();
+  const { exporter, database, picker, reminders, keeping } = useServices();
   const insets = useSafeAreaInsets();
   const actions = useSettingsScreen(exporter, () => navigation.navigate('UserManual'));
   const importData = useImportData(picker, database);
@@ -181,6 +182,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             {exportProgressText(actions.exportProgress)}
           </Text>
         ) : null}
+        <LogbookStorageSetting database={database} keeping={keeping} />
         <Section title="About" rows={aboutRows(actions)} testID="settings-about-section" />
         <View style={styles.footer} testID="settings-footer">
           <Text style={styles.footerText}>{footerVersionText}</Text>
