@@ -22,3 +22,4 @@ export type { PrintedStickerCode, ReserveCodesOptions } from './printedCodes';
 export { SETTING_KEYS, SettingsStore } from './settingsStore';
 export { KeptDatabaseService } from './KeptDatabaseService';
 export { LogbookKeeping, type KeepState } from './logbookKeeping';
+export { aboutMegabytes, importBytesNeeded, isStorageFull, SMALL_WRITE_BYTES } from './storageFull';

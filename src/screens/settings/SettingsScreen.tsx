@@ -137,7 +137,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
   const { exporter, database, picker, reminders, keeping } = useServices();
   const insets = useSafeAreaInsets();
   const actions = useSettingsScreen(exporter, () => navigation.navigate('UserManual'));
-  const importData = useImportData(picker, database);
+  const importData = useImportData(picker, database, keeping);
   const [printingStickers, setPrintingStickers] = useState(false);
   const year = new Date().getFullYear();
 

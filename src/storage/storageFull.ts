@@ -1,0 +1,43 @@
+/**
+ * Telling a full storage from other write failures. A browser that reaches the app's quota throws
+ * QuotaExceededError inside the database's worker, which SQLite passes on as a plain I/O error;
+ * the space left (the storage estimate) tells the two apart: a write that needs more room than is
+ * left failed for that. Where the platform gives no estimate, only SQLite's own "full" counts.
+ */
+import type { StorageSpace } from '../platform/storage';
+
+/** The messages a write that ran out of room fails with, in SQLite or the browser. */
+const OUT_OF_ROOM =
+  /QuotaExceeded|disk I\/O error|database or disk is full|SQLITE_FULL|SQLITE_IOERR/i;
+/** SQLite's own word for it, sure without an estimate. */
+const SURELY_FULL = /QuotaExceeded|database or disk is full|SQLITE_FULL/i;
+
+/** What a reading and a pack take in the database file, with its indexes, rounded up. */
+const BYTES_PER_READING = 170;
+const BYTES_PER_PACK = 1024;
+/** Room a single write (a reading, a pack) needs: a few pages and its journal. */
+export const SMALL_WRITE_BYTES = 256 * 1024;
+
+/** About how much room an import of these counts needs in the database. */
+export function importBytesNeeded(counts: { packCount: number; readingCount: number }): number {
+  return counts.readingCount * BYTES_PER_READING + counts.packCount * BYTES_PER_PACK;
+}
+
+/**
+ * Whether a write that failed with `message` and needed about `needed` bytes failed because the
+ * storage is full, given the space left now (null where the platform does not say).
+ */
+export function isStorageFull(
+  message: string,
+  needed: number,
+  space: StorageSpace | null,
+): boolean {
+  if (!OUT_OF_ROOM.test(message)) return false;
+  if (!space) return SURELY_FULL.test(message);
+  return space.quota - space.usage < needed;
+}
+
+/** "about 17 MB": whole megabytes from 1 up (1,000,000 bytes a megabyte, as browsers count). */
+export function aboutMegabytes(bytes: number): string {
+  return `about ${Math.max(1, Math.ceil(bytes / 1_000_000)).toLocaleString('en-US')} MB`;
+}
