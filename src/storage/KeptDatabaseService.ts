@@ -1,12 +1,14 @@
 /**
  * The storage service of a platform that may clear the logbook by itself (a browser): every write
  * that puts the user's own data into it (a pack added, a reading saved, an import that added
- * something) tells `LogbookKeeping`, which asks once a session for the logbook to be kept.
+ * something) tells `LogbookKeeping`, which asks once a session for the logbook to be kept. A
+ * reading that cannot be saved because the storage is full fails with `StorageFullError`.
  */
 import type { SqlDriver } from '../platform/sqlite';
 import { DatabaseService } from './DatabaseService';
 import type { LogbookKeeping } from './logbookKeeping';
 import type { ReadingIdSpan } from './logbookImport';
+import { isStorageFull, SMALL_WRITE_BYTES, StorageFullError } from './storageFull';
 import type {
   ImportBundle,
   ImportMode,
@@ -54,8 +56,19 @@ export class KeptDatabaseService extends DatabaseService {
   }
 
   override async recordIrTest(reading: NewIrReading): Promise<void> {
-    await super.recordIrTest(reading);
+    try {
+      await super.recordIrTest(reading);
+    } catch (error) {
+      throw await this.explained(error);
+    }
     this.ownData();
+  }
+
+  /** A small write's failure, as `StorageFullError` when the storage has no room left for it. */
+  private async explained(error: unknown): Promise<unknown> {
+    const message = error instanceof Error ? error.message : String(error);
+    const space = (await this.keeping.state().catch(() => null))?.space ?? null;
+    return isStorageFull(message, SMALL_WRITE_BYTES, space) ? new StorageFullError(error) : error;
   }
 
   override async importBundle(bundle: ImportBundle, mode?: ImportMode): Promise<ImportResult> {

@@ -22,4 +22,11 @@ export type { PrintedStickerCode, ReserveCodesOptions } from './printedCodes';
 export { SETTING_KEYS, SettingsStore } from './settingsStore';
 export { KeptDatabaseService } from './KeptDatabaseService';
 export { LogbookKeeping, type KeepState } from './logbookKeeping';
-export { aboutMegabytes, importBytesNeeded, isStorageFull, SMALL_WRITE_BYTES } from './storageFull';
+export {
+  aboutMegabytes,
+  importBytesNeeded,
+  isStorageFull,
+  isStorageFullError,
+  SMALL_WRITE_BYTES,
+  StorageFullError,
+} from './storageFull';

@@ -41,3 +41,16 @@ export function isStorageFull(
 export function aboutMegabytes(bytes: number): string {
   return `about ${Math.max(1, Math.ceil(bytes / 1_000_000)).toLocaleString('en-US')} MB`;
 }
+
+/** A write refused because the platform's storage for the app is full. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+  constructor(readonly cause: unknown) {
+    super("The browser's storage for this app is full");
+  }
+}
+
+/** Whether `error` is a `StorageFullError`, also one from another copy of this module. */
+export function isStorageFullError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'StorageFullError';
+}
