@@ -15,6 +15,7 @@ import { createBrowserPrinter } from '../platform/print/browser';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
+import { createServiceWorkerUpdates } from '../platform/appUpdate';
 import { createWebStorageKeeper } from '../platform/storage';
 import { LogbookKeeping } from '../storage/logbookKeeping';
 import {
@@ -29,6 +30,7 @@ import {
 } from './demo';
 import { webAlert } from './demo/webAlert';
 import { createAlertReminderPrompt } from './reminderPrompt';
+import { AppUpdates, UpdateBanner } from './update';
 import type { AppCoordinator, AppServices } from './services';
 
 /**
@@ -93,7 +95,17 @@ export const appServices: AppServices = {
   liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
 };
 
-export const appOverlay: ReactNode = null;
+/**
+ * Whether this tab holds the logbook's database. The switch to a new version asks it, so that one
+ * version at a time holds the database; the tab lock answers here once tabs share it.
+ */
+const holdsDatabase = (): boolean => true;
+
+const updates = new AppUpdates(createServiceWorkerUpdates(), { holdsDatabase });
+updates.start();
+
+/** Under the app: "An update is ready" with "Restart", while a new version waits. */
+export const appOverlay: ReactNode = <UpdateBanner updates={updates} />;
 
 /** The app as a phone beside the simulator on a wide window, under a simulator bar on a narrow one. */
 export const appFrame: ComponentType<{ children: ReactNode }> = createDemoFrame(
