@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Makes the exported web app (dist/) installable and usable offline: writes its web app manifest
-// (name and colours from app.json, the icons scripts/make-icons.js drew), links it and the
-// service worker's registration into index.html, then builds the service worker with Workbox.
+// (name and colours from app.json, the icons scripts/make-icons.js drew), links it, the service
+// worker's registration and an early fetch of the database's WebAssembly (so it loads beside the
+// main script, not after it) into index.html, then builds the service worker with Workbox.
 // The worker precaches the app shell, the main bundle, the database's WebAssembly and its worker,
-// the icon font and the chunks loaded on first use (import, sticker sheet), so a reload without a
-// network opens the app. A new version installs in the background and waits: it takes over at the
+// the icon font and the chunks loaded on first use (the screens other than Home, import, sticker
+// sheet, report), so a reload without a network opens the app. A new version installs in the background and waits: it takes over at the
 // next start of the app, never under a page that is running (no skipWaiting, no reload).
 // Usage: node scripts/build-sw.js [dist]   (after `npx expo export --platform web`)
 const fs = require('node:fs');
@@ -54,13 +55,25 @@ if ('serviceWorker' in navigator) {
   });
 }`;
 
-function linkIntoIndex(file) {
+/** The database's WebAssembly in the export, as the page addresses it. */
+function wasmAddress(dir) {
+  const found = fs
+    .readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => /(^|[\\/])wa-sqlite\.[0-9a-f]+\.wasm$/.test(name));
+  if (found.length !== 1) throw new Error(`expected one wa-sqlite wasm in ${dir}, found ${found.length}`);
+  return `/${found[0].split(path.sep).join('/')}`;
+}
+
+function linkIntoIndex(file, wasm) {
   const html = fs
     .readFileSync(file, 'utf8')
     .replace(new RegExp(`\\s*<[^>]*${MARK}[^>]*>(</script>)?`, 'g'), '');
   const head = [
     `<link rel="manifest" href="/${MANIFEST}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" ${MARK} />`,
+    // The database worker fetches it once the main script has run: start it with the page.
+    `<link rel="preload" href="${wasm}" as="fetch" type="application/wasm" crossorigin="anonymous" ${MARK} />`,
     `<script ${MARK}>${REGISTER.replace(/\n\s*/g, ' ').trim()}</script>`,
   ].join('\n');
   if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
@@ -77,7 +90,7 @@ async function main() {
       throw new Error(`${icon.src} missing from ${dist}`);
   }
   fs.writeFileSync(path.join(dist, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
-  linkIntoIndex(index);
+  linkIntoIndex(index, wasmAddress(dist));
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,

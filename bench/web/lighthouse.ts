@@ -8,8 +8,9 @@
  *
  * `npx expo export --platform web --output-dir dist && node scripts/build-sw.js dist`, then
  * `npm run bench:lighthouse -- [dist] [runs]` (PORT sets the port, a free one by default;
- * CHROMIUM_PATH the browser, /usr/bin/chromium by default).
+ * CHROMIUM_PATH the browser, /usr/bin/chromium by default; LIGHTHOUSE_JSON a folder for the reports).
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -85,6 +86,14 @@ async function main(): Promise<void> {
           onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
         });
         if (!result) throw new Error('Lighthouse returned no result');
+        // LIGHTHOUSE_JSON=dir keeps each run's whole report, to see what an audit found.
+        if (process.env.LIGHTHOUSE_JSON) {
+          fs.mkdirSync(process.env.LIGHTHOUSE_JSON, { recursive: true });
+          fs.writeFileSync(
+            path.join(process.env.LIGHTHOUSE_JSON, `run-${i + 1}.json`),
+            JSON.stringify(result.lhr),
+          );
+        }
         const run = figures(result.lhr);
         results.push(run);
         console.log(

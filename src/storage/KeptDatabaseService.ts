@@ -67,8 +67,10 @@ export class KeptDatabaseService extends DatabaseService {
   /** A small write's failure, as `StorageFullError` when the storage has no room left for it. */
   private async explained(error: unknown): Promise<unknown> {
     const message = error instanceof Error ? error.message : String(error);
-    const space = (await this.keeping.state().catch(() => null))?.space ?? null;
-    return isStorageFull(message, SMALL_WRITE_BYTES, space) ? new StorageFullError(error) : error;
+    const room = await this.keeping
+      .room(SMALL_WRITE_BYTES)
+      .catch(() => ({ fits: null, space: null }));
+    return isStorageFull(message, SMALL_WRITE_BYTES, room) ? new StorageFullError(error) : error;
   }
 
   override async importBundle(bundle: ImportBundle, mode?: ImportMode): Promise<ImportResult> {

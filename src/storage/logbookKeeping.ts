@@ -44,6 +44,15 @@ export class LogbookKeeping {
     return { kept, space };
   }
 
+  /** Whether `bytes` more fit now (null: cannot be told), with the space estimate. */
+  async room(bytes: number): Promise<{ fits: boolean | null; space: StorageSpace | null }> {
+    const [fits, space] = await Promise.all([
+      this.keeper.hasRoomFor(bytes),
+      this.keeper.estimate(),
+    ]);
+    return { fits, space };
+  }
+
   /** Called after each request's answer; returns the unsubscribe. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);

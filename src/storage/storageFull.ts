@@ -1,8 +1,9 @@
 /**
  * Telling a full storage from other write failures. A browser that reaches the app's quota throws
  * QuotaExceededError inside the database's worker, which SQLite passes on as a plain I/O error;
- * the space left (the storage estimate) tells the two apart: a write that needs more room than is
- * left failed for that. Where the platform gives no estimate, only SQLite's own "full" counts.
+ * a try at writing the room the write needed tells the two apart, else the space left (the
+ * storage estimate, which a browser may not bring up to date at once). Where the platform can tell
+ * neither, only SQLite's own "full" counts.
  */
 import type { StorageSpace } from '../platform/storage';
 
@@ -23,18 +24,21 @@ export function importBytesNeeded(counts: { packCount: number; readingCount: num
   return counts.readingCount * BYTES_PER_READING + counts.packCount * BYTES_PER_PACK;
 }
 
+/** What the platform says of the room left: whether the bytes fit (tried), and its estimate. */
+export interface RoomLeft {
+  fits: boolean | null;
+  space: StorageSpace | null;
+}
+
 /**
  * Whether a write that failed with `message` and needed about `needed` bytes failed because the
- * storage is full, given the space left now (null where the platform does not say).
+ * storage is full, given what the platform says of the room left now.
  */
-export function isStorageFull(
-  message: string,
-  needed: number,
-  space: StorageSpace | null,
-): boolean {
+export function isStorageFull(message: string, needed: number, room: RoomLeft): boolean {
   if (!OUT_OF_ROOM.test(message)) return false;
-  if (!space) return SURELY_FULL.test(message);
-  return space.quota - space.usage < needed;
+  if (room.fits !== null) return !room.fits;
+  if (room.space) return room.space.quota - room.space.usage < needed;
+  return SURELY_FULL.test(message);
 }
 
 /** "about 17 MB": whole megabytes from 1 up (1,000,000 bytes a megabyte, as browsers count). */

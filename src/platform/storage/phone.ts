@@ -6,5 +6,6 @@ export function createPhoneStorageKeeper(): StorageKeeper {
     persisted: async () => null,
     persist: async () => null,
     estimate: async () => null,
+    hasRoomFor: async () => null,
   };
 }

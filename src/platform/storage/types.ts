@@ -23,4 +23,10 @@ export interface StorageKeeper {
   persist(): Promise<boolean | null>;
   /** The space used and allowed, or null where the platform does not tell. Never fails. */
   estimate(): Promise<StorageSpace | null>;
+  /**
+   * Whether `bytes` more would fit now, tried by writing them to a scratch file and removing it:
+   * false when the platform refuses them for want of room, null where it cannot be tried. For
+   * after a write failed (a browser's estimate may lag behind its quota). Never fails.
+   */
+  hasRoomFor(bytes: number): Promise<boolean | null>;
 }

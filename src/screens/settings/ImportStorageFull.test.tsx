@@ -98,14 +98,16 @@ describe('an import the storage cannot hold', () => {
 
 describe('telling a full storage apart', () => {
   test.each([
-    ['disk I/O error', 1000, { usage: 10, quota: 500 }, true],
-    ['disk I/O error', 1000, { usage: 10, quota: 5000 }, false],
-    ['QuotaExceededError: the quota has been exceeded', 10, null, true],
-    ['database or disk is full', 10, null, true],
-    ['disk I/O error', 10, null, false],
-    ['UNIQUE constraint failed', 1000, { usage: 10, quota: 20 }, false],
-  ])('"%s", needing %d bytes with %j: %s', (message, needed, space, full) => {
-    expect(isStorageFull(message, needed, space)).toBe(full);
+    ['disk I/O error', 1000, { fits: false, space: { usage: 10, quota: 5000 } }, true],
+    ['disk I/O error', 1000, { fits: true, space: { usage: 10, quota: 500 } }, false],
+    ['disk I/O error', 1000, { fits: null, space: { usage: 10, quota: 500 } }, true],
+    ['disk I/O error', 1000, { fits: null, space: { usage: 10, quota: 5000 } }, false],
+    ['QuotaExceededError: the quota has been exceeded', 10, { fits: null, space: null }, true],
+    ['database or disk is full', 10, { fits: null, space: null }, true],
+    ['disk I/O error', 10, { fits: null, space: null }, false],
+    ['UNIQUE constraint failed', 1000, { fits: false, space: null }, false],
+  ])('"%s", needing %d bytes with %j: %s', (message, needed, room, full) => {
+    expect(isStorageFull(message, needed, room)).toBe(full);
   });
 
   test('the room an import needs grows with its readings; sizes in whole megabytes', () => {

@@ -67,8 +67,9 @@ async function importFailedAlert(
   keeping: LogbookKeeping | undefined,
 ): Promise<AlertText> {
   const needed = importBytesNeeded(preview);
-  const space = keeping ? ((await keeping.state().catch(() => null))?.space ?? null) : null;
-  return isStorageFull(message, needed, space)
+  const none = { fits: null, space: null };
+  const room = keeping ? await keeping.room(needed).catch(() => none) : none;
+  return isStorageFull(message, needed, room)
     ? storageFullImportAlert(needed)
     : IMPORT_FAILED_ALERT;
 }
