@@ -11,7 +11,8 @@
 //   lets it take over and starts the app on it;
 // - real board: `?board=bluetooth` starts with the placeholder pack only; the demo's logbook with
 //   an own pack imported loses only the demo's packs to Settings' "Remove demo packs".
-// Usage: node scripts/web-storage.js [dist] [outdir]   (after scripts/build-sw.js; PORT: random)
+// Usage: node scripts/web-storage.js [dist] [outdir]   (after scripts/build-sw.js; PORT: random;
+// STORAGE_WALK=kept|full|update|real board|remove demo runs that one alone)
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -134,9 +135,16 @@ const countPersistCalls = `
     storage.persist = () => { window.__persistCalls += 1; return persist(); };
   })();`;
 
+/** Runs the named part unless STORAGE_WALK names another. */
+function part(name, options, body) {
+  const only = process.env.STORAGE_WALK;
+  if (only && only !== name) return Promise.resolve();
+  return walk(`web storage: ${name}`, options, body);
+}
+
 (async () => {
   // ---- Kept by the browser ----
-  await walk('web storage: kept', { dist, out, port: port() }, async (w) => {
+  await part('kept', { dist, out, port: port() }, async (w) => {
     const { page, context } = w;
     await page.addInitScript({ content: countPersistCalls });
     await w.open();
@@ -174,7 +182,7 @@ const countPersistCalls = `
   });
 
   // ---- Storage full ----
-  await walk('web storage: full', { dist, out, port: port(), echoDialogs: true }, async (w) => {
+  await part('full', { dist, out, port: port(), echoDialogs: true }, async (w) => {
     const { page, context } = w;
     await w.open();
     const origin = new URL(page.url()).origin;
@@ -226,8 +234,8 @@ const countPersistCalls = `
   });
 
   // ---- An update is ready ----
-  await walk(
-    'web storage: update',
+  await part(
+    'update',
     { dist, out, port: port(), context: { serviceWorkers: 'allow' } },
     async (w) => {
       const { page } = w;
@@ -271,7 +279,7 @@ const countPersistCalls = `
   );
 
   // ---- The real board's logbook, and the demo's packs removed ----
-  await walk('web storage: real board', { dist, out, port: port() }, async (w) => {
+  await part('real board', { dist, out, port: port() }, async (w) => {
     await w.open('?board=bluetooth');
     const names = await listedNames(w, DEMO_NAMES);
     check(names.length === 0, `?board=bluetooth starts without the demo's packs (${names.join()})`);
@@ -280,7 +288,7 @@ const countPersistCalls = `
     await w.shot('board-01-bluetooth-start');
   });
 
-  await walk('web storage: remove demo', { dist, out, port: port() }, async (w) => {
+  await part('remove demo', { dist, out, port: port() }, async (w) => {
     const { page } = w;
     await w.open();
     check(
