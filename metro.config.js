@@ -29,6 +29,11 @@ const ICON_FONT = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/]MaterialComm
 const ICON_GLYPHMAP =
   /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 
+// expo-sqlite's link to the development tools loads `expo/devtools` (about 15 KB) in every build,
+// yet reaches it only in development: a production build for the web goes without it.
+const SQLITE_DEVTOOLS_CLIENT = /[\\/]node_modules[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
+const PRODUCTION = process.env.NODE_ENV === 'production';
+
 function resolverWith(iconSubsets) {
   return (context, moduleName, platform) => {
     if (moduleName === 'gifted-charts-core' && FROM_CHART_LIBRARY.test(context.originModulePath)) {
@@ -36,6 +41,14 @@ function resolverWith(iconSubsets) {
     }
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (resolved.type === 'sourceFile' && ZOD_UNUSED.test(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: EMPTY_MODULE };
+    }
+    if (
+      platform === 'web' &&
+      PRODUCTION &&
+      moduleName === 'expo/devtools' &&
+      SQLITE_DEVTOOLS_CLIENT.test(context.originModulePath)
+    ) {
       return { type: 'sourceFile', filePath: EMPTY_MODULE };
     }
     const iconSubset = iconSubsets[platform];

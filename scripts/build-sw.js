@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Makes the exported web app (dist/) installable and usable offline: writes its web app manifest
-// (name and colours from app.json, the icons scripts/make-icons.js drew), links it and the
-// service worker's registration into index.html, then builds the service worker with Workbox.
+// (name and colours from app.json, the icons scripts/make-icons.js drew), links it and the service
+// worker's registration into index.html, has the page start its scripts and the database's
+// WebAssembly together once it has drawn its start screen (so the first paint waits for neither,
+// and the WebAssembly loads beside the main script, not after it), then builds the service worker
+// with Workbox.
 // The worker precaches the app shell, the main bundle, the database's WebAssembly and its worker,
-// the icon font and the chunks loaded on first use (import, sticker sheet), so a reload without a
-// network opens the app. A new version installs in the background and waits: it takes over at the
+// the icon font and the chunks loaded on first use (the screens other than Home, import, sticker
+// sheet, report), so a reload without a network opens the app. A new version installs in the background and waits: it takes over at the
 // next start of the app, never under a page that is running (no skipWaiting, no reload).
 // Usage: node scripts/build-sw.js [dist]   (after `npx expo export --platform web`)
 const fs = require('node:fs');
@@ -54,17 +57,77 @@ if ('serviceWorker' in navigator) {
   });
 }`;
 
-function linkIntoIndex(file) {
-  const html = fs
-    .readFileSync(file, 'utf8')
-    .replace(new RegExp(`\\s*<[^>]*${MARK}[^>]*>(</script>)?`, 'g'), '');
+/** The database's WebAssembly in the export, as the page addresses it. */
+function wasmAddress(dir) {
+  const found = fs
+    .readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => /(^|[\\/])wa-sqlite\.[0-9a-f]+\.wasm$/.test(name));
+  if (found.length !== 1) throw new Error(`expected one wa-sqlite wasm in ${dir}, found ${found.length}`);
+  return `/${found[0].split(path.sep).join('/')}`;
+}
+
+/** The page's own scripts, in order: Expo's `<script src defer>` tags, or this script's loader's list. */
+function pageScripts(html) {
+  const kept = html.match(/<script[^>]*id="vexmora-boot"[^>]*data-scripts="([^"]*)"/);
+  if (kept) return JSON.parse(kept[1].replace(/&quot;/g, '"'));
+  return [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+}
+
+/**
+ * Starts the app's scripts and the database's WebAssembly once the page has drawn its start
+ * screen (the frame after the first, or at once in a hidden tab, which draws no frames; 300 ms at
+ * the latest), so the first paint never waits behind them; the scripts still run in their order.
+ */
+function bootScript(scripts, wasm) {
+  return `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'fetch';
+    link.type = 'application/wasm';
+    link.crossOrigin = 'anonymous';
+    link.href = ${JSON.stringify(wasm)};
+    document.head.appendChild(link);
+    ${JSON.stringify(scripts)}.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  if (document.hidden || !window.requestAnimationFrame) start();
+  else {
+    requestAnimationFrame(function () { requestAnimationFrame(start); });
+    setTimeout(start, 300);
+  }
+})();`;
+}
+
+function linkIntoIndex(file, wasm) {
+  const original = fs.readFileSync(file, 'utf8');
+  const scripts = pageScripts(original);
+  if (scripts.length === 0) throw new Error(`${file} loads no script`);
+  const html = original
+    .replace(new RegExp(`\\s*<script[^>]*${MARK}[^>]*>[\\s\\S]*?</script>`, 'g'), '')
+    .replace(new RegExp(`\\s*<link[^>]*${MARK}[^>]*>`, 'g'), '')
+    .replace(/\s*<script src="[^"]+" defer><\/script>/g, '');
   const head = [
     `<link rel="manifest" href="/${MANIFEST}" ${MARK} />`,
     `<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" ${MARK} />`,
     `<script ${MARK}>${REGISTER.replace(/\n\s*/g, ' ').trim()}</script>`,
   ].join('\n');
+  const list = JSON.stringify(scripts).replace(/"/g, '&quot;');
+  const boot = `<script id="vexmora-boot" data-scripts="${list}" ${MARK}>${bootScript(scripts, wasm)}</script>`;
   if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
-  fs.writeFileSync(file, html.replace('</head>', `${head}\n</head>`));
+  if (!html.includes('</body>')) throw new Error(`${file} has no </body>`);
+  fs.writeFileSync(
+    file,
+    html.replace('</head>', `${head}\n</head>`).replace('</body>', `${boot}\n</body>`),
+  );
 }
 
 async function main() {
@@ -77,7 +140,7 @@ async function main() {
       throw new Error(`${icon.src} missing from ${dist}`);
   }
   fs.writeFileSync(path.join(dist, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
-  linkIntoIndex(index);
+  linkIntoIndex(index, wasmAddress(dist));
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,

@@ -67,13 +67,18 @@ function chooseEncoding(req) {
   return null;
 }
 
-function send(res, status, body, type, encoding = null) {
+/** Files whose name carries their content's hash: the same name is always the same bytes. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+function send(res, status, body, type, encoding = null, immutable = false) {
   const headers = {
     'Content-Type': type,
     'Cross-Origin-Opener-Policy': 'same-origin',
     'Cross-Origin-Embedder-Policy': 'require-corp',
     'Cross-Origin-Resource-Policy': 'same-origin',
-    'Cache-Control': 'no-cache',
+    // A hashed file is kept (the page's early fetch of the database's WebAssembly is then the
+    // one its worker uses); everything else is asked for again each time.
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     Vary: 'Accept-Encoding',
   };
   if (encoding) headers['Content-Encoding'] = encoding;
@@ -85,8 +90,9 @@ function sendFile(req, res, target, stat, data) {
   const ext = path.extname(target);
   const type = TYPES[ext] || 'application/octet-stream';
   const encoding = COMPRESSIBLE.has(ext) && data.length > 1024 ? chooseEncoding(req) : null;
+  const immutable = HASHED.test(target);
   if (!encoding) {
-    send(res, 200, data, type);
+    send(res, 200, data, type, null, immutable);
     return;
   }
   const key = `${encoding}:${target}:${stat ? stat.mtimeMs : 0}`;
@@ -95,7 +101,7 @@ function sendFile(req, res, target, stat, data) {
     body = ENCODERS[encoding](data);
     compressed.set(key, body);
   }
-  send(res, 200, body, type, encoding);
+  send(res, 200, body, type, encoding, immutable);
 }
 
 /**

@@ -18,7 +18,9 @@ const port = portFrom(9100 + Math.floor(Math.random() * 400));
 
 const NO_BLUETOOTH =
   'This browser cannot use Bluetooth. Use Chrome or Edge on a computer, or the Android app.';
-const PACK = { id: 'demo-4s-2200', name: 'Race 4S 2200' };
+// A real board's logbook starts with the placeholder pack alone (no demo packs): the test is
+// filed under it.
+const PACK = { id: '1', name: 'Unknown Battery' };
 
 /** Every text file of the exported app, to show the fake is not part of it. */
 function bundleTexts(dir) {

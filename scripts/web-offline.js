@@ -175,6 +175,10 @@ walk('web offline', { dist, out, port, context: { serviceWorkers: 'allow' } }, a
     ['the icon font', /\.woff2$/],
     ['the import chunk', IMPORT_CHUNK],
     ['the sticker sheet chunk', /\/stickerSheet-[0-9a-f]+\.js$/],
+    ["the Test tab's screen chunk", /\/BatteryTestScreen-[0-9a-f]+\.js$/],
+    ["the Batteries tab's screen chunk", /\/BatteryListScreen-[0-9a-f]+\.js$/],
+    ["a pack's screen chunk", /\/BatteryDetailScreen-[0-9a-f]+\.js$/],
+    ['the Settings screen chunk', /\/SettingsScreen-[0-9a-f]+\.js$/],
   ]) {
     check(cached(pattern), `the cache holds ${what}`);
   }

@@ -14,7 +14,9 @@ import { createExpoPrinter } from '../platform/print';
 import { eventPause } from '../platform/scheduling';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
+import { createPhoneStorageKeeper } from '../platform/storage';
 import { DatabaseService } from '../storage/DatabaseService';
+import { LogbookKeeping } from '../storage/logbookKeeping';
 import { createAlertReminderPrompt } from './reminderPrompt';
 import type { AppCoordinator, AppServices } from './services';
 
@@ -41,6 +43,7 @@ export const appServices: AppServices = {
     eventPause,
   ),
   picker: createExpoFilePicker(),
+  keeping: new LogbookKeeping(createPhoneStorageKeeper()),
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),
   reminders,

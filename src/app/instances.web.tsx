@@ -16,19 +16,22 @@ import { eventPause } from '../platform/scheduling';
 import { createExpoSqliteDriver } from '../platform/sqlite';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
-import { DatabaseService } from '../storage/DatabaseService';
+import { createServiceWorkerUpdates } from '../platform/appUpdate';
+import { createWebStorageKeeper } from '../platform/storage';
+import { LogbookKeeping } from '../storage/logbookKeeping';
 import {
   boardModeFromSearch,
   BROWSER_PERMISSIONS,
   createDemoFrame,
   DEMO_STICKERS,
+  DemoDatabaseService,
   searchWithBoard,
-  seedDemoPacks,
   createWebBluetoothLink,
   type DemoBoardMode,
 } from './demo';
 import { webAlert } from './demo/webAlert';
 import { createAlertReminderPrompt } from './reminderPrompt';
+import { AppUpdates, UpdateBanner } from './update';
 import type { AppCoordinator, AppServices } from './services';
 
 /**
@@ -67,15 +70,9 @@ function chooseBoard(mode: DemoBoardMode): void {
   window.location.assign(`${window.location.pathname}${searchWithBoard(search, mode)}`);
 }
 
-/** The demo's logbook starts with a few packs to bind and test. */
-class DemoDatabaseService extends DatabaseService {
-  override async createDefaultBattery(): Promise<void> {
-    await super.createDefaultBattery();
-    await seedDemoPacks(this);
-  }
-}
+const keeping = new LogbookKeeping(createWebStorageKeeper());
 
-const database = new DemoDatabaseService(createExpoSqliteDriver());
+const database = new DemoDatabaseService(createExpoSqliteDriver(), keeping, boardMode);
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
 const printer = createBrowserPrinter();
 const reminders = new StorageReminders(database, createWebNotifier(), createAlertReminderPrompt());
@@ -98,13 +95,24 @@ export const appServices: AppServices = {
   ),
   picker: createWebFilePicker(),
   bluetoothAvailability,
+  keeping,
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),
   reminders,
   liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
 };
 
-export const appOverlay: ReactNode = null;
+/**
+ * Whether this tab holds the logbook's database. The switch to a new version asks it, so that one
+ * version at a time holds the database; the tab lock answers here once tabs share it.
+ */
+const holdsDatabase = (): boolean => true;
+
+const updates = new AppUpdates(createServiceWorkerUpdates(), { holdsDatabase });
+updates.start();
+
+/** Under the app: "An update is ready" with "Restart", while a new version waits. */
+export const appOverlay: ReactNode = <UpdateBanner updates={updates} />;
 
 /** The app as a phone beside the simulator on a wide window, under a simulator bar on a narrow one. */
 export const appFrame: ComponentType<{ children: ReactNode }> = createDemoFrame(

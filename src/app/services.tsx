@@ -10,6 +10,7 @@ import type { QrCamera } from '../platform/camera';
 import type { FilePicker } from '../platform/picker/types';
 import type { LiveReadingRecorder, StorageReminders } from '../reminders';
 import type { DatabaseService } from '../storage/DatabaseService';
+import type { LogbookKeeping } from '../storage/logbookKeeping';
 
 export type AppCoordinator = IrTestCoordinator<IrResultRecord, AbortRecord, NoticeRecord>;
 
@@ -32,6 +33,11 @@ export interface AppServices {
    * Absent on the phone and with the simulated board.
    */
   bluetoothAvailability?: BluetoothAvailability;
+  /**
+   * Whether the platform keeps the logbook for good (a browser may clear it), and the request to
+   * keep it. Absent in tests that do not look at it.
+   */
+  keeping?: LogbookKeeping;
   /** Prints sheets of new QR sticker codes, and a sticker for one pack. */
   stickers: StickerPrintService;
   /** Prints or shares one pack's report. */

@@ -83,6 +83,8 @@ export interface SaveFailedEvent {
   testedAt: number;
   /** Which filing failed: the number `nextFilingNumber` gave before the result arrived. */
   filingNumber: number;
+  /** The store refused it for want of room (its error named "StorageFullError"). */
+  storageFull?: boolean;
 }
 
 /**
@@ -277,6 +279,7 @@ export class IrTestCoordinator<
       log.error('>>> IR save failed:', error);
       // The in-flight pack stays: a repeat of the result may still be filed under it.
       const event: SaveFailedEvent = { batteryId, testedAt, filingNumber };
+      if (error instanceof Error && error.name === 'StorageFullError') event.storageFull = true;
       callEach(this.saveFailedListeners, '>>> Save-failed listener failed:', () => event);
     };
     this.store.getBattery(batteryId).then((pack) => {

@@ -22,3 +22,13 @@ export {
 export { STICKER_PAPERS, isStickerPaper, type StickerPaper } from './stickerPaper';
 export type { PrintedStickerCode, ReserveCodesOptions } from './printedCodes';
 export { SETTING_KEYS, SettingsStore } from './settingsStore';
+export { KeptDatabaseService } from './KeptDatabaseService';
+export { LogbookKeeping, type KeepState } from './logbookKeeping';
+export {
+  aboutMegabytes,
+  importBytesNeeded,
+  isStorageFull,
+  isStorageFullError,
+  SMALL_WRITE_BYTES,
+  StorageFullError,
+} from './storageFull';

@@ -21,6 +21,8 @@ export const SETTING_KEYS = Object.freeze({
   appearance: 'appearance',
   /** "cold", "room" or "warm": what a new reading is marked as taken at. */
   usualTemperature: 'readings.usual-temperature',
+  /** "removed" once the user took the web demo's own packs out: they are not put back. */
+  demoPacks: 'demo.packs',
 });
 
 export class SettingsStore {

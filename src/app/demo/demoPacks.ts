@@ -1,5 +1,6 @@
 import type { ReadingTemperature } from '../../domain/readingTemperature';
 import type { DatabaseService } from '../../storage/DatabaseService';
+import { SETTING_KEYS } from '../../storage/settingsStore';
 
 /**
  * Packs the web demo starts with, so a visitor has something to bind and test. One carries a
@@ -192,10 +193,18 @@ export const DEMO_LIVE_READINGS: readonly {
 
 export const DEMO_UNASSIGNED_TAG = 'VX-000999';
 
-/** Adds the demo packs once, on a logbook that holds nothing but the placeholder pack. */
+/** The value of `SETTING_KEYS.demoPacks` once the user removed the demo packs. */
+export const DEMO_PACKS_REMOVED = 'removed';
+
+/**
+ * Adds the demo packs once, on a logbook that holds nothing but the placeholder pack with no
+ * reading on it, and never again after the user removed them.
+ */
 export async function seedDemoPacks(database: DatabaseService): Promise<void> {
   const existing = await database.getAllBatteries();
   if (existing.length > 1) return;
+  if ((await database.getSetting(SETTING_KEYS.demoPacks)) === DEMO_PACKS_REMOVED) return;
+  if ((await database.getLatestIrTests()).size > 0) return;
   for (const pack of DEMO_PACKS) {
     if (existing.some((battery) => battery.id === pack.id)) continue;
     await database.addBattery({

@@ -20,6 +20,8 @@ export const WORDING = {
     'nothing-bound':
       'Not saved. No battery was bound when this test ran, so there is no pack to file it under. Bind a pack and run the test from the app to save the reading.',
     'store-failed': 'Not saved: the phone could not store this reading.',
+    'storage-full':
+      "Not saved: the browser's storage for this app is full. Back up your data, then free some space on this device.",
   },
   /** Why a reading was not graded, by withhold reason. */
   withheld: {

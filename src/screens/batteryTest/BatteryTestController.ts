@@ -233,12 +233,16 @@ export class BatteryTestController extends TestScreenBinding {
     this.dispatch({ type: 'drift', result, driftingCells: cells, driftText: driftSentence(drift) });
   }
 
-  private handleSaveFailed(event: { filingNumber: number }): void {
+  private handleSaveFailed(event: { filingNumber: number; storageFull?: boolean }): void {
     const filing = this.filing;
     if (filing?.filingNumber !== event.filingNumber) return;
     this.filing = null;
     if (!this.active) return;
-    this.dispatch({ type: 'save-failed', timestamp: filing.timestamp });
+    this.dispatch({
+      type: 'save-failed',
+      timestamp: filing.timestamp,
+      storageFull: event.storageFull === true,
+    });
   }
 
   private handleRefused(event: TestRefusedEvent): void {

@@ -104,6 +104,22 @@ describe('the road of one test', () => {
     expect(within(savedBanner()!).getByText('Saved to Race 4S')).toBeTruthy();
   });
 
+  test('a reading the full browser storage refuses says so, not that the phone failed', async () => {
+    app = await openTestTab();
+    const full = Object.assign(new Error("The browser's storage for this app is full"), {
+      name: 'StorageFullError',
+    });
+    jest.spyOn(app.database, 'recordIrTest').mockRejectedValueOnce(full);
+    await bindFromSheet(RACE_4S.id);
+    await hold();
+    await advance(2300);
+    expect(screen.getByTestId('ir-unsaved-reason')).toHaveTextContent(
+      "Not saved: the browser's storage for this app is full. Back up your data, then free some space on this device.",
+      { exact: true },
+    );
+    expect(savedBanner()).toBeNull();
+  });
+
   test('a second test brings the history with both rows and the trend, and clears the saved banner while it runs', async () => {
     app = await openTestTab();
     await bindFromSheet(RACE_4S.id);

@@ -22,7 +22,7 @@ export const SEND_FAILED_MESSAGE = 'Failed to send test command';
  * failed to store it.
  */
 export type UnsavedReason =
-  'board-button' | 'nothing-bound' | 'store-failed' | 'cell-count-mismatch';
+  'board-button' | 'nothing-bound' | 'store-failed' | 'storage-full' | 'cell-count-mismatch';
 
 /** The unsaved reasons whose text is always the same. */
 export type FixedUnsavedReason = Exclude<UnsavedReason, 'cell-count-mismatch'>;
@@ -33,6 +33,8 @@ export const UNSAVED_MESSAGES: Readonly<Record<FixedUnsavedReason, string>> = Ob
   'nothing-bound':
     'Not saved. No battery was bound when this test ran, so there is no pack to file it under. Bind a pack and run the test from the app to save the reading.',
   'store-failed': 'Not saved: the phone could not store this reading.',
+  'storage-full':
+    "Not saved: the browser's storage for this app is full. Back up your data, then free some space on this device.",
 });
 
 /** A reading not filed under the bound pack because the board measured another number of cells. */

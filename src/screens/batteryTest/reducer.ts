@@ -80,7 +80,7 @@ export type TestScreenEvent =
   | { type: 'test-completed'; result: TestRunResult }
   | { type: 'saved'; message: string }
   /** The reading handled at `timestamp` was filed but could not be stored. */
-  | { type: 'save-failed'; timestamp: number }
+  | { type: 'save-failed'; timestamp: number; storageFull?: boolean }
   /** The reading handled at `timestamp` was refused: the board measured another pack. */
   | { type: 'refused'; timestamp: number; refusal: CellCountRefusal }
   | { type: 'drift'; result: TestRunResult; driftingCells: number[]; driftText?: string }
@@ -139,7 +139,7 @@ export function testScreenReducer(state: TestScreenState, event: TestScreenEvent
       // The reading stays on screen, now marked as not stored.
       const mark = (result: TestRunResult): TestRunResult =>
         result.timestamp === event.timestamp
-          ? { ...result, unsavedReason: 'store-failed' }
+          ? { ...result, unsavedReason: event.storageFull ? 'storage-full' : 'store-failed' }
           : result;
       return {
         ...state,

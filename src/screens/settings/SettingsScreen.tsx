@@ -15,6 +15,7 @@ import {
 } from '../../ui';
 import { StickerPrintModal } from '../stickerPrint';
 import { AppearanceSetting } from './AppearanceSetting';
+import { LogbookStorageSetting } from './LogbookStorageSetting';
 import { StorageReminderSetting } from './StorageReminderSetting';
 import { UsualTemperatureSetting } from './UsualTemperatureSetting';
 import {
@@ -143,10 +144,10 @@ function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: 
  */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'SettingsMain'>) {
   const styles = useStyles();
-  const { exporter, database, picker, reminders } = useServices();
+  const { exporter, database, picker, reminders, keeping } = useServices();
   const insets = useSafeAreaInsets();
   const actions = useSettingsScreen(exporter, () => navigation.navigate('UserManual'));
-  const importData = useImportData(picker, database);
+  const importData = useImportData(picker, database, keeping);
   const [printingStickers, setPrintingStickers] = useState(false);
   const year = new Date().getFullYear();
 
@@ -201,6 +202,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             {importProgressText(importData.progress)}
           </Text>
         ) : null}
+        <LogbookStorageSetting database={database} keeping={keeping} />
         <Section title="About" rows={aboutRows(actions)} testID="settings-about-section" />
         <View style={styles.footer} testID="settings-footer">
           <Text style={styles.footerText}>{footerVersionText}</Text>

@@ -1,4 +1,5 @@
 import type { ImportProgress, PreparedImport } from '../../export';
+import { aboutMegabytes } from '../../storage/storageFull';
 import type { ImportPreview, ImportResult } from '../../storage/types';
 import type { AlertText } from './texts';
 
@@ -72,6 +73,16 @@ export const IMPORT_FAILED_ALERT: AlertText = {
   title: 'Import Failed',
   message: 'Something went wrong while importing. Nothing was changed. Please try again.',
 };
+
+/** An import the browser's full storage refused, with about how much room it needs. */
+export function storageFullImportAlert(neededBytes: number): AlertText {
+  return {
+    title: 'Storage Full',
+    message:
+      `The browser's storage for this app is full: this import needs ${aboutMegabytes(neededBytes)}. ` +
+      'Nothing was changed. Free some space on this device, then import again.',
+  };
+}
 
 /** Why a picked file cannot be imported, with the first few problems it has. */
 export function importRefusedAlert(

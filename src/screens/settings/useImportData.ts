@@ -4,6 +4,8 @@ import { Alert } from 'react-native';
 import type { ImportProgress, ImportStore } from '../../export';
 import { createLogger } from '../../platform/logger';
 import type { FilePicker, PickedFile } from '../../platform/picker/types';
+import type { LogbookKeeping } from '../../storage/logbookKeeping';
+import { importBytesNeeded, isStorageFull } from '../../storage/storageFull';
 import type { ImportPreview } from '../../storage/types';
 import {
   CANCEL_BUTTON,
@@ -13,7 +15,9 @@ import {
   importRefusedAlert,
   importResultAlert,
   importSummaryMessage,
+  storageFullImportAlert,
 } from './importTexts';
+import type { AlertText } from './texts';
 
 const log = createLogger('import');
 
@@ -66,12 +70,31 @@ export interface ImportData {
 /** Progress is shown at most this often (a file is read a piece, 1 MiB, at a time). */
 const PROGRESS_STEP_MS = 250;
 
+
+/** The alert for an import that failed: the full storage named, with the room it needs. */
+async function importFailedAlert(
+  message: string,
+  preview: ImportPreview,
+  keeping: LogbookKeeping | undefined,
+): Promise<AlertText> {
+  const needed = importBytesNeeded(preview);
+  const none = { fits: null, space: null };
+  const room = keeping ? await keeping.room(needed).catch(() => none) : none;
+  return isStorageFull(message, needed, room)
+    ? storageFullImportAlert(needed)
+    : IMPORT_FAILED_ALERT;
+}
+
 /**
  * The "Import Data" row: pick a file, show what it holds, and import it only when the user says
  * so, then show what was added, with how far the file has been read meanwhile. One import at a
  * time: a tap while one is going does nothing. Nothing is shown once the screen has gone.
  */
-export function useImportData(picker: FilePicker, store: ImportStore): ImportData {
+export function useImportData(
+  picker: FilePicker,
+  store: ImportStore,
+  keeping?: LogbookKeeping,
+): ImportData {
   const mounted = useRef(true);
   const busy = useRef(false);
   const [progress, setProgress] = useState<ImportProgress | null>(null);
@@ -135,14 +158,21 @@ export function useImportData(picker: FilePicker, store: ImportStore): ImportDat
         hideProgress();
         if (!mounted.current) return;
         const alert =
-          outcome.status === 'imported' ? importResultAlert(outcome.result) : IMPORT_FAILED_ALERT;
+          outcome.status === 'imported'
+            ? importResultAlert(outcome.result)
+            : await importFailedAlert(outcome.message, prepared.preview, keeping);
+        if (!mounted.current) return;
         Alert.alert(alert.title, alert.message);
+      } catch (error) {
+        // Nothing escapes as a page error: the import is over, and says so.
+        log.error('>>> The import stopped:', error);
+        if (mounted.current) Alert.alert(IMPORT_FAILED_ALERT.title, IMPORT_FAILED_ALERT.message);
       } finally {
         busy.current = false;
         hideProgress();
       }
     })();
-  }, [picker, store]);
+  }, [picker, store, keeping]);
 
   return { start, progress };
 }

@@ -1,0 +1,3 @@
+export * from './types';
+export { createPhoneStorageKeeper } from './phone';
+export { createWebStorageKeeper } from './web';
