@@ -304,11 +304,11 @@ function part(name, options, body) {
     const shown = w.dialogs.slice(before);
     check(
       shown[0] ===
-        'Remove demo packs\n\nThe 7 packs the demo added are removed, with their readings. Your own packs and readings stay.',
+        'Remove demo packs\n\nThe 8 packs the demo added are removed, with their readings. Your own packs and readings stay.',
       `asked first: ${JSON.stringify(shown[0])}`,
     );
     check(
-      shown[1] === 'Demo Packs Removed\n\nRemoved 7 packs.',
+      shown[1] === 'Demo Packs Removed\n\nRemoved 8 packs.',
       `then: ${JSON.stringify(shown[1])}`,
     );
     const left = await listedNames(w, [...DEMO_NAMES, 'Own 6S kept']);

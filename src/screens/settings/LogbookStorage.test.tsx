@@ -84,13 +84,13 @@ describe('Remove demo packs', () => {
   test('asks first; Cancel keeps them, Remove takes the demo packs out and the row goes', async () => {
     await openSettings({ web: false, demo: true });
     const row = screen.getByRole('button', {
-      name: "Remove demo packs, The demo's 7 packs and their readings",
+      name: "Remove demo packs, The demo's 8 packs and their readings",
     });
 
     fireEvent.press(row);
     expect(alertSpy).toHaveBeenLastCalledWith(
       'Remove demo packs',
-      'The 7 packs the demo added are removed, with their readings. Your own packs and readings stay.',
+      'The 8 packs the demo added are removed, with their readings. Your own packs and readings stay.',
       expect.any(Array),
     );
     expect(alertButtons().Cancel.style).toBe('cancel');
@@ -102,7 +102,7 @@ describe('Remove demo packs', () => {
     fireEvent.press(screen.getByTestId('settings-remove-demo'));
     await act(async () => alertButtons().Remove.onPress?.());
     await advance(500);
-    expect(alertSpy).toHaveBeenLastCalledWith('Demo Packs Removed', 'Removed 7 packs.');
+    expect(alertSpy).toHaveBeenLastCalledWith('Demo Packs Removed', 'Removed 8 packs.');
     expect((await app.database.getAllBatteries()).map((b) => b.id)).toEqual(['1']);
     expect(screen.queryByTestId('settings-remove-demo')).toBeNull();
   });
