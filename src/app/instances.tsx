@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
-import { ExportService } from '../export/ExportService';
+import { SalvagingExportService } from '../export/salvage';
 import { PackReportService, StickerPrintService } from '../print';
 import { createBlePlxClient } from '../platform/ble/blePlx';
 import { createExpoQrCamera } from '../platform/camera';
@@ -11,9 +11,13 @@ import { createAndroidPermissionAsker } from '../platform/permissions';
 import { createExpoFilePicker } from '../platform/picker';
 import { createExpoNotifier } from '../platform/notifications';
 import { createExpoPrinter } from '../platform/print';
+import { createExpoLogbookFiles } from '../platform/logbookFiles/expo';
+import { createExpoLogbookRecordStore } from '../platform/logbookRecord/expo';
 import { createExpoSqliteDriver } from '../platform/sqlite';
+import { SOLE_APP_LOCK } from '../platform/tabLock';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
 import { DatabaseService } from '../storage/DatabaseService';
+import { createGuardedLogbook } from './logbookSetup';
 import { createAlertReminderPrompt } from './reminderPrompt';
 import type { AppCoordinator, AppServices } from './services';
 
@@ -22,7 +26,17 @@ import type { AppCoordinator, AppServices } from './services';
  * directory with the system share sheet, the system print dialog, and local notifications.
  */
 const ble = new BLEService(createBlePlxClient, createAndroidPermissionAsker());
-const database = new DatabaseService(createExpoSqliteDriver());
+const files = createExpoFilesAdapter();
+const { database, guard } = createGuardedLogbook(
+  {
+    driver: createExpoSqliteDriver(),
+    records: createExpoLogbookRecordStore(),
+    lock: SOLE_APP_LOCK,
+    files: createExpoLogbookFiles(),
+    backupFiles: files,
+  },
+  (driver) => new DatabaseService(driver),
+);
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
 const printer = createExpoPrinter();
 const reminders = new StorageReminders(database, createExpoNotifier(), createAlertReminderPrompt());
@@ -32,12 +46,13 @@ export const appServices: AppServices = {
   ble,
   coordinator,
   camera: createExpoQrCamera(),
-  exporter: new ExportService(database, createExpoFilesAdapter()),
+  exporter: new SalvagingExportService(database, files, () => database.db),
   picker: createExpoFilePicker(),
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),
   reminders,
   liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
+  logbook: guard,
 };
 
 export const appOverlay: ReactNode = null;

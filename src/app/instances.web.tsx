@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
-import { ExportService } from '../export/ExportService';
+import { SalvagingExportService } from '../export/salvage';
 import { PackReportService, StickerPrintService } from '../print';
 import type { BluetoothAvailability } from '../platform/ble/types';
 import { browserBluetooth } from '../platform/ble/webBluetooth';
@@ -12,7 +12,10 @@ import { createBrowserDownloadAdapter } from '../platform/files/browser';
 import { createWebFilePicker } from '../platform/picker/web';
 import { createWebNotifier } from '../platform/notifications/web';
 import { createBrowserPrinter } from '../platform/print/browser';
+import { createWebLogbookFiles } from '../platform/logbookFiles/web';
+import { createWebLogbookRecordStore } from '../platform/logbookRecord/web';
 import { createExpoSqliteDriver } from '../platform/sqlite';
+import { createWebTabLock } from '../platform/tabLock/web';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
 import { DatabaseService } from '../storage/DatabaseService';
@@ -27,6 +30,7 @@ import {
   type DemoBoardMode,
 } from './demo';
 import { webAlert } from './demo/webAlert';
+import { createGuardedLogbook } from './logbookSetup';
 import { createAlertReminderPrompt } from './reminderPrompt';
 import type { AppCoordinator, AppServices } from './services';
 
@@ -74,7 +78,17 @@ class DemoDatabaseService extends DatabaseService {
   }
 }
 
-const database = new DemoDatabaseService(createExpoSqliteDriver());
+const downloads = createBrowserDownloadAdapter();
+const { database, guard } = createGuardedLogbook(
+  {
+    driver: createExpoSqliteDriver(),
+    records: createWebLogbookRecordStore(),
+    lock: createWebTabLock(),
+    files: createWebLogbookFiles(),
+    backupFiles: downloads,
+  },
+  (driver) => new DemoDatabaseService(driver),
+);
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
 const printer = createBrowserPrinter();
 const reminders = new StorageReminders(database, createWebNotifier(), createAlertReminderPrompt());
@@ -88,13 +102,14 @@ export const appServices: AppServices = {
   ble,
   coordinator,
   camera,
-  exporter: new ExportService(database, createBrowserDownloadAdapter()),
+  exporter: new SalvagingExportService(database, downloads, () => database.db),
   picker: createWebFilePicker(),
   bluetoothAvailability,
   stickers: new StickerPrintService(database, printer),
   reports: new PackReportService(database, printer),
   reminders,
   liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
+  logbook: guard,
 };
 
 export const appOverlay: ReactNode = null;

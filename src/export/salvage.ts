@@ -1,0 +1,222 @@
+/**
+ * The backup of a damaged logbook: every pack and every reading SQLite can still read, row by
+ * row, written as a normal backup file (which Import restores). A read over a range of rows that
+ * fails is read again one row at a time, so a damaged page costs only the rows on it; the rows
+ * that could not be read are counted and reported.
+ *
+ * `SalvagingExportService` is the app's exporter with that fallback: a backup (JSON) that fails
+ * on the damaged file is written again this way.
+ */
+import type { FilesAdapter } from '../platform/files/types';
+import { createLogger } from '../platform/logger';
+import type { SqlExecutor, SqlRow } from '../platform/sqlite/types';
+import { toIrTestRecord, type IrTestRow } from '../storage/readingStore';
+import type { BatteryRecord, IrTestRecord } from '../storage/types';
+import {
+  EXPORT_DIALOG_TITLE,
+  EXPORT_FILE_TYPES,
+  ExportService,
+  exportFileName,
+  type ExportFormat,
+  type ExportResult,
+  type ExportRunOptions,
+  type ExportStore,
+} from './ExportService';
+import { writeJson, type LogbookPlan } from './logbookWriter';
+
+const log = createLogger('export');
+
+/** Rows read at a time while nothing fails. */
+export const SALVAGE_WINDOW_ROWS = 500;
+/** Empty windows past the last row found before a table is taken as read to its end. */
+const EMPTY_WINDOWS_AT_END = 40;
+
+export interface SalvageCounts {
+  packs: number;
+  readings: number;
+  /** Rows SQLite could not read (packs, readings). */
+  unreadPacks: number;
+  unreadReadings: number;
+  /** Readings read whose pack could not be: they cannot be restored without it. */
+  readingsWithoutPack: number;
+}
+
+export type SalvageResult =
+  | ({ status: 'salvaged'; shared: boolean; uri: string } & SalvageCounts)
+  | { status: 'error'; message: string };
+
+async function lastRowid(db: SqlExecutor, table: string): Promise<number | null> {
+  try {
+    const row = await db.get<{ n: number | null }>(`SELECT MAX(rowid) AS n FROM ${table}`);
+    return row?.n ?? 0;
+  } catch (error) {
+    log.warn(`>>> The last row of ${table} could not be found:`, error);
+    return null;
+  }
+}
+
+/**
+ * Every row of `table` that can be read, by rowid, and the number of rowids whose read failed.
+ * `table` is one of this file's fixed names, never outside input.
+ */
+export async function readRowsByRowid(
+  db: SqlExecutor,
+  table: 'batteries' | 'ir_tests',
+  windowRows: number = SALVAGE_WINDOW_ROWS,
+): Promise<{ rows: SqlRow[]; unread: number }> {
+  const last = await lastRowid(db, table);
+  const rows: SqlRow[] = [];
+  let unread = 0;
+  let emptySince = 0;
+  const windowSql = `SELECT * FROM ${table} WHERE rowid >= ? AND rowid < ? ORDER BY rowid`;
+  const rowSql = `SELECT * FROM ${table} WHERE rowid = ?`;
+  for (let from = 1; ; from += windowRows) {
+    if (last !== null && from > last) break;
+    if (last === null && emptySince >= EMPTY_WINDOWS_AT_END) break;
+    let found = 0;
+    try {
+      const page = await db.all(windowSql, [from, from + windowRows]);
+      rows.push(...page);
+      found = page.length;
+    } catch {
+      for (let rowid = from; rowid < from + windowRows; rowid++) {
+        try {
+          const row = await db.get(rowSql, [rowid]);
+          if (row) {
+            rows.push(row);
+            found++;
+          }
+        } catch {
+          unread++;
+          found++;
+        }
+      }
+    }
+    emptySince = found === 0 ? emptySince + 1 : 0;
+  }
+  return { rows, unread };
+}
+
+/** Reads what it can of the logbook on `db`. */
+export async function salvageLogbook(db: SqlExecutor): Promise<{
+  batteries: BatteryRecord[];
+  readings: Map<string, IrTestRecord[]>;
+  counts: SalvageCounts;
+}> {
+  const packRows = await readRowsByRowid(db, 'batteries');
+  const readingRows = await readRowsByRowid(db, 'ir_tests');
+  const batteries = packRows.rows.filter(
+    (row) => typeof row.id === 'string' && typeof row.name === 'string',
+  ) as unknown as BatteryRecord[];
+  const known = new Set(batteries.map((b) => b.id));
+  const readings = new Map<string, IrTestRecord[]>();
+  let saved = 0;
+  let withoutPack = 0;
+  for (const row of readingRows.rows) {
+    const record = toIrTestRecord(row as unknown as IrTestRow);
+    if (!known.has(record.batteryId)) {
+      withoutPack++;
+      continue;
+    }
+    let list = readings.get(record.batteryId);
+    if (!list) readings.set(record.batteryId, (list = []));
+    list.push(record);
+    saved++;
+  }
+  // A backup lists each pack's readings newest first.
+  for (const list of readings.values()) {
+    list.sort((a, b) => b.testedAt - a.testedAt || b.id - a.id);
+  }
+  return {
+    batteries,
+    readings,
+    counts: {
+      packs: batteries.length,
+      readings: saved,
+      unreadPacks: packRows.unread + (packRows.rows.length - batteries.length),
+      unreadReadings: readingRows.unread,
+      readingsWithoutPack: withoutPack,
+    },
+  };
+}
+
+/** Writes what `salvageLogbook` read as a backup file and hands it to the share sheet. */
+export async function runSalvageBackup(
+  db: SqlExecutor,
+  files: FilesAdapter,
+  now: () => number = Date.now,
+): Promise<SalvageResult> {
+  try {
+    const { batteries, readings, counts } = await salvageLogbook(db);
+    const exportedAt = new Date(now());
+    const plan: LogbookPlan = {
+      batteries,
+      readingCounts: new Map([...readings].map(([id, list]) => [id, list.length])),
+      cellColumns: 0,
+      exportedAt,
+    };
+    const name = exportFileName('json', exportedAt).replace('.json', '-recovered.json');
+    const file = await files.openCacheFile(name);
+    try {
+      const outcome = await writeJson(file, plan, async function* (battery) {
+        const list = readings.get(battery.id);
+        if (list && list.length > 0) yield list;
+      });
+      if (!outcome.ok) throw new Error('The recovered readings did not match their counts');
+    } catch (error) {
+      await file.abort().catch(() => undefined);
+      throw error;
+    }
+    const uri = await file.close();
+    log.warn(
+      `>>> Recovered backup: ${counts.packs} packs, ${counts.readings} readings; unread ` +
+        `${counts.unreadPacks} packs, ${counts.unreadReadings} readings`,
+    );
+    let shared = false;
+    if (await files.isSharingAvailable()) {
+      await files.shareFile(uri, { ...EXPORT_FILE_TYPES.json, dialogTitle: EXPORT_DIALOG_TITLE });
+      shared = true;
+    }
+    return { status: 'salvaged', shared, uri, ...counts };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    log.error('>>> The recovered backup failed:', message);
+    return { status: 'error', message };
+  }
+}
+
+/** Whether an export failed on a damaged database file. */
+export function isDamageError(message: string): boolean {
+  return /malformed|corrupt|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(message);
+}
+
+/**
+ * The exporter, with a backup that fails on a damaged file written again from the rows that
+ * can still be read.
+ */
+export class SalvagingExportService extends ExportService {
+  constructor(
+    store: ExportStore,
+    private readonly backupFiles: FilesAdapter,
+    /** The open logbook's connection, or null while none is. */
+    private readonly connection: () => SqlExecutor | null,
+    private readonly clock: () => number = Date.now,
+  ) {
+    super(store, backupFiles, clock);
+  }
+
+  override async runExport(
+    format: ExportFormat,
+    options: ExportRunOptions = {},
+  ): Promise<ExportResult> {
+    const result = await super.runExport(format, options);
+    if (format !== 'json' || result.status !== 'error' || !isDamageError(result.message)) {
+      return result;
+    }
+    const db = this.connection();
+    if (!db) return result;
+    log.warn('>>> The backup met a damaged file: saving the rows that can be read');
+    const salvaged = await runSalvageBackup(db, this.backupFiles, this.clock);
+    return salvaged.status === 'salvaged' ? salvaged : result;
+  }
+}
