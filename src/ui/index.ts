@@ -53,3 +53,5 @@ export { LIST_FIRST_WINDOW, LIST_PAGE, useListWindow } from './useListWindow';
 export type { ListWindow, ListWindowOptions, ListWindowProps } from './useListWindow';
 export { LeftFullMark } from './LeftFullMark';
 export type { LeftFullMarkProps } from './LeftFullMark';
+export { LoadFailure } from './LoadFailure';
+export type { LoadFailureProps } from './LoadFailure';

@@ -45,6 +45,8 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
   const [presetCode, setPresetCode] = useState<string | undefined>();
   const [successText, setSuccessText] = useState<string | undefined>();
   const [errorText, setErrorText] = useState<string | undefined>();
+  /** The last load failed: the screen says so with a retry, never an empty history. */
+  const [loadFailed, setLoadFailed] = useState(false);
   /** The chart draws one line per cell; kept for the next pack and the next start. */
   const [cellLines, setCellLinesState] = useState(false);
   const cellLinesChosen = useRef(false);
@@ -103,11 +105,13 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
         return;
       }
       const leftFullSince = live ? leftFullByPack([live]).get(live.batteryId) : undefined;
+      setLoadFailed(false);
       setData({ record, events, readings, leftFullSince });
       offerPendingCode(record, pendingAssignCode);
     } catch (error) {
       if (!current()) return;
       log.error('>>> Failed to load battery details', error);
+      setLoadFailed(true);
       Alert.alert('Error', 'Failed to load battery details');
     }
   }, [database, batteryId, pendingAssignCode, navigation, offerPendingCode]);
@@ -223,6 +227,8 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
   return {
     database,
     data: shown,
+    loadFailed,
+    reload: loadBatteryData,
     scannerOpen,
     printOpen,
     reprint,

@@ -7,6 +7,7 @@ import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
 import {
   EmptyState,
+  LoadFailure,
   makeStyles,
   MIN_TOUCH,
   SegmentedControl,
@@ -15,7 +16,7 @@ import {
   useListWindow,
 } from '../../ui';
 import { BatteryCard } from './BatteryCard';
-import { LIST_SORTS, noMatchText } from './batteryListText';
+import { LIST_ALERTS, LIST_SORTS, noMatchText } from './batteryListText';
 import { PackSearchField } from './PackSearchField';
 import type { ListItem } from './listOrder';
 import { useBatteryList } from './useBatteryList';
@@ -71,13 +72,19 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
     [styles, summary, sort, setSort],
   );
 
-  const showEmpty = !model.loading && model.records.length === 0;
+  const showEmpty = !model.loading && !model.loadFailed && model.records.length === 0;
   const hasPacks = model.records.length > 0;
   const gutter = { paddingLeft: insets.left + spacing.lg, paddingRight: insets.right + spacing.lg };
 
   return (
     <View style={styles.screen} testID="battery-list-screen">
-      {showEmpty ? (
+      {model.loadFailed ? (
+        <LoadFailure
+          testID="battery-list-failed"
+          title={LIST_ALERTS.loadFailed}
+          onRetry={() => void model.loadBatteries()}
+        />
+      ) : showEmpty ? (
         <EmptyState
           testID="battery-list-empty"
           icon="battery-off-outline"

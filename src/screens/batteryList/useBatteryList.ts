@@ -54,6 +54,8 @@ export interface BatteryListModel {
   setQuery: (query: string) => void;
   /** True until the first load has finished, either way. */
   loading: boolean;
+  /** The last load failed: the list says so, with a retry, instead of showing no packs. */
+  loadFailed: boolean;
   loadBatteries: () => Promise<void>;
   openBattery: (battery: BatteryRecord) => void;
   handleDelete: (battery: BatteryRecord) => void;
@@ -75,6 +77,7 @@ export function useBatteryList(
   const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [drifting, setDrifting] = useState<ReadonlySet<string>>(new Set());
   const [query, setQuery] = useState('');
   /** Every pack's drift as last judged: a pack is read again only once it has new readings. */
@@ -113,6 +116,7 @@ export function useBatteryList(
       const drifts = await readDrifts(database, readings, driftJudged.current);
       // A later load, or the screen's end, makes this result stale.
       if (mounted.current && load === lastLoad.current) {
+        setLoadFailed(false);
         setRecords(rows);
         setLatest(readings);
         setLeftFull(full);
@@ -121,6 +125,7 @@ export function useBatteryList(
       }
     } catch (error) {
       log.error('>>> Failed to load batteries:', error);
+      if (mounted.current && load === lastLoad.current) setLoadFailed(true);
       if (mounted.current) Alert.alert(LIST_ALERTS.errorTitle, LIST_ALERTS.loadFailed);
     } finally {
       if (mounted.current) setLoading(false);
@@ -227,6 +232,7 @@ export function useBatteryList(
     query,
     setQuery,
     loading,
+    loadFailed,
     loadBatteries,
     openBattery,
     handleDelete,

@@ -367,6 +367,7 @@ export class BatteryTestController {
       return await this.readBatteries();
     } catch (error) {
       log.error('>>> Failed to load batteries for IR test gate:', error);
+      if (this.active) this.dispatch({ type: 'batteries-failed' });
       return [];
     }
   }
