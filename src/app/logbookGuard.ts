@@ -36,6 +36,8 @@ export class LogbookGuard {
   private lockHeld = false;
   private movedListeners = new Set<() => void>();
   private kept: KeptFile[] = [];
+  /** This page let its files go and must load again to open the database. */
+  private mustReload = false;
 
   constructor(
     readonly driver: GuardedDriver,
@@ -60,6 +62,7 @@ export class LogbookGuard {
     await this.recorder.refresh();
     try {
       await this.database().close();
+      this.mustReload = await this.files.releaseAfterClose();
     } finally {
       for (const listener of [...this.movedListeners]) listener();
     }
@@ -67,6 +70,10 @@ export class LogbookGuard {
 
   /** Asks the other tab to let go and waits for the lock. */
   async takeOver(): Promise<void> {
+    if (this.mustReload) {
+      this.files.reloadToTakeOver();
+      return new Promise<void>(() => undefined);
+    }
     await this.lock.takeOver(this.letGo);
     this.lockHeld = true;
   }

@@ -19,6 +19,8 @@ export function createExpoLogbookFiles(now: () => number = Date.now): LogbookFil
   return {
     offerVerb: 'Share',
     keepDamagedAside: async () => [],
+    releaseAfterClose: async () => false,
+    reloadToTakeOver: () => undefined,
     keptAside: async () => [],
     async offerRawFile(connection: SqlConnection | null) {
       const copy = new File(Paths.cache, rawFileName(new Date(now())));

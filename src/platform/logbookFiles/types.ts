@@ -26,6 +26,13 @@ export interface LogbookFiles {
    * copy kept aside. Resolves with false when there is no file to give.
    */
   offerRawFile(connection: SqlConnection | null): Promise<boolean>;
+  /**
+   * After the database was closed for another tab: lets go of the files themselves. Resolves
+   * with whether this page must load again before it can open the database again.
+   */
+  releaseAfterClose(): Promise<boolean>;
+  /** Loads the page again and takes the database over from the other tab as it starts. */
+  reloadToTakeOver(): void;
   /** How the platform hands the file over, for the button: "Download" or "Share". */
   readonly offerVerb: 'Download' | 'Share';
 }

@@ -14,6 +14,7 @@
  */
 import { createLogger } from '../logger';
 import type { SqlConnection } from '../sqlite/types';
+import { TAKE_OVER_ON_START } from '../tabLock/web';
 import { rawFileName, type KeptFile, type LogbookFiles } from './types';
 
 const log = createLogger('logbook');
@@ -89,6 +90,25 @@ function download(name: string, parts: BlobPart[]): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/**
+ * The pool's files stay open in expo-sqlite's worker for as long as it lives, whether or not a
+ * database is open, and the worker is the library's own. Workers made from its script are noted
+ * here as they are created, so that letting the database go to another tab can end them (after
+ * the database was closed, so every commit is in the files); the page then loads again before it
+ * opens the database once more.
+ */
+const databaseWorkers: Worker[] = [];
+if (typeof globalThis.Worker === 'function') {
+  const NativeWorker = globalThis.Worker;
+  class NotedWorker extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      databaseWorkers.push(this);
+    }
+  }
+  globalThis.Worker = NotedWorker;
+}
+
 export function createWebLogbookFiles(now: () => number = Date.now): LogbookFiles {
   const keptAside = async (): Promise<KeptFile[]> => {
     const root = await storageRoot();
@@ -105,6 +125,18 @@ export function createWebLogbookFiles(now: () => number = Date.now): LogbookFile
 
   return {
     offerVerb: 'Download',
+    async releaseAfterClose() {
+      for (const worker of databaseWorkers.splice(0)) worker.terminate();
+      return true;
+    },
+    reloadToTakeOver() {
+      try {
+        sessionStorage.setItem(TAKE_OVER_ON_START, '1');
+      } catch (error) {
+        log.warn('>>> The take-over could not be noted for the next start:', error);
+      }
+      window.location.reload();
+    },
     async keepDamagedAside() {
       const root = await storageRoot();
       const pool = root && (await childDirectory(root, POOL_DIRECTORY, false));

@@ -56,6 +56,9 @@ export interface GuardOptions {
   maxProblems?: number;
 }
 
+/** SQLite's words for a file it cannot read as a database. */
+const DAMAGE = /malformed|not a database|corrupt|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
 const READ_ONLY =
   /^\s*(SELECT|PRAGMA\s+(quick_check|integrity_check|journal_mode|user_version|table_info|index_list|cache_size|temp_store)\s*(\(|$|;))/i;
 
@@ -106,7 +109,18 @@ export class GuardedDriver implements SqlDriver {
       return this.watched(conn);
     }
     await this.closeDamaged();
-    const conn = await this.driver.open(name);
+    let conn: SqlConnection;
+    try {
+      conn = await this.driver.open(name);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      // The connection's first settings already read the file: one that is no database fails.
+      if (DAMAGE.test(message) || DAMAGE.test(String((error as { code?: unknown }).code))) {
+        log.error('>>> The logbook file could not be opened:', error);
+        throw new LogbookDamagedError([message], null);
+      }
+      throw error;
+    }
     let report: OpenReport;
     try {
       report = await inspect(conn, this.options.maxProblems ?? 20);

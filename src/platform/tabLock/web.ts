@@ -10,6 +10,18 @@ const log = createLogger('tabs');
 export const TAB_LOCK_NAME = 'battery-vexmora.database';
 const CHANNEL_NAME = 'battery-vexmora.tabs';
 const LET_GO = 'let-go';
+/** Set in the tab's session storage by a page that loads again to take the database over. */
+export const TAKE_OVER_ON_START = 'battery-vexmora.take-over';
+
+function takeOverNoted(): boolean {
+  try {
+    const noted = sessionStorage.getItem(TAKE_OVER_ON_START) !== null;
+    sessionStorage.removeItem(TAKE_OVER_ON_START);
+    return noted;
+  } catch {
+    return false;
+  }
+}
 
 interface LockManagerLike {
   request(
@@ -65,8 +77,9 @@ export function createWebTabLock(
       });
   };
 
-  return {
+  const lock: TabLock = {
     tryAcquire(letGo) {
+      if (takeOverNoted()) return lock.takeOver(letGo).then(() => true);
       return new Promise((resolve) => {
         hold((taken) => {
           if (taken) onLetGo = letGo;
@@ -84,4 +97,5 @@ export function createWebTabLock(
       });
     },
   };
+  return lock;
 }
