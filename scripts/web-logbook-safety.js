@@ -178,9 +178,14 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
     missingText.includes('The logbook on this device could not be read'),
     'the start says the logbook could not be read',
   );
+  const held = JSON.parse(record);
   check(
-    !/8 packs|No batteries yet/.test(missingText) && !missingText.includes('Batteries\n'),
-    'no demo and no list',
+    missingText.includes(`${held.packs} packs and ${held.readings} readings`),
+    'it says what the logbook held',
+  );
+  check(
+    (await after.getByRole('tab').count()) === 0 && !missingText.includes('No batteries yet'),
+    'no screens, no demo, no empty list behind it',
   );
   await after.screenshot({ path: path.join(out, '03-logbook-missing.png') });
   const kept = await listDir(after, 'battery-vexmora-kept');
@@ -247,7 +252,10 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
   );
   const before = dialogs.length;
   const [salvage] = await Promise.all([
-    last.waitForEvent('download', { timeout: 30000 }),
+    last.waitForEvent('download', { timeout: 30000 }).catch((e) => {
+      process.stdout.write(logs.slice(-15).join('\n') + '\n');
+      throw e;
+    }),
     last.getByRole('button', { name: 'Back Up Data' }).click(),
   ]);
   const salvagePath = path.join(out, salvage.suggestedFilename());

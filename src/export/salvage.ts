@@ -27,9 +27,9 @@ import { writeJson, type LogbookPlan } from './logbookWriter';
 const log = createLogger('export');
 
 /** Rows read at a time while nothing fails. */
-export const SALVAGE_WINDOW_ROWS = 500;
+export const SALVAGE_WINDOW_ROWS = 200;
 /** Empty windows past the last row found before a table is taken as read to its end. */
-const EMPTY_WINDOWS_AT_END = 40;
+const EMPTY_WINDOWS_AT_END = 25;
 
 export interface SalvageCounts {
   packs: number;
@@ -45,7 +45,28 @@ export type SalvageResult =
   | ({ status: 'salvaged'; shared: boolean; uri: string } & SalvageCounts)
   | { status: 'error'; message: string };
 
-async function lastRowid(db: SqlExecutor, table: string): Promise<number | null> {
+type SalvageTable = 'batteries' | 'ir_tests';
+
+/** An index over each table, which holds every row's rowid apart from the table's own pages. */
+const ROWID_INDEXES: Record<SalvageTable, string> = {
+  batteries: 'sqlite_autoindex_batteries_1',
+  ir_tests: 'idx_ir_tests_battery',
+};
+
+/** Every rowid the table's index lists, or null when the index cannot be read either. */
+async function rowidsFromIndex(db: SqlExecutor, table: SalvageTable): Promise<number[] | null> {
+  try {
+    const rows = await db.all<{ r: number }>(
+      `SELECT rowid AS r FROM ${table} INDEXED BY ${ROWID_INDEXES[table]}`,
+    );
+    return rows.map((row) => row.r).sort((a, b) => a - b);
+  } catch (error) {
+    log.warn(`>>> The rows of ${table} could not be listed from its index:`, error);
+    return null;
+  }
+}
+
+async function lastRowid(db: SqlExecutor, table: SalvageTable): Promise<number | null> {
   try {
     const row = await db.get<{ n: number | null }>(`SELECT MAX(rowid) AS n FROM ${table}`);
     return row?.n ?? 0;
@@ -56,43 +77,59 @@ async function lastRowid(db: SqlExecutor, table: string): Promise<number | null>
 }
 
 /**
- * Every row of `table` that can be read, by rowid, and the number of rowids whose read failed.
- * `table` is one of this file's fixed names, never outside input.
+ * Every row of `table` that can be read, by rowid, and the number of rows whose read failed.
+ * Which rows exist comes from the table's index where that can be read (so the count of rows
+ * lost is exact), else from the last rowid, else rows are looked for until a long run of rowids
+ * holds none. `table` is one of this file's fixed names, never outside input.
  */
 export async function readRowsByRowid(
   db: SqlExecutor,
-  table: 'batteries' | 'ir_tests',
+  table: SalvageTable,
   windowRows: number = SALVAGE_WINDOW_ROWS,
 ): Promise<{ rows: SqlRow[]; unread: number }> {
-  const last = await lastRowid(db, table);
+  const listed = await rowidsFromIndex(db, table);
+  const last = listed ? (listed[listed.length - 1] ?? 0) : await lastRowid(db, table);
   const rows: SqlRow[] = [];
   let unread = 0;
-  let emptySince = 0;
+  let emptyWindows = 0;
+  let at = 0;
   const windowSql = `SELECT * FROM ${table} WHERE rowid >= ? AND rowid < ? ORDER BY rowid`;
   const rowSql = `SELECT * FROM ${table} WHERE rowid = ?`;
   for (let from = 1; ; from += windowRows) {
     if (last !== null && from > last) break;
-    if (last === null && emptySince >= EMPTY_WINDOWS_AT_END) break;
+    if (last === null && emptyWindows >= EMPTY_WINDOWS_AT_END) break;
+    const to = from + windowRows;
+    // The rowids this window should hold, when the index said.
+    const expected: number[] = [];
+    if (listed) {
+      while (at < listed.length && listed[at] < to) expected.push(listed[at++]);
+      if (expected.length === 0) continue;
+    }
     let found = 0;
     try {
-      const page = await db.all(windowSql, [from, from + windowRows]);
+      const page = await db.all(windowSql, [from, to]);
       rows.push(...page);
       found = page.length;
     } catch {
-      for (let rowid = from; rowid < from + windowRows; rowid++) {
+      const candidates = listed ? expected : Array.from({ length: windowRows }, (_, i) => from + i);
+      let failed = 0;
+      for (const rowid of candidates) {
         try {
           const row = await db.get(rowSql, [rowid]);
           if (row) {
             rows.push(row);
             found++;
+          } else if (listed) {
+            failed++;
           }
         } catch {
-          unread++;
-          found++;
+          failed++;
         }
       }
+      // Without the index, failures past the last row read are no rows at all.
+      if (listed || found > 0 || last !== null) unread += failed;
     }
-    emptySince = found === 0 ? emptySince + 1 : 0;
+    emptyWindows = found === 0 ? emptyWindows + 1 : 0;
   }
   return { rows, unread };
 }

@@ -22,9 +22,11 @@ function tablesIn(file: string): string[] {
   if (!fs.existsSync(file)) return [];
   const db = new Database(file, { readonly: true });
   try {
-    return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-      name: string;
-    }[]).map((row) => row.name);
+    return (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+        name: string;
+      }[]
+    ).map((row) => row.name);
   } finally {
     db.close();
   }
@@ -86,7 +88,10 @@ describe('the logbook file is checked before the app uses it', () => {
   });
 
   test.each([
-    { file: 'an empty file', make: () => fs.writeFileSync(path.join(dir, 'BatteryVexmora.db'), '') },
+    {
+      file: 'an empty file',
+      make: () => fs.writeFileSync(path.join(dir, 'BatteryVexmora.db'), ''),
+    },
     { file: 'no file', make: () => undefined },
   ])(
     'with $file where a logbook existed nothing is created; without the record a new one starts',

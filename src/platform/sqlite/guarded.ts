@@ -128,6 +128,7 @@ export class GuardedDriver implements SqlDriver {
       // A file SQLite cannot read at all ("file is not a database") is damaged too.
       log.error('>>> The logbook file could not be checked:', error);
       const message = error instanceof Error ? error.message : String(error);
+      if (this.damagedAllowed) return this.watched(conn);
       this.damaged = conn;
       throw new LogbookDamagedError([message], conn);
     }
