@@ -263,10 +263,22 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
   await w.waitForDialogs(before + 1);
   const said = dialogs.slice(before).join(' | ');
   check(/Backup of a Damaged Logbook/.test(said), `the backup says what it saved: ${said}`);
+  const savedCount = /could still be read: (\d+) packs and (\d+) readings/.exec(said);
+  const lostCount = /(\d+) packs and (\d+) readings could not be\s+read/.exec(said);
   const salvaged = JSON.parse(fs.readFileSync(salvagePath, 'utf8'));
+  const inFile = salvaged.batteries.reduce((n, pack) => n + pack.tests.length, 0);
   check(
-    Array.isArray(salvaged.batteries),
-    `the backup file holds ${salvaged.batteries.length} packs`,
+    savedCount !== null &&
+      Number(savedCount[1]) === salvaged.batteries.length &&
+      Number(savedCount[2]) === inFile,
+    `the backup file holds what it says: ${salvaged.batteries.length} packs, ${inFile} readings`,
+  );
+  const heldNow = JSON.parse(
+    await last.evaluate(() => localStorage.getItem('battery-vexmora.logbook')),
+  );
+  check(
+    inFile + (lostCount ? Number(lostCount[2]) : 0) === heldNow.readings,
+    `saved and lost readings add up to the ${heldNow.readings} the logbook held`,
   );
   await last.getByRole('button', { name: 'Open the logbook as it is' }).click();
   await last
@@ -281,6 +293,11 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
   const listText = await text(last);
   check(!listText.includes('No batteries yet'), 'the damaged logbook never shows an empty list');
   await last.screenshot({ path: path.join(out, '06-opened-as-it-is.png') });
-  // The failure alert of a list that could not be read is expected here; page errors are not.
   await last.close();
+  // expo-sqlite's web worker reports each statement that fails on the damaged file as an uncaught
+  // error of the page as well as to the caller (which handles it); those are the damage itself.
+  const damage = /database disk image is malformed/;
+  const others = errors.filter((e) => !damage.test(e));
+  errors.length = 0;
+  errors.push(...others);
 });

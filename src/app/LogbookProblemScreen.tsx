@@ -103,16 +103,18 @@ export function LogbookProblemScreen({ problem, restart }: LogbookProblemScreenP
     const db = guard.driver.damaged;
     if (!db) return;
     setBusy(true);
-    void runSalvageBackup(db, guard.backupFiles).then((result) => {
-      if (!mounted.current) return;
-      setBusy(false);
-      if (result.status === 'salvaged') {
-        const alert = salvagedBackupAlert(result);
-        Alert.alert(alert.title, alert.message);
-      } else {
-        Alert.alert('Export Failed', `The backup could not be written: ${result.message}`);
-      }
-    });
+    void runSalvageBackup(db, guard.backupFiles, Date.now, guard.recorder.current()).then(
+      (result) => {
+        if (!mounted.current) return;
+        setBusy(false);
+        if (result.status === 'salvaged') {
+          const alert = salvagedBackupAlert(result);
+          Alert.alert(alert.title, alert.message);
+        } else {
+          Alert.alert('Export Failed', `The backup could not be written: ${result.message}`);
+        }
+      },
+    );
   }, [guard]);
 
   const handlers: Record<ActionName, () => void> = {

@@ -30,6 +30,8 @@ const log = createLogger('export');
 export const SALVAGE_WINDOW_ROWS = 200;
 /** Empty windows past the last row found before a table is taken as read to its end. */
 const EMPTY_WINDOWS_AT_END = 25;
+/** Failed reads in a row, without the index, after which a window is taken as unreachable. */
+const UNREACHABLE_AFTER = 20;
 
 export interface SalvageCounts {
   packs: number;
@@ -113,9 +115,12 @@ export async function readRowsByRowid(
     } catch {
       const candidates = listed ? expected : Array.from({ length: windowRows }, (_, i) => from + i);
       let failed = 0;
-      for (const rowid of candidates) {
+      for (let i = 0; i < candidates.length; i++) {
+        // A run of failures from the window's start, without the index: the way down to these
+        // rows is damaged, and no row of the window can be reached.
+        if (!listed && found === 0 && failed >= UNREACHABLE_AFTER) break;
         try {
-          const row = await db.get(rowSql, [rowid]);
+          const row = await db.get(rowSql, [candidates[i]]);
           if (row) {
             rows.push(row);
             found++;
@@ -134,8 +139,20 @@ export async function readRowsByRowid(
   return { rows, unread };
 }
 
-/** Reads what it can of the logbook on `db`. */
-export async function salvageLogbook(db: SqlExecutor): Promise<{
+/** What the logbook held when it was last counted (the logbook record), where known. */
+export interface ExpectedCounts {
+  packs: number;
+  readings: number;
+}
+
+/**
+ * Reads what it can of the logbook on `db`. Where the rows that exist cannot be listed, the
+ * counts last kept for the logbook say how many are missing.
+ */
+export async function salvageLogbook(
+  db: SqlExecutor,
+  expected: ExpectedCounts | null = null,
+): Promise<{
   batteries: BatteryRecord[];
   readings: Map<string, IrTestRecord[]>;
   counts: SalvageCounts;
@@ -170,8 +187,14 @@ export async function salvageLogbook(db: SqlExecutor): Promise<{
     counts: {
       packs: batteries.length,
       readings: saved,
-      unreadPacks: packRows.unread + (packRows.rows.length - batteries.length),
-      unreadReadings: readingRows.unread,
+      unreadPacks: Math.max(
+        packRows.unread + (packRows.rows.length - batteries.length),
+        (expected?.packs ?? 0) - batteries.length,
+      ),
+      unreadReadings: Math.max(
+        readingRows.unread,
+        (expected?.readings ?? 0) - readingRows.rows.length,
+      ),
       readingsWithoutPack: withoutPack,
     },
   };
@@ -182,9 +205,10 @@ export async function runSalvageBackup(
   db: SqlExecutor,
   files: FilesAdapter,
   now: () => number = Date.now,
+  expected: ExpectedCounts | null = null,
 ): Promise<SalvageResult> {
   try {
-    const { batteries, readings, counts } = await salvageLogbook(db);
+    const { batteries, readings, counts } = await salvageLogbook(db, expected);
     const exportedAt = new Date(now());
     const plan: LogbookPlan = {
       batteries,
@@ -238,6 +262,8 @@ export class SalvagingExportService extends ExportService {
     /** The open logbook's connection, or null while none is. */
     private readonly connection: () => SqlExecutor | null,
     private readonly clock: () => number = Date.now,
+    /** What the logbook held when last counted, where known. */
+    private readonly expected: () => ExpectedCounts | null = () => null,
   ) {
     super(store, backupFiles, clock);
   }
@@ -253,7 +279,7 @@ export class SalvagingExportService extends ExportService {
     const db = this.connection();
     if (!db) return result;
     log.warn('>>> The backup met a damaged file: saving the rows that can be read');
-    const salvaged = await runSalvageBackup(db, this.backupFiles, this.clock);
+    const salvaged = await runSalvageBackup(db, this.backupFiles, this.clock, this.expected());
     return salvaged.status === 'salvaged' ? salvaged : result;
   }
 }

@@ -73,12 +73,13 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
   );
 
   const showEmpty = !model.loading && !model.loadFailed && model.records.length === 0;
+  // A refresh that fails keeps the packs read before; with none read, the failure is said.
   const hasPacks = model.records.length > 0;
   const gutter = { paddingLeft: insets.left + spacing.lg, paddingRight: insets.right + spacing.lg };
 
   return (
     <View style={styles.screen} testID="battery-list-screen">
-      {model.loadFailed ? (
+      {model.loadFailed && model.records.length === 0 ? (
         <LoadFailure
           testID="battery-list-failed"
           title={LIST_ALERTS.loadFailed}
