@@ -194,6 +194,7 @@ export function LogbookProblemScreen({ problem, restart }: LogbookProblemScreenP
               key={action.testID}
               {...action}
               onPress={() => handlers[run]()}
+              textColor={primary ? undefined : colors.text}
               disabled={busy}
               style={styles.button}
             />

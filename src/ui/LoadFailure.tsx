@@ -25,6 +25,7 @@ export function LoadFailure({ title, onRetry, testID }: LoadFailureProps) {
       <SecondaryButton
         label="Try again"
         onPress={onRetry}
+        textColor={colors.text}
         testID={testID ? `${testID}-retry` : undefined}
         style={styles.button}
       />
