@@ -160,6 +160,16 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
     'the first tab says where the logbook went',
   );
   await shot('02-first-tab-let-go');
+  // And back: the first tab loads again and takes the logbook over; the second lets it go.
+  await page.getByRole('button', { name: 'Use it here' }).click();
+  await w.tab('Batteries').waitFor({ timeout: 30000 });
+  await w.tab('Batteries').click();
+  await page.locator('[data-testid^="battery-card-"]').first().waitFor({ timeout: 10000 });
+  await second.locator('[data-testid="logbook-moved"]').waitFor({ timeout: 10000 });
+  check(
+    (await page.locator('[data-testid^="battery-card-"]').count()) === demoCards,
+    'taken back by the first tab, and the second says where it went',
+  );
   await second.close();
   await page.close();
 
