@@ -60,6 +60,7 @@ async function main() {
       page.locator('[data-testid="settings-import-data"]').first().click(),
     ]);
     await chooser.setFiles(file);
+    console.log('restoring…');
     for (let waited = 0; dialogs.length < 2 && waited < 600_000; waited += 100) {
       await page.waitForTimeout(100);
     }
