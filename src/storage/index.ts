@@ -20,3 +20,4 @@ export {
 export { STICKER_PAPERS, isStickerPaper, type StickerPaper } from './stickerPaper';
 export type { PrintedStickerCode, ReserveCodesOptions } from './printedCodes';
 export { SETTING_KEYS, SettingsStore } from './settingsStore';
+export { LogbookRecorder, countLogbook } from './logbookRecorder';
