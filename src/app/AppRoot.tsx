@@ -39,7 +39,14 @@ import { InitializingScreen } from './InitializingScreen';
 import { RootNavigator } from './navigation/RootNavigator';
 import { ServicesProvider, type AppServices } from './services';
 import type { LaunchSplash } from './splashControl';
-import { initializeApp, teardownApp, type AlertFn } from './startup';
+import { LogbookProblemScreen, type LogbookProblem } from './LogbookProblemScreen';
+import {
+  INIT_ERROR_MESSAGE,
+  INIT_ERROR_TITLE,
+  initializeApp,
+  teardownApp,
+  type AlertFn,
+} from './startup';
 
 export interface AppRootProps {
   services: AppServices;
@@ -144,29 +151,72 @@ export function AppRoot({
   const navigation = navigationRef ?? ownNavigationRef;
   const onNavigationReady = useCallback(() => setNavigationReady(true), []);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    let mounted = true;
-    initializeApp(services, alert, { onDatabaseSettled: () => splash?.hide() })
+  const [problem, setProblem] = useState<LogbookProblem | null>(null);
+  /** Set once the whole start has run: a later start only opens the logbook again. */
+  const fullyStarted = useRef(false);
+  const mountedRef = useRef(true);
+
+  const runStart = useCallback(() => {
+    const guard = services.logbook;
+    if (fullyStarted.current && guard) {
+      // The link and the coordinator are up already: only the logbook comes back.
+      guard
+        .open()
+        .then(async (state) => {
+          if (state.kind !== 'ok') return state;
+          await services.database.createDefaultBattery();
+          await guard.started();
+          return null;
+        })
+        .then(
+          (next) => mountedRef.current && setProblem(next),
+          (error: unknown) => {
+            log.error('>>> The logbook could not be opened again', error);
+            alert(INIT_ERROR_TITLE, INIT_ERROR_MESSAGE, [{ text: 'OK' }]);
+          },
+        );
+      return;
+    }
+    let stopped: LogbookProblem | null = null;
+    initializeApp(services, alert, {
+      onDatabaseSettled: () => splash?.hide(),
+      onLogbookProblem: (state) => {
+        stopped = state;
+      },
+    })
+      .then(() => {
+        if (mountedRef.current) setProblem(stopped);
+        if (!stopped) fullyStarted.current = true;
+      })
       // The kept scheme is read before the screens show, so they do not flash the other one.
-      .then(() => services.database.getSetting(SETTING_KEYS.appearance))
+      .then(() => (stopped ? null : services.database.getSetting(SETTING_KEYS.appearance)))
       .then(
         (kept) => {
-          if (mounted && !appearanceChosen.current && isAppearancePreference(kept)) {
+          if (mountedRef.current && !appearanceChosen.current && isAppearancePreference(kept)) {
             setAppearance(kept);
           }
         },
         (error: unknown) => log.warn('>>> Could not read the appearance setting', error),
       )
       .finally(() => {
-        if (mounted) setReady(true);
+        if (mountedRef.current) setReady(true);
       });
+  }, [services, alert, splash]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    mountedRef.current = true;
+    const stopMoved = services.logbook?.onMoved(() => {
+      if (mountedRef.current) setProblem({ kind: 'moved' });
+    });
+    runStart();
     return () => {
-      mounted = false;
+      mountedRef.current = false;
+      stopMoved?.();
       void teardownApp(services);
     };
-  }, [services, alert, splash]);
+  }, [services, runStart]);
 
   // A tapped storage reminder opens its pack, also the one whose tap started the app.
   useEffect(() => {
@@ -203,7 +253,9 @@ export function AppRoot({
         <ServicesProvider services={services}>
           <QrCameraProvider camera={services.camera}>
             <SystemBars ready={ready} />
-            {ready ? (
+            {problem ? (
+              <LogbookProblemScreen problem={problem} restart={runStart} />
+            ) : ready ? (
               <Frame>
                 <ThemedNavigation navigation={navigation} onReady={onNavigationReady} />
                 {overlay}

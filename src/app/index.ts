@@ -6,3 +6,6 @@ export { ServicesProvider, useServices, type AppCoordinator, type AppServices } 
 export { INIT_ERROR_MESSAGE, INIT_ERROR_TITLE, initializeApp, teardownApp } from './startup';
 export type { StartupHooks } from './startup';
 export type { LaunchSplash } from './splashControl';
+export { LogbookGuard, type LogbookState } from './logbookGuard';
+export { LogbookProblemScreen } from './LogbookProblemScreen';
+export { createGuardedLogbook, type LogbookPlatform } from './logbookSetup';

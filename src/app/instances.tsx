@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
-import { EXPORT_PAGE_READINGS, ExportService } from '../export/ExportService';
+import { SalvagingExportService } from '../export/salvage';
 import { PackReportService, StickerPrintService } from '../print';
 import { createBlePlxClient } from '../platform/ble/blePlx';
 import { createExpoQrCamera } from '../platform/camera';
@@ -12,11 +12,15 @@ import { createExpoFilePicker } from '../platform/picker';
 import { createExpoNotifier } from '../platform/notifications';
 import { createExpoPrinter } from '../platform/print';
 import { eventPause } from '../platform/scheduling';
+import { createExpoLogbookFiles } from '../platform/logbookFiles/expo';
+import { createExpoLogbookRecordStore } from '../platform/logbookRecord/expo';
 import { createExpoSqliteDriver } from '../platform/sqlite';
+import { SOLE_APP_LOCK } from '../platform/tabLock';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
 import { createPhoneStorageKeeper } from '../platform/storage';
 import { DatabaseService } from '../storage/DatabaseService';
 import { LogbookKeeping } from '../storage/logbookKeeping';
+import { createGuardedLogbook } from './logbookSetup';
 import { createAlertReminderPrompt } from './reminderPrompt';
 import type { AppCoordinator, AppServices } from './services';
 
@@ -25,7 +29,17 @@ import type { AppCoordinator, AppServices } from './services';
  * directory with the system share sheet, the system print dialog, and local notifications.
  */
 const ble = new BLEService(createBlePlxClient, createAndroidPermissionAsker());
-const database = new DatabaseService(createExpoSqliteDriver());
+const files = createExpoFilesAdapter();
+const { database, guard } = createGuardedLogbook(
+  {
+    driver: createExpoSqliteDriver(),
+    records: createExpoLogbookRecordStore(),
+    lock: SOLE_APP_LOCK,
+    files: createExpoLogbookFiles(),
+    backupFiles: files,
+  },
+  (driver) => new DatabaseService(driver),
+);
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
 const printer = createExpoPrinter();
 const reminders = new StorageReminders(database, createExpoNotifier(), createAlertReminderPrompt());
@@ -35,11 +49,12 @@ export const appServices: AppServices = {
   ble,
   coordinator,
   camera: createExpoQrCamera(),
-  exporter: new ExportService(
+  exporter: new SalvagingExportService(
     database,
-    createExpoFilesAdapter(),
+    files,
+    () => database.db,
     Date.now,
-    EXPORT_PAGE_READINGS,
+    () => guard.recorder.current(),
     eventPause,
   ),
   picker: createExpoFilePicker(),
@@ -48,6 +63,7 @@ export const appServices: AppServices = {
   reports: new PackReportService(database, printer),
   reminders,
   liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
+  logbook: guard,
 };
 
 export const appOverlay: ReactNode = null;

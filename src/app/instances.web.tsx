@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { BLEService } from '../board/BLEService';
 import { IrTestCoordinator } from '../board/IrTestCoordinator';
-import { EXPORT_PAGE_READINGS, ExportService } from '../export/ExportService';
+import { SalvagingExportService } from '../export/salvage';
 import { PackReportService, StickerPrintService } from '../print';
 import type { BluetoothAvailability } from '../platform/ble/types';
 import { browserBluetooth } from '../platform/ble/webBluetooth';
@@ -13,7 +13,10 @@ import { createWebFilePicker } from '../platform/picker/web';
 import { createWebNotifier } from '../platform/notifications/web';
 import { createBrowserPrinter } from '../platform/print/browser';
 import { eventPause } from '../platform/scheduling';
+import { createWebLogbookFiles } from '../platform/logbookFiles/web';
+import { createWebLogbookRecordStore } from '../platform/logbookRecord/web';
 import { createExpoSqliteDriver } from '../platform/sqlite';
+import { createWebTabLock } from '../platform/tabLock/web';
 import { SIM_SCENARIO_NAMES, createSimulator, isSimScenarioName } from '../sim';
 import { LiveReadingRecorder, StorageReminders } from '../reminders';
 import { createServiceWorkerUpdates } from '../platform/appUpdate';
@@ -30,6 +33,7 @@ import {
   type DemoBoardMode,
 } from './demo';
 import { webAlert } from './demo/webAlert';
+import { createGuardedLogbook } from './logbookSetup';
 import { createAlertReminderPrompt } from './reminderPrompt';
 import { AppUpdates, UpdateBanner } from './update';
 import type { AppCoordinator, AppServices } from './services';
@@ -72,7 +76,17 @@ function chooseBoard(mode: DemoBoardMode): void {
 
 const keeping = new LogbookKeeping(createWebStorageKeeper());
 
-const database = new DemoDatabaseService(createExpoSqliteDriver(), keeping, boardMode);
+const downloads = createBrowserDownloadAdapter();
+const { database, guard } = createGuardedLogbook(
+  {
+    driver: createExpoSqliteDriver(),
+    records: createWebLogbookRecordStore(),
+    lock: createWebTabLock(),
+    files: createWebLogbookFiles(),
+    backupFiles: downloads,
+  },
+  (driver) => new DemoDatabaseService(driver, keeping, boardMode),
+);
 const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
 const printer = createBrowserPrinter();
 const reminders = new StorageReminders(database, createWebNotifier(), createAlertReminderPrompt());
@@ -86,11 +100,12 @@ export const appServices: AppServices = {
   ble,
   coordinator,
   camera,
-  exporter: new ExportService(
+  exporter: new SalvagingExportService(
     database,
-    createBrowserDownloadAdapter(),
+    downloads,
+    () => database.db,
     Date.now,
-    EXPORT_PAGE_READINGS,
+    () => guard.recorder.current(),
     eventPause,
   ),
   picker: createWebFilePicker(),
@@ -100,13 +115,14 @@ export const appServices: AppServices = {
   reports: new PackReportService(database, printer),
   reminders,
   liveReadings: new LiveReadingRecorder(ble, coordinator, database, reminders),
+  logbook: guard,
 };
 
 /**
- * Whether this tab holds the logbook's database. The switch to a new version asks it, so that one
- * version at a time holds the database; the tab lock answers here once tabs share it.
+ * Whether this tab holds the logbook's database (its tab lock). The switch to a new version asks
+ * it, so that one version at a time holds the database.
  */
-const holdsDatabase = (): boolean => true;
+const holdsDatabase = (): boolean => guard.holdsDatabase();
 
 const updates = new AppUpdates(createServiceWorkerUpdates(), { holdsDatabase });
 updates.start();

@@ -11,6 +11,7 @@ import type { FilePicker } from '../platform/picker/types';
 import type { LiveReadingRecorder, StorageReminders } from '../reminders';
 import type { DatabaseService } from '../storage/DatabaseService';
 import type { LogbookKeeping } from '../storage/logbookKeeping';
+import type { LogbookGuard } from './logbookGuard';
 
 export type AppCoordinator = IrTestCoordinator<IrResultRecord, AbortRecord, NoticeRecord>;
 
@@ -46,6 +47,11 @@ export interface AppServices {
   reminders: StorageReminders;
   /** Keeps each bound pack's last live reading, for the reminders. */
   liveReadings: LiveReadingRecorder;
+  /**
+   * The logbook's guard at start (tab lock, record, file check); without it the database opens
+   * unchecked, as in most tests.
+   */
+  logbook?: LogbookGuard;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

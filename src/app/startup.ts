@@ -1,4 +1,5 @@
 import { createLogger } from '../platform/logger';
+import type { LogbookState } from './logbookGuard';
 import type { AppServices } from './services';
 
 const log = createLogger('app');
@@ -15,6 +16,11 @@ export interface StartupHooks {
    * the alert about the failure) are seen.
    */
   onDatabaseSettled?: () => void;
+  /**
+   * The logbook could not be opened as it should (open in another tab, gone, damaged): the start
+   * stops there, with no alert, and the caller shows what happened instead of the screens.
+   */
+  onLogbookProblem?: (state: Exclude<LogbookState, { kind: 'ok' }>) => void;
 }
 
 /**
@@ -35,8 +41,18 @@ export async function initializeApp(
   const { database, ble, coordinator } = services;
   try {
     log.info('>>> Initializing database');
-    await database.initialize();
+    if (services.logbook) {
+      const state = await services.logbook.open();
+      if (state.kind !== 'ok') {
+        databaseSettled(hooks);
+        hooks.onLogbookProblem?.(state);
+        return false;
+      }
+    } else {
+      await database.initialize();
+    }
     await database.createDefaultBattery();
+    await services.logbook?.started();
   } catch (error) {
     log.error('>>> Database initialization failed', error);
     databaseSettled(hooks);

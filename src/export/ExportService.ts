@@ -3,6 +3,7 @@ import { createLogger } from '../platform/logger';
 import { PACKS_PER_HISTORY_READ, type DatabaseService } from '../storage/DatabaseService';
 import type { BatteryRecord, IrTestCursor, IrTestRecord } from '../storage/types';
 import type { ExportBundle } from './formats';
+import type { SalvageCounts } from './salvage';
 import { SUPPORTED_LOGBOOK_READINGS } from './limits';
 import {
   writeCsv,
@@ -35,6 +36,8 @@ export type ExportResult =
    * `readings` is the logbook's, `limit` the most a backup may hold.
    */
   | { status: 'too-large'; readings: number; limit: number }
+  /** A backup of a damaged logbook, written from the rows still readable (salvage.ts). */
+  | ({ status: 'salvaged'; shared: boolean; uri: string } & SalvageCounts)
   | { status: 'error'; message: string };
 
 /** How far a running export has got, for a progress indication. */

@@ -57,3 +57,11 @@ export {
   type ImportStore,
   type PreparedImport,
 } from './importRun';
+export {
+  SalvagingExportService,
+  runSalvageBackup,
+  salvageLogbook,
+  type ExpectedCounts,
+  type SalvageCounts,
+  type SalvageResult,
+} from './salvage';

@@ -32,3 +32,4 @@ export {
   SMALL_WRITE_BYTES,
   StorageFullError,
 } from './storageFull';
+export { LogbookRecorder, countLogbook } from './logbookRecorder';

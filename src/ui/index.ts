@@ -58,3 +58,5 @@ export { LeftFullMark } from './LeftFullMark';
 export type { LeftFullMarkProps } from './LeftFullMark';
 export { TemperatureChoice } from './TemperatureChoice';
 export type { TemperatureChoiceProps } from './TemperatureChoice';
+export { LoadFailure } from './LoadFailure';
+export type { LoadFailureProps } from './LoadFailure';

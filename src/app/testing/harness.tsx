@@ -31,7 +31,12 @@ import { LiveReadingRecorder, StorageReminders } from '../../reminders';
 import { createNodeSqliteDriver, type NodeSqliteOptions } from '../../platform/sqlite/node';
 import { createSimulator, type Simulator, type SimulatorOptions } from '../../sim';
 import { DatabaseService } from '../../storage/DatabaseService';
+import { createMemoryLogbookRecordStore } from '../../platform/logbookRecord';
+import { createNodeLogbookFiles } from '../../platform/logbookFiles/node';
+import { SOLE_APP_LOCK, type TabLock } from '../../platform/tabLock';
 import { AppRoot } from '../AppRoot';
+import type { LogbookGuard } from '../logbookGuard';
+import { createGuardedLogbook } from '../logbookSetup';
 import type { LaunchSplash } from '../splashControl';
 import type { AppCoordinator, AppServices } from '../services';
 import type { AlertFn } from '../startup';
@@ -123,6 +128,11 @@ export interface TestAppOptions extends SimulatorOptions {
   stickers?: StickerPrintOptions;
   /** What the user has allowed for notifications before the app starts ("undetermined"). */
   notificationPermission?: NotificationPermission;
+  /**
+   * Starts through the logbook's guard (tab lock, record, file check), as the app does: the
+   * record kept before the start (its text, or null for none) and the tab lock.
+   */
+  guarded?: { record?: string | null; lock?: TabLock };
 }
 
 export interface TestApp {
@@ -151,6 +161,9 @@ export interface TestApp {
   reminderPrompt: { answer: boolean; shown: number };
   /** The directory holding the database file. */
   dir: string;
+  /** The logbook's record and files, when started through the guard. */
+  records?: ReturnType<typeof createMemoryLogbookRecordStore>;
+  logbookFiles?: ReturnType<typeof createNodeLogbookFiles>;
   /** Alerts raised through `AppRoot`, in order. */
   alerts: { title: string; message: string; buttons: { text: string }[] }[];
   alert: AlertFn;
@@ -168,17 +181,35 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     sqlite: sqliteOptions,
     stickers: stickerOptions,
     notificationPermission,
+    guarded,
     ...simOptions
   } = options;
   const dir = mkdtempSync(join(tmpdir(), 'vexmora-app-'));
   const sim = createSimulator(simOptions);
   const permissions = createTestPermissionAsker(answers, apiLevel === undefined ? 34 : apiLevel);
   const ble = new BLEService(sim.createClient, permissions);
-  const database = new DatabaseService(createNodeSqliteDriver(dir, sqliteOptions));
-  const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
-  const { camera, controller } = createSimulatedQrCamera(cameraOptions);
   const shareSheet = new TestShareSheet();
   const files = createNodeFilesAdapter({ dir: join(dir, 'cache'), shareSheet });
+  const records = guarded ? createMemoryLogbookRecordStore(guarded.record ?? null) : undefined;
+  const logbookFiles = guarded ? createNodeLogbookFiles(join(dir, 'given')) : undefined;
+  let database: DatabaseService;
+  let guard: LogbookGuard | undefined;
+  if (guarded && records && logbookFiles) {
+    ({ database, guard } = createGuardedLogbook(
+      {
+        driver: createNodeSqliteDriver(dir, sqliteOptions),
+        records,
+        lock: guarded.lock ?? SOLE_APP_LOCK,
+        files: logbookFiles,
+        backupFiles: files,
+      },
+      (driver) => new DatabaseService(driver),
+    ));
+  } else {
+    database = new DatabaseService(createNodeSqliteDriver(dir, sqliteOptions));
+  }
+  const coordinator: AppCoordinator = new IrTestCoordinator(ble, database);
+  const { camera, controller } = createSimulatedQrCamera(cameraOptions);
   const exporter = new ExportService(database, files);
   const picker = createMemoryFilePicker();
   const printer = createRecordingPrinter();
@@ -203,8 +234,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     reports,
     reminders,
     liveReadings,
+    logbook: guard,
   };
   return {
+    records,
+    logbookFiles,
     services,
     database,
     ble,

@@ -55,6 +55,11 @@ jest.mock('expo-sqlite', () => {
     openDatabaseAsync: async (name: string) => {
       const db = new Sqlite(join(mockPlace.directory, name));
       return {
+        getFirstAsync: async (sql: string) => {
+          mockCalls.push(`first ${sql}`);
+          return db.prepare(sql).get() ?? null;
+        },
+        serializeAsync: async () => new Uint8Array(db.serialize()),
         execAsync: async (sql: string) => {
           mockCalls.push(`exec ${sql}`);
           db.exec(sql);
@@ -89,12 +94,14 @@ afterEach(() => {
 test('opens with write-ahead logging, a 64 MiB page cache and temporary data in memory', async () => {
   const conn = await createExpoSqliteDriver().open('a.db');
   expect(mockCalls).toEqual([
-    'exec PRAGMA journal_mode = WAL',
+    'first PRAGMA journal_mode = WAL',
     'exec PRAGMA cache_size = -65536',
     'exec PRAGMA temp_store = MEMORY',
   ]);
   expect(await conn.get('PRAGMA cache_size')).toEqual({ cache_size: -65536 });
   expect(await conn.get('PRAGMA temp_store')).toEqual({ temp_store: 2 });
+  // The phone's file system takes the write-ahead log it was asked for.
+  expect(await conn.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
   await conn.close();
 });
 

@@ -5,6 +5,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { createLogger } from '../logger';
+import { REQUESTED_JOURNAL_MODE } from './journal';
 import { createSerialConnection, type RawSqlConnection } from './serial';
 import { CONNECTION_PRAGMAS, STATEMENT_CACHE_LIMIT } from './settings';
 import type { SqlDriver, SqlRow, SqlValue } from './types';
@@ -65,6 +66,7 @@ function expoRawConnection(db: SQLite.SQLiteDatabase): RawSqlConnection {
       return result.getAllAsync();
     },
     exec: (sql: string) => db.execAsync(sql),
+    serialize: () => db.serializeAsync(),
     async close() {
       await finalizeAll();
       await db.closeAsync();
@@ -76,12 +78,18 @@ export function createExpoSqliteDriver(): SqlDriver {
   return {
     async open(name: string) {
       const db = await SQLite.openDatabaseAsync(name);
+      // The phone keeps a write-ahead log, the browser a rollback journal (see journal.ts and
+      // journal.web.ts); what SQLite reports is written to the log.
       try {
-        // Write-ahead logging: a commit appends to the log instead of rewriting pages, and a
-        // crash mid-write leaves the last committed state.
-        await db.execAsync('PRAGMA journal_mode = WAL');
+        const mode = await db.getFirstAsync<{ journal_mode: string }>(
+          `PRAGMA journal_mode = ${REQUESTED_JOURNAL_MODE}`,
+        );
+        log.info(
+          `>>> Journal mode asked: ${REQUESTED_JOURNAL_MODE.toLowerCase()}, in force: ` +
+            `${mode?.journal_mode ?? 'unknown'}`,
+        );
       } catch (error) {
-        log.warn('>>> Write-ahead logging unavailable, keeping the default journal:', error);
+        log.warn('>>> The journal mode could not be set, keeping the default journal:', error);
       }
       for (const pragma of CONNECTION_PRAGMAS) await db.execAsync(pragma);
       return createSerialConnection(expoRawConnection(db));

@@ -3,3 +3,10 @@
 export * from './types';
 export { createExpoSqliteDriver } from './expo';
 export { PAGE_CACHE_KIB } from './settings';
+export {
+  GuardedDriver,
+  LogbookDamagedError,
+  LogbookMissingError,
+  type GuardOptions,
+  type OpenReport,
+} from './guarded';

@@ -104,6 +104,9 @@ export function openNodeSqliteConnection(
       cache.clear();
       local(() => db.close());
     },
+    async serialize() {
+      return new Uint8Array(local(() => db.serialize()));
+    },
   };
 }
 

@@ -17,6 +17,7 @@ const log = createLogger('sqlite');
 /** A connection without any ordering of its own; each driver provides one. */
 export interface RawSqlConnection extends SqlExecutor {
   close(): Promise<void>;
+  serialize?(): Promise<Uint8Array>;
 }
 
 const CLOSED_MESSAGE = 'Database connection is closed';
@@ -113,5 +114,6 @@ export function createSerialConnection(raw: RawSqlConnection): SqlConnection {
       });
       return closing;
     },
+    serialize: raw.serialize ? () => schedule(() => raw.serialize!()) : undefined,
   };
 }

@@ -48,6 +48,11 @@ export interface SqlConnection extends SqlExecutor {
   exclusiveTransaction<T>(task: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Closes the connection after the statements already issued have run. Safe to call twice. */
   close(): Promise<void>;
+  /**
+   * The database file's bytes as SQLite holds them (its pages as stored, damaged ones too), where
+   * the driver can give them.
+   */
+  serialize?(): Promise<Uint8Array>;
 }
 
 export interface SqlDriver {

@@ -16,7 +16,7 @@ import {
 } from '../../grading';
 import { leftFullText } from '../../domain/storageCharge';
 import type { IrTestRecord } from '../../storage/types';
-import { makeStyles } from '../../ui';
+import { LoadFailure, makeStyles } from '../../ui';
 import { QrScanModal } from '../qr';
 import { PackReportModal, StickerPrintModal } from '../stickerPrint';
 import { EventsCard } from './components/EventsCard';
@@ -161,6 +161,18 @@ export function BatteryDetailScreen({ navigation, route }: Props) {
 
   const { closeScanner, closePrint, handleAssignResult } = detail;
   const onClose = useCallback(() => closeScanner(), [closeScanner]);
+
+  if (!data && detail.loadFailed) {
+    return (
+      <View style={styles.loading}>
+        <LoadFailure
+          testID="battery-detail-failed"
+          title="Failed to load battery details"
+          onRetry={() => void detail.reload()}
+        />
+      </View>
+    );
+  }
 
   if (!data) {
     return (

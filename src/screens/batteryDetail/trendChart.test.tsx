@@ -137,9 +137,9 @@ describe('the trend chart', () => {
     app = await openDetailOf('p1', { packs: [SPORT], readings });
     const props = chartProps();
     expect(props.showReferenceLine1).toBeUndefined();
-    expect(props.data.every((p: { dataPointColor: string }) => p.dataPointColor === '#6F6F6F')).toBe(
-      true,
-    );
+    expect(
+      props.data.every((p: { dataPointColor: string }) => p.dataPointColor === '#6F6F6F'),
+    ).toBe(true);
     expect(trendText()).toHaveTextContent('Rising about 1.0 mOhm a month.');
   });
 

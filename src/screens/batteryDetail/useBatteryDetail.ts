@@ -46,6 +46,8 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
   const [presetCode, setPresetCode] = useState<string | undefined>();
   const [successText, setSuccessText] = useState<string | undefined>();
   const [errorText, setErrorText] = useState<string | undefined>();
+  /** The last load failed: the screen says so with a retry, never an empty history. */
+  const [loadFailed, setLoadFailed] = useState(false);
   /** The chart draws one line per cell; kept for the next pack and the next start. */
   const [cellLines, setCellLinesState] = useState(false);
   const cellLinesChosen = useRef(false);
@@ -106,11 +108,13 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
       const leftFullSince = live
         ? leftFullByPack([live], liveReadings.packOnBoard()).get(live.batteryId)
         : undefined;
+      setLoadFailed(false);
       setData({ record, events, readings, leftFullSince });
       offerPendingCode(record, pendingAssignCode);
     } catch (error) {
       if (!current()) return;
       log.error('>>> Failed to load battery details', error);
+      setLoadFailed(true);
       Alert.alert('Error', 'Failed to load battery details');
     }
   }, [database, liveReadings, batteryId, pendingAssignCode, navigation, offerPendingCode]);
@@ -257,6 +261,8 @@ export function useBatteryDetail(navigation: Props['navigation'], route: Props['
     database,
     setReadingTemperature,
     data: shown,
+    loadFailed,
+    reload: loadBatteryData,
     scannerOpen,
     printOpen,
     reprint,

@@ -194,10 +194,18 @@ describe('loading', () => {
     expect(cardIds()).toEqual([RACE.id, SPARE.id]);
   });
 
-  test('a failed first load ends in the empty state', async () => {
+  test('a failed first load says so with a retry, never the empty state', async () => {
     await openList({ before: (a) => a.database.close() });
     expect(alerts.texts()).toEqual([['Error', 'Failed to load batteries']]);
-    expect(screen.getByText('No batteries yet')).toBeTruthy();
+    expect(screen.queryByText('No batteries yet')).toBeNull();
+    expect(screen.getByTestId('battery-list-failed')).toBeTruthy();
+    expect(screen.getAllByText('Failed to load batteries').length).toBeGreaterThan(0);
+
+    // Back again, the retry reads the packs.
+    await app.database.initialize();
+    await pressId('battery-list-failed-retry', 300);
+    expect(screen.queryByTestId('battery-list-failed')).toBeNull();
+    expect(cardIds()).toEqual([RACE.id, SPARE.id]);
   });
 
   test('the add button opens the Add screen, which comes back here with the new pack', async () => {

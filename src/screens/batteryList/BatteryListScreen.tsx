@@ -5,9 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BatteryStackScreenProps } from '../../app/navigation/types';
 import { useServices } from '../../app/services';
-import { EmptyState, makeStyles, MIN_TOUCH, SegmentedControl, spacing, useColors } from '../../ui';
+import {
+  EmptyState,
+  LoadFailure,
+  makeStyles,
+  MIN_TOUCH,
+  SegmentedControl,
+  spacing,
+  useColors,
+} from '../../ui';
 import { BatteryCard } from './BatteryCard';
-import { LIST_SORTS, noMatchText } from './batteryListText';
+import { LIST_ALERTS, LIST_SORTS, noMatchText } from './batteryListText';
 import { PackSearchField } from './PackSearchField';
 import { PendingStickerBar } from './PendingStickerBar';
 import type { ListItem } from './listOrder';
@@ -85,7 +93,8 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
     [styles, summary, sort, setSort],
   );
 
-  const showEmpty = !model.loading && model.records.length === 0;
+  const showEmpty = !model.loading && !model.loadFailed && model.records.length === 0;
+  // A refresh that fails keeps the packs read before; with none read, the failure is said.
   const hasPacks = model.records.length > 0;
   const gutter = { paddingLeft: insets.left + spacing.lg, paddingRight: insets.right + spacing.lg };
   const pending = model.pendingCode ? (
@@ -101,7 +110,13 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
   return (
     <View style={styles.screen} testID="battery-list-screen">
       {pending}
-      {showEmpty ? (
+      {model.loadFailed && model.records.length === 0 ? (
+        <LoadFailure
+          testID="battery-list-failed"
+          title={LIST_ALERTS.loadFailed}
+          onRetry={() => void model.loadBatteries()}
+        />
+      ) : showEmpty ? (
         <EmptyState
           testID="battery-list-empty"
           icon="battery-off-outline"

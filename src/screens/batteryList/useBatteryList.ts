@@ -52,6 +52,8 @@ export interface BatteryListModel {
   setQuery: (query: string) => void;
   /** True until the first load has finished, either way. */
   loading: boolean;
+  /** The last load failed: the list says so, with a retry, instead of showing no packs. */
+  loadFailed: boolean;
   loadBatteries: () => Promise<void>;
   openBattery: (battery: BatteryRecord) => void;
   handleDelete: (battery: BatteryRecord) => void;
@@ -82,6 +84,7 @@ export function useBatteryList(
   const [leftFull, setLeftFull] = useState<ReadonlyMap<string, number>>(new Map());
   const [sort, setSortState] = useState<ListSort>(DEFAULT_LIST_SORT);
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [query, setQuery] = useState('');
   /** The stored sort is read with the first load only; a choice made since wins over it. */
   const sortRead = useRef(false);
@@ -121,6 +124,7 @@ export function useBatteryList(
       // A later load, or the screen's end, makes this result stale.
       const fresh = () => mounted.current && load === lastLoad.current;
       if (fresh()) {
+        setLoadFailed(false);
         setRecords(rows);
         setSummaries(stored);
         setLeftFull(full);
@@ -136,6 +140,7 @@ export function useBatteryList(
       }
     } catch (error) {
       log.error('>>> Failed to load batteries:', error);
+      if (mounted.current && load === lastLoad.current) setLoadFailed(true);
       if (mounted.current) Alert.alert(LIST_ALERTS.errorTitle, LIST_ALERTS.loadFailed);
     } finally {
       if (mounted.current) setLoading(false);
@@ -258,6 +263,7 @@ export function useBatteryList(
     query,
     setQuery,
     loading,
+    loadFailed,
     loadBatteries,
     openBattery,
     handleDelete,

@@ -2,7 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { makeStyles, MIN_TOUCH, ModalLayer, ModalTitle, useColors, type IconName } from '../../ui';
+import {
+  LoadFailure,
+  makeStyles,
+  MIN_TOUCH,
+  ModalLayer,
+  ModalTitle,
+  useColors,
+  type IconName,
+} from '../../ui';
 import { SKIP_CONSEQUENCE_MESSAGE } from './reducer';
 import type { BatteryChoice } from './types';
 
@@ -11,6 +19,9 @@ export interface BatterySheetProps {
   /** A test is running: the binding cannot change, so every choice is disabled until it ends. */
   locked?: boolean;
   batteries: readonly BatteryChoice[];
+  /** The packs could not be read: said with a retry instead of an empty list. */
+  loadFailed?: boolean;
+  onRetry?: () => void;
   skipConfirmOpen: boolean;
   onScan: () => void;
   onSelect: (battery: BatteryChoice) => void;
@@ -103,7 +114,13 @@ export function BatterySheet(props: BatterySheetProps) {
           />
 
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {batteries.length === 0 ? (
+            {props.loadFailed ? (
+              <LoadFailure
+                testID="battery-sheet-failed"
+                title="Failed to load batteries"
+                onRetry={() => props.onRetry?.()}
+              />
+            ) : batteries.length === 0 ? (
               <Text style={styles.empty}>No batteries yet. Add one to continue.</Text>
             ) : (
               batteries.map((battery) => (

@@ -94,6 +94,8 @@ export function BatteryTestScreen({ navigation, route }: MainTabScreenProps<'Tes
         visible={state.sheetVisible}
         locked={bindingLocked}
         batteries={state.batteries}
+        loadFailed={state.batteriesFailed}
+        onRetry={() => void controller.loadBatteries()}
         skipConfirmOpen={state.skipConfirmOpen}
         onScan={() => controller.openIdentifyScan()}
         onSelect={(battery) => void controller.handleSelectBattery(battery)}

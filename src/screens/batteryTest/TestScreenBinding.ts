@@ -110,6 +110,7 @@ export class TestScreenBinding {
       return await this.readBatteries();
     } catch (error) {
       log.error('>>> Failed to load batteries for IR test gate:', error);
+      if (this.active) this.dispatch({ type: 'batteries-failed' });
       return [];
     }
   }

@@ -43,6 +43,8 @@ export interface TestScreenState {
   savedBanner: string | null;
   /** The packs the user can bind, in storage order. */
   batteries: BatteryChoice[];
+  /** The last read of the packs failed: the sheet says so with a retry, not "No batteries yet". */
+  batteriesFailed: boolean;
   /** Name shown after "Testing: " while a pack is bound. */
   boundLabel: string | null;
   sheetVisible: boolean;
@@ -64,6 +66,7 @@ export function initialTestScreenState(connected: boolean): TestScreenState {
     connected,
     savedBanner: null,
     batteries: [],
+    batteriesFailed: false,
     boundLabel: null,
     sheetVisible: false,
     qrVisible: false,
@@ -89,6 +92,7 @@ export type TestScreenEvent =
   | { type: 'connection'; connected: boolean }
   | { type: 'blurred' }
   | { type: 'batteries-loaded'; batteries: BatteryChoice[] }
+  | { type: 'batteries-failed' }
   | { type: 'bound'; label: string }
   | { type: 'bound-label'; label: string | null }
   | { type: 'sheet-opened' }
@@ -205,7 +209,9 @@ export function testScreenReducer(state: TestScreenState, event: TestScreenEvent
         resultHistory: state.resultHistory.filter((result) => !isSkipped(result)),
       };
     case 'batteries-loaded':
-      return { ...state, batteries: event.batteries };
+      return { ...state, batteries: event.batteries, batteriesFailed: false };
+    case 'batteries-failed':
+      return { ...state, batteriesFailed: true };
     case 'bound':
       return { ...state, skipMode: false, boundLabel: event.label };
     case 'bound-label':

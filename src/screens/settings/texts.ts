@@ -19,7 +19,7 @@ export interface AlertText {
 
 /** The alert for each export outcome; a completed share needs none. */
 export const EXPORT_ALERTS: Record<
-  Exclude<ExportResult['status'], 'shared' | 'too-large'>,
+  Exclude<ExportResult['status'], 'shared' | 'too-large' | 'salvaged'>,
   AlertText
 > = {
   empty: {
@@ -47,6 +47,31 @@ export function backupTooLargeAlert(readings: number, limit: number): AlertText 
     message:
       `This logbook holds ${grouped(readings)} readings; a backup restores at most ` +
       `${grouped(limit)}. No backup was written. Export Data still saves every reading as CSV.`,
+  };
+}
+
+/** A backup of a damaged logbook, from the rows that could still be read. */
+export function salvagedBackupAlert(result: {
+  shared: boolean;
+  packs: number;
+  readings: number;
+  unreadPacks: number;
+  unreadReadings: number;
+  readingsWithoutPack: number;
+}): AlertText {
+  const unread = result.unreadPacks + result.unreadReadings + result.readingsWithoutPack;
+  const lost =
+    unread === 0
+      ? 'Every row that was found could be read.'
+      : `${grouped(result.unreadPacks)} packs and ` +
+        `${grouped(result.unreadReadings + result.readingsWithoutPack)} readings could not be ` +
+        'read and are not in it.';
+  return {
+    title: 'Backup of a Damaged Logbook',
+    message:
+      `The logbook file is damaged. The backup holds what could still be read: ` +
+      `${grouped(result.packs)} packs and ${grouped(result.readings)} readings. ${lost}` +
+      (result.shared ? '' : ' The file was saved to app storage.'),
   };
 }
 

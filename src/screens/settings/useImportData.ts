@@ -70,7 +70,6 @@ export interface ImportData {
 /** Progress is shown at most this often (a file is read a piece, 1 MiB, at a time). */
 const PROGRESS_STEP_MS = 250;
 
-
 /** The alert for an import that failed: the full storage named, with the room it needs. */
 async function importFailedAlert(
   message: string,

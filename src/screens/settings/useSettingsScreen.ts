@@ -3,7 +3,13 @@ import { Alert } from 'react-native';
 
 import { supportContactAddress } from '../../app/config';
 import type { ExportFormat, ExportProgress, ExportResult, ExportRunOptions } from '../../export';
-import { ABOUT_ALERT, EXPORT_ALERTS, backupTooLargeAlert, supportMessage } from './texts';
+import {
+  ABOUT_ALERT,
+  EXPORT_ALERTS,
+  backupTooLargeAlert,
+  salvagedBackupAlert,
+  supportMessage,
+} from './texts';
 
 export interface SettingsExporter {
   runExport(format: ExportFormat, options?: ExportRunOptions): Promise<ExportResult>;
@@ -75,7 +81,9 @@ export function useSettingsScreen(
           const alert =
             result.status === 'too-large'
               ? backupTooLargeAlert(result.readings, result.limit)
-              : EXPORT_ALERTS[result.status];
+              : result.status === 'salvaged'
+                ? salvagedBackupAlert(result)
+                : EXPORT_ALERTS[result.status];
           Alert.alert(alert.title, alert.message);
         });
     },
