@@ -79,6 +79,14 @@ function listDir(page, dir) {
   }, dir);
 }
 
+/** The packs a list shows, by its summary line ("9 packs · …"): rows off screen are not drawn. */
+async function packCount(p) {
+  const line = p.locator('[data-testid="battery-list-summary"]').first();
+  await line.waitFor({ timeout: 10000 });
+  const match = /^(\d+) packs?/.exec((await line.textContent()) ?? '');
+  return match ? Number(match[1]) : -1;
+}
+
 walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => {
   const { page, context, byId, shot, dialogs, errors } = w;
   const logs = [];
@@ -105,7 +113,7 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
   await byId('battery-list').waitFor({ timeout: 10000 });
   await page.locator('[data-testid^="battery-card-"]').first().waitFor({ timeout: 10000 });
   await page.waitForTimeout(500);
-  const demoCards = await page.locator('[data-testid^="battery-card-"]').count();
+  const demoCards = await packCount(page);
   check(demoCards >= 2, `the demo logbook lists ${demoCards} packs`);
   await page.waitForTimeout(600);
   const record = await page.evaluate(() => localStorage.getItem('battery-vexmora.logbook'));
@@ -152,7 +160,7 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
     .click();
   await second.locator('[data-testid^="battery-card-"]').first().waitFor({ timeout: 10000 });
   await second.waitForTimeout(500);
-  const movedCards = await second.locator('[data-testid^="battery-card-"]').count();
+  const movedCards = await packCount(second);
   check(movedCards === demoCards, `the logbook moved to the second tab: ${movedCards} packs`);
   await byId('logbook-moved').waitFor({ timeout: 10000 });
   check(
@@ -167,7 +175,7 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
   await page.locator('[data-testid^="battery-card-"]').first().waitFor({ timeout: 10000 });
   await second.locator('[data-testid="logbook-moved"]').waitFor({ timeout: 10000 });
   check(
-    (await page.locator('[data-testid^="battery-card-"]').count()) === demoCards,
+    (await packCount(page)) === demoCards,
     'taken back by the first tab, and the second says where it went',
   );
   await second.close();
@@ -228,7 +236,7 @@ walk('web logbook safety', { dist, out, port, echoDialogs: true }, async (w) => 
     .click();
   await after.locator('[data-testid^="battery-card-"]').first().waitFor({ timeout: 10000 });
   await after.waitForTimeout(500);
-  const restored = await after.locator('[data-testid^="battery-card-"]').count();
+  const restored = await packCount(after);
   check(restored === demoCards, `the backup restored right there: ${restored} packs`);
   await after.screenshot({ path: path.join(out, '04-restored.png') });
   await after.waitForTimeout(6000);

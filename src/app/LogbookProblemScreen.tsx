@@ -9,7 +9,8 @@ import { Alert, ScrollView, Text, View } from 'react-native';
 import { runSalvageBackup } from '../export/salvage';
 import { createLogger } from '../platform/logger';
 import { salvagedBackupAlert } from '../screens/settings/texts';
-import { useImportData } from '../screens/settings';
+// Straight from its file: the Settings screen itself stays in a chunk of its own on the web.
+import { useImportData } from '../screens/settings/useImportData';
 import type { ImportStore } from '../export';
 import { PrimaryButton, SecondaryButton, makeStyles, useColors, type IconName } from '../ui';
 
