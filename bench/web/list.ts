@@ -404,8 +404,7 @@ function report(figures: Record<string, ListFigures>): void {
     console.log(
       `${label} (${packs.toLocaleString('en-US')} packs, ${readings.toLocaleString('en-US')} readings):\n` +
         `  first card ${ms(f.firstCardMs)}${ratio(f.firstCardMs, small.firstCardMs)} (the screen ` +
-        `up after ${ms(f.screenMs)}, its first card ${ms(f.cardAfterScreenMs)} later` +
-        `${ratio(f.cardAfterScreenMs, small.cardAfterScreenMs)}), ` +
+        `up after ${ms(f.screenMs)}, its first card ${ms(f.cardAfterScreenMs)} later), ` +
         `${f.blankFrames > 0 ? `BLANK for ${f.blankFrames} frames (${ms(f.blankMs)})` : 'never blank'}\n` +
         `  scroll to the last card ${ms(f.scrollMs)}, ${perCard(f).toFixed(2)} ms a card` +
         `${ratio(perCard(f), perCard(small))}, ${f.cardsSeen} of ${f.packs} cards seen\n` +
