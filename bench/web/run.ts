@@ -10,7 +10,8 @@
  * a reading at 100,000 at most 1.5x that at 10,000. First, the main bundle's size (at most
  * 1.9 MB raw and 550 KB gzip; the chunks loaded on first use apart), and the bytes a first visit
  * transfers (as the network counts them, compressed), up to the tab bar with the network quiet:
- * at most 0.8 MB.
+ * at most 0.8 MB. Then the Batteries list's figures at three sizes (see list.ts, which runs alone
+ * as `npm run bench:web:list`); BENCH_WEB=transfer leaves them out.
  *
  * Build the demo first (`npx expo export --platform web --output-dir dist`), then
  * `npm run bench:web` (PORT sets the port, 8102 by default).
@@ -23,6 +24,7 @@ import zlib from 'node:zlib';
 
 import { toJson, type ExportBundle } from '../../src/export';
 import { buildLogbookBundle } from '../lib/logbook';
+import { listBench } from './list';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { check, findChromium, startServer } = require('../../scripts/browser.js');
@@ -211,8 +213,10 @@ async function main(): Promise<void> {
           `CSV export ${seconds(figures[readings].exportMs)} (runs ${runs.map((r) => seconds(r.exportMs)).join(', ')})`,
       );
     }
-  } finally {
     await browser.close();
+    if (process.env.BENCH_WEB !== 'transfer') await listBench(port);
+  } finally {
+    if (browser.isConnected()) await browser.close();
     server.kill();
     fs.rmSync(out, { recursive: true, force: true });
   }

@@ -168,12 +168,35 @@ describe('loading', () => {
       },
     });
     expect(screen.queryByText('No batteries yet')).toBeNull();
+    // Never a blank tab while the packs are read.
+    expect(screen.getByTestId('battery-list-loading')).toHaveTextContent('Loading...');
     expect(screen.getByTestId('add-battery-fab')).toBeTruthy();
     release();
     await advance(200);
+    expect(screen.queryByTestId('battery-list-loading')).toBeNull();
     expect(screen.getByText('No batteries yet')).toBeTruthy();
     expect(screen.getByText('Add your first battery to start tracking')).toBeTruthy();
     expect(screen.getByTestId('add-battery-fab')).toBeTruthy();
+  });
+
+  test('a slow first read says it is loading, then shows the cards in its place', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await openList({
+      before: async (a) => {
+        const read = a.database.getPackSummaries.bind(a.database);
+        jest.spyOn(a.database, 'getPackSummaries').mockImplementationOnce(async () => {
+          await gate;
+          return read();
+        });
+      },
+    });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(cardIds()).toEqual([]);
+    release();
+    await advance(200);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(cardIds()).toEqual([RACE.id, SPARE.id]);
   });
 
   test('every return to the tab reads the records again', async () => {

@@ -142,6 +142,11 @@ export function BatteryListScreen({ navigation, route }: BatteryStackScreenProps
                 <Text style={styles.noMatch} testID="battery-search-empty">
                   {noMatchText(query)}
                 </Text>
+              ) : model.loading ? (
+                // The first read of the packs is under way: the tab is never left blank.
+                <Text style={styles.noMatch} testID="battery-list-loading">
+                  Loading...
+                </Text>
               ) : null
             }
             contentContainerStyle={[

@@ -78,11 +78,17 @@ export function notGradedReason(
   return ungradedReason(latestReadingAssessment(record, latest), latest?.chemistry);
 }
 
+/**
+ * Names compared as people read them ("Pack 2" before "Pack 10", case and accents aside); made
+ * once, as `localeCompare` with options builds a new collator on every call, which made sorting a
+ * thousand packs some twenty times slower.
+ */
+const nameCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+const idCollator = new Intl.Collator();
+
 const byName = (a: ListItem, b: ListItem) =>
-  String(a.record.name ?? '').localeCompare(String(b.record.name ?? ''), undefined, {
-    numeric: true,
-    sensitivity: 'base',
-  }) || String(a.record.id).localeCompare(String(b.record.id));
+  nameCollator.compare(String(a.record.name ?? ''), String(b.record.name ?? '')) ||
+  idCollator.compare(String(a.record.id), String(b.record.id));
 
 const AGING_RANK = HEALTH_NEED_ORDER.indexOf('aging');
 const RETIRE_RANK = HEALTH_NEED_ORDER.indexOf('retire-consideration');
