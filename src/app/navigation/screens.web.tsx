@@ -48,26 +48,87 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 
 function Loading() {
   const styles = useStyles();
-  return <View style={styles.screen} testID="screen-loading" />;
+  return (
+    <View style={styles.screen} testID="screen-loading">
+      <Text style={styles.text}>Loading...</Text>
+    </View>
+  );
 }
 
-/** A screen whose code is fetched when it is first shown; a failed fetch can be tried again. */
+/** Each lazy screen's fetch, for the preload below. */
+const screenFetches: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen whose code is fetched when it is first shown, or earlier by `preloadScreens`; a failed
+ * fetch can be tried again. Once its code is in, the screen is drawn straight away: a Suspense
+ * boundary would hold a fetched screen back behind its fallback for a moment (React reveals it no
+ * sooner than 300 ms after the fallback showed).
+ */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let Lazy = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () => {
+    pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A later open fetches again.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  screenFetches.push(fetchScreen);
+  let Lazy = lazy(async () => ({ default: await fetchScreen() }));
   function LazyScreen(props: P) {
+    const Loaded = loaded;
     return (
       <ScreenLoadBoundary
         onRetry={() => {
-          Lazy = lazy(async () => ({ default: await load() }));
+          Lazy = lazy(async () => ({ default: await fetchScreen() }));
         }}
       >
-        <Suspense fallback={<Loading />}>
-          <Lazy {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </ScreenLoadBoundary>
     );
   }
   return LazyScreen;
+}
+
+/** After start-up has settled, with nothing else to do: long enough for the first paint's count. */
+const PRELOAD_AFTER_MS = 5000;
+
+/**
+ * Fetches every screen's code ahead of its first open: at the user's first touch, click or key
+ * (a tab is about to be opened), or some seconds after the page has loaded. Failures are left for
+ * the screen's own open to report.
+ */
+export function preloadScreens(): void {
+  for (const fetchScreen of screenFetches) fetchScreen().catch(() => undefined);
+}
+
+if (typeof window !== 'undefined') {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const type of ['pointerdown', 'keydown', 'touchstart']) {
+      window.removeEventListener(type, start, true);
+    }
+    preloadScreens();
+  };
+  for (const type of ['pointerdown', 'keydown', 'touchstart']) {
+    window.addEventListener(type, start, { capture: true, passive: true });
+  }
+  const later = () => setTimeout(start, PRELOAD_AFTER_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /** The component each route shows. */
