@@ -125,7 +125,11 @@ function watchFirstCard() {
   const visible = (selector: string) =>
     Array.from(document.querySelectorAll(selector)).some((el) => shown(el));
   const loadingText = () =>
-    Array.from(document.querySelectorAll('[data-testid="battery-list-screen"] *')).some(
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid="battery-list-screen"] *, [data-testid="screen-loading"] *',
+      ),
+    ).some(
       (el) => shown(el) && el.childElementCount === 0 && /loading/i.test(el.textContent ?? ''),
     );
   let last = 0;

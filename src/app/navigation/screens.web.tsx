@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { HomeScreen } from '../../screens/home';
@@ -11,29 +11,6 @@ import { PrimaryButton, makeStyles, spacing } from '../../ui';
  */
 
 /** Shown when a screen's code could not be fetched (offline without the cache, say). */
-class ScreenLoadBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { failed: boolean }
-> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <LoadFailed
-        onRetry={() => {
-          this.props.onRetry();
-          this.setState({ failed: false });
-        }}
-      />
-    );
-  }
-}
-
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const styles = useStyles();
   return (
@@ -60,9 +37,9 @@ const screenFetches: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen whose code is fetched when it is first shown, or earlier by `preloadScreens`; a failed
- * fetch can be tried again. Once its code is in, the screen is drawn straight away: a Suspense
- * boundary would hold a fetched screen back behind its fallback for a moment (React reveals it no
- * sooner than 300 ms after the fallback showed).
+ * fetch can be tried again. "Loading..." stands in while it comes, and the screen is drawn the
+ * moment its code is in (no Suspense boundary, which would hold a fetched screen back for a
+ * moment: React reveals one no sooner than 300 ms after its fallback showed).
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
@@ -79,24 +56,40 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
     return pending;
   };
   screenFetches.push(fetchScreen);
-  let Lazy = lazy(async () => ({ default: await fetchScreen() }));
   function LazyScreen(props: P) {
-    const Loaded = loaded;
-    return (
-      <ScreenLoadBoundary
-        onRetry={() => {
-          Lazy = lazy(async () => ({ default: await fetchScreen() }));
-        }}
-      >
-        {Loaded ? (
-          <Loaded {...props} />
-        ) : (
-          <Suspense fallback={<Loading />}>
-            <Lazy {...props} />
-          </Suspense>
-        )}
-      </ScreenLoadBoundary>
+    // A component kept in state is wrapped, or React would call it as an updater.
+    const [screen, setScreen] = useState<{ Screen: ComponentType<P> } | null>(() =>
+      loaded ? { Screen: loaded } : null,
     );
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screen) return;
+      let live = true;
+      fetchScreen().then(
+        (Screen) => {
+          if (live) setScreen({ Screen });
+        },
+        () => {
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [screen, attempt]);
+    if (screen) return <screen.Screen {...props} />;
+    if (failed) {
+      return (
+        <LoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <Loading />;
   }
   return LazyScreen;
 }
